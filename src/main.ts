@@ -1,0 +1,4 @@
+import { createApp } from 'vue';
+import AppShell from './ui/AppShell.vue';
+
+createApp(AppShell).mount('#app');

@@ -1,0 +1,14 @@
+import { defineConfig } from 'vitest/config';
+import vue from '@vitejs/plugin-vue';
+
+export default defineConfig({
+  plugins: [vue()],
+  base: './',
+  // ZARVIK_* settings are compiled into the app: never give a secret this prefix.
+  envPrefix: 'ZARVIK_',
+  build: { outDir: 'dist', emptyOutDir: true },
+  test: {
+    include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts'],
+    environment: 'node',
+  },
+});
