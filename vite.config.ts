@@ -10,5 +10,8 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts'],
     environment: 'node',
+    setupFiles: ['src/testSetup.ts'],
+    // Console output only for failing tests.
+    silent: 'passed-only',
   },
 });

@@ -1,0 +1,135 @@
+import { ZarvikSdk } from '../common/ZarvikSdk';
+import { Utils, type ErrorObject } from '../common/Utils';
+import { ErrorCodes, SuccessMessages } from '../common/ErrorConstants';
+import type { HttpResponse } from '../common/http';
+import {
+  failWithCode,
+  handleRequest,
+  reportInvalid,
+  type FailureCallback,
+  type SuccessCallback,
+} from '../common/managerCall';
+import { UserObject } from '../datamodel/UserObject';
+import type { LoginObject } from '../datamodel/LoginObject';
+import type { SocialLoginObject } from '../datamodel/SocialLoginObject';
+import type { ForgotPasswordObject } from '../datamodel/ForgotPasswordObject';
+import type { ResetPasswordObject } from '../datamodel/ResetPasswordObject';
+import { SessionResource } from './SessionResource';
+
+type Success<T = unknown> = SuccessCallback<HttpResponse<T>>;
+type Failure = FailureCallback<ErrorObject>;
+
+const toUser = (data: unknown) => new UserObject().buildObject(data);
+
+// Validation first; an invalid record never reaches the network.
+function isValid(result: ErrorObject, failure?: Failure): boolean {
+  if (result.success) return true;
+  reportInvalid(result, failure);
+  return false;
+}
+
+function passThrough<K extends keyof typeof SessionResource>(operation: K) {
+  return (argument: Parameters<(typeof SessionResource)[K]>[0], success?: Success, failure?: FailureCallback<ErrorObject | HttpResponse>) => {
+    const request = (SessionResource[operation] as (a: unknown) => Promise<HttpResponse>)(argument);
+    handleRequest(request, {}, success, failure);
+  };
+}
+
+export const SessionManager = {
+  login(login: LoginObject, success?: Success<UserObject>, failure?: Failure): void {
+    if (!isValid(login.validateObject(), failure)) return;
+    handleRequest(SessionResource.login(login), { build: toUser, successKey: 'on_login' }, success, failure);
+  },
+
+  socialLogin(social: SocialLoginObject, success?: Success<UserObject>, failure?: Failure): void {
+    if (!isValid(social.validateObject(), failure)) return;
+    handleRequest(
+      SessionResource.socialLogin({ user: social }),
+      { build: toUser, successKey: 'on_login' },
+      success,
+      failure,
+    );
+  },
+
+  signup(user: UserObject, success?: Success<UserObject>, failure?: Failure): void {
+    if (!isValid(user.validateObject(), failure)) return;
+    if (!isValid(user.validatePassword(), failure)) return;
+    if (ZarvikSdk.getAppConfig()?.merchant_config.features.repeat_password_enabled) {
+      if (Utils.isEmpty(user.password_confirmation)) {
+        return failWithCode(ErrorCodes.REPEAT_PASSWORD_EMPTY, failure, false);
+      }
+      if (user.password_confirmation !== user.password) {
+        return failWithCode(ErrorCodes.REPEAT_PASSWORD_MISMATCH, failure, false);
+      }
+    }
+    user.merchant_id = ZarvikSdk.getMerchantId() ?? '';
+    user.source = ZarvikSdk.getAppConfig()?.merchant_config.platform_type ?? '';
+    handleRequest(
+      SessionResource.signup({ user }),
+      { build: toUser, successKey: 'on_signup', failure: 'body' },
+      success,
+      failure,
+    );
+  },
+
+  logout(success?: Success, failure?: Failure): void {
+    handleRequest(SessionResource.logout(), { successKey: 'on_logout' }, success, failure);
+  },
+
+  forgotPassword(request: ForgotPasswordObject, success?: Success, failure?: Failure): void {
+    if (!isValid(request.validateObject(), failure)) return;
+    handleRequest(SessionResource.forgotPassword(request), { successKey: 'on_token_sent' }, success, failure);
+  },
+
+  resetPassword(request: ResetPasswordObject, success?: Success, failure?: Failure): void {
+    if (!isValid(request.validateObject(), failure)) return;
+    handleRequest(SessionResource.resetPassword(request), { successKey: 'on_password_reset' }, success, failure);
+  },
+
+  isLoggedInUser(success?: Success<UserObject>, failure?: Failure): void {
+    handleRequest(SessionResource.isLoggedInUser(), { build: toUser }, success, failure);
+  },
+
+  verifyOtp(record: Record<string, unknown> | undefined, success?: Success, failure?: Failure): void {
+    if (!record || Utils.isEmpty(record.otp)) {
+      return failWithCode(ErrorCodes.OTP_EMPTY, failure, false);
+    }
+    handleRequest(
+      SessionResource.verifyOtp(record),
+      { successText: SuccessMessages.on_otp_verified },
+      success,
+      failure,
+    );
+  },
+
+  getOtp(success?: Success, failure?: Failure): void {
+    handleRequest(SessionResource.getOtp(), { successText: SuccessMessages.on_otp_requested }, success, failure);
+  },
+
+  linkAccount: passThrough('linkAccount'),
+  verifyAccount: passThrough('verifyAccount'),
+  startOtpLogin: passThrough('startOtpLogin'),
+  completeOtpLogin: passThrough('completeOtpLogin'),
+  switchAccount: passThrough('switchAccount'),
+  removeAccount: passThrough('removeAccount'),
+  agentLogin: passThrough('agentLogin'),
+  updateEmployeeAvailabilityStatus: passThrough('updateEmployeeAvailabilityStatus'),
+  updateEmployeeCitizenId: passThrough('updateEmployeeCitizenId'),
+  updateEmployeeLocation: passThrough('updateEmployeeLocation'),
+  sendEmployeeLocation: passThrough('sendEmployeeLocation'),
+  setEmployeeStatus: passThrough('setEmployeeStatus'),
+
+  agentLogout(success?: Success, failure?: Failure): void {
+    handleRequest(SessionResource.agentLogout(), {}, success, failure);
+  },
+  getEmployee(success?: Success, failure?: Failure): void {
+    handleRequest(SessionResource.getEmployee(), {}, success, failure);
+  },
+  getEmployeeStatus(success?: Success, failure?: Failure): void {
+    handleRequest(SessionResource.getEmployeeStatus(), {}, success, failure);
+  },
+
+  getReferralCode(text: string, success?: Success, failure?: FailureCallback<HttpResponse>): void {
+    handleRequest(SessionResource.getReferralCode(text), { failure: 'unmapped' }, success, failure);
+  },
+};
