@@ -1,0 +1,23 @@
+import type { Kysely } from 'kysely';
+import type { Database } from './db/schema.ts';
+import type { SandboxSettings } from './settings.ts';
+
+/** What every route needs: the database, the settings and the clock (injectable for tests). */
+export interface SandboxContext {
+  db: Kysely<Database>;
+  settings: SandboxSettings;
+  now: () => Date;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    sandbox: SandboxContext;
+  }
+}
+
+export function later(now: Date, milliseconds: number): string {
+  return new Date(now.getTime() + milliseconds).toISOString();
+}
+
+export const MINUTE = 60_000;
+export const DAY = 24 * 60 * MINUTE;

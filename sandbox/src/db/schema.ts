@@ -1,0 +1,120 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+// Times are ISO 8601 texts in UTC (Date#toISOString), so text order is time order.
+// Flags are 0/1 integers; JSON members are stored as JSON texts.
+
+export interface MerchantTable {
+  id: string;
+  name: string;
+  contact_email: string;
+  created_at: string;
+}
+
+export interface AppTable {
+  id: string;
+  merchant_id: string;
+  name: string;
+  created_at: string;
+}
+
+export interface UserTable {
+  id: string;
+  merchant_id: string;
+  name: string;
+  /** Kept in lower case: e-mail addresses are compared case-insensitively. */
+  email: string;
+  phone_number: string;
+  password_hash: string;
+  profile_pic: string;
+  otp_verified: number;
+  valid_otp_sent: number;
+  source: string;
+  wallet_id: string | null;
+  /** The user's own code to share. */
+  ref_code: string;
+  /** The code the user signed up with, if any. */
+  referral_code: string;
+  other_data: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface AddressTable {
+  id: string;
+  user_id: string;
+  type: string;
+  latitude: number | null;
+  longitude: number | null;
+  line1: string;
+  line2: string;
+  area: string;
+  landmark: string;
+  city: string;
+  state: string;
+  country: string;
+  pincode: string;
+  reference_id: string;
+  other_data: string;
+  created_at: string;
+}
+
+export interface SessionTable {
+  id_hash: string;
+  user_id: string;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface PasswordResetTable {
+  id: Generated<number>;
+  user_id: string;
+  token_hash: string;
+  attempts: Generated<number>;
+  created_at: string;
+  expires_at: string;
+  used_at: string | null;
+}
+
+export interface OtpTable {
+  id: Generated<number>;
+  user_id: string;
+  code_hash: string;
+  attempts: Generated<number>;
+  created_at: string;
+  expires_at: string;
+  used_at: string | null;
+}
+
+export interface LoginFailureTable {
+  id: Generated<number>;
+  /** "user:<id>" for a known account, else "login:<normalised login>". */
+  account_key: string;
+  client_ip: string;
+  failed_at: string;
+}
+
+export interface OutboxTable {
+  id: Generated<number>;
+  to_address: string;
+  channel: 'email' | 'sms';
+  subject: string;
+  body: string;
+  created_at: string;
+}
+
+export interface Database {
+  merchants: MerchantTable;
+  apps: AppTable;
+  users: UserTable;
+  addresses: AddressTable;
+  sessions: SessionTable;
+  password_resets: PasswordResetTable;
+  otps: OtpTable;
+  login_failures: LoginFailureTable;
+  outbox: OutboxTable;
+}
+
+export type User = Selectable<UserTable>;
+export type NewUser = Insertable<UserTable>;
+export type Address = Selectable<AddressTable>;
+export type NewAddress = Insertable<AddressTable>;

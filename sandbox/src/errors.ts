@@ -1,0 +1,60 @@
+import { STATUS_CODES } from 'node:http';
+
+/**
+ * The sandbox's error codes: seven-digit texts, so they never collide with the app's own
+ * three-digit codes (the app would show its own text for those instead of ours).
+ * 1000xxx: request-level errors, the last three digits are the HTTP status.
+ * 1001xxx: session and account.
+ */
+export const ERRORS = {
+  BAD_REQUEST: { status: 400, code: '1000400', message: 'The request is not valid.' },
+  NOT_FOUND: { status: 404, code: '1000404', message: 'Not found.' },
+  PAYLOAD_TOO_LARGE: { status: 413, code: '1000413', message: 'The request body is too large.' },
+  UNSUPPORTED_MEDIA_TYPE: { status: 415, code: '1000415', message: 'The request body must be JSON.' },
+  INTERNAL: { status: 500, code: '1000500', message: 'Something went wrong on the server.' },
+  NOT_SIGNED_IN: { status: 401, code: '1001001', message: 'You need to sign in or sign up before continuing.' },
+  INVALID_LOGIN: { status: 401, code: '1001002', message: 'Invalid email/phone number or password.' },
+  TOO_MANY_LOGIN_FAILURES: {
+    status: 429,
+    code: '1001003',
+    message: 'Too many failed login attempts. Please try again in 15 minutes.',
+  },
+  UNKNOWN_MERCHANT: { status: 422, code: '1001004', message: 'Unknown merchant or app.' },
+  EMAIL_TAKEN: { status: 422, code: '1001005', message: 'Email has already been taken' },
+  PHONE_TAKEN: { status: 422, code: '1001006', message: 'Phone number has already been taken' },
+  INVALID_SIGNUP: { status: 422, code: '1001007', message: 'The account details are not valid.' },
+  INVALID_RESET_TOKEN: { status: 422, code: '1001008', message: 'Reset token is invalid or has expired' },
+  INVALID_OTP: { status: 422, code: '1001009', message: 'OTP is invalid or has expired' },
+} as const;
+
+export type ErrorKind = keyof typeof ERRORS;
+
+export interface ErrorBody {
+  code: string;
+  message: string;
+  error: string;
+}
+
+/** A failure the client is meant to see, answered in the platform's error form. */
+export class PlatformError extends Error {
+  readonly status: number;
+  readonly code: string;
+  readonly headers: Record<string, string>;
+
+  constructor(kind: ErrorKind, message?: string, headers: Record<string, string> = {}) {
+    const entry = ERRORS[kind];
+    super(message ?? entry.message);
+    this.status = entry.status;
+    this.code = entry.code;
+    this.headers = headers;
+  }
+
+  body(): ErrorBody {
+    return errorBody(this.status, this.code, this.message);
+  }
+}
+
+/** `error` carries the HTTP reason phrase, a last-resort text for clients that ignore `message`. */
+export function errorBody(status: number, code: string, message: string): ErrorBody {
+  return { code, message, error: STATUS_CODES[status] ?? 'Error' };
+}

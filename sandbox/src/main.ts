@@ -1,0 +1,50 @@
+import { mkdirSync, rmSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { SEEDED_ACCOUNTS } from '../seed/index.ts';
+import { MEMORY } from './db/database.ts';
+import { buildServer } from './server.ts';
+import { loadSettings } from './settings.ts';
+
+// Every start begins from a fresh seed, so a demo or a test run never inherits old state.
+function freshDatabaseFile(path: string): void {
+  if (path === MEMORY) return;
+  for (const suffix of ['', '-wal', '-shm']) rmSync(path + suffix, { force: true });
+  mkdirSync(dirname(path), { recursive: true });
+}
+
+async function main(): Promise<void> {
+  const settings = loadSettings();
+  freshDatabaseFile(settings.dbPath);
+  const server = await buildServer({ ...settings, logger: true });
+  const address = await server.listen({ host: settings.host, port: settings.port });
+
+  const lines = [
+    `Sudmoor sandbox listening on ${address}`,
+    `Database: ${settings.dbPath} (fresh seed)`,
+    'Test accounts (log in with the e-mail or the phone number):',
+    ...SEEDED_ACCOUNTS.map((a) => `  ${a.name.padEnd(12)} ${a.email.padEnd(24)} ${a.phone_number}  password: ${settings.seedPassword}`),
+    `Outbox (reset tokens, OTPs): ${address}/sandbox/mail.html?to=<e-mail or phone>`,
+  ];
+  process.stdout.write(`${lines.join('\n')}\n`);
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    process.stdout.write(`${signal}: stopping the sandbox\n`);
+    server.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error('The sandbox did not stop cleanly:', error);
+        process.exit(1);
+      },
+    );
+  };
+  process.once('SIGINT', () => stop('SIGINT'));
+  process.once('SIGTERM', () => stop('SIGTERM'));
+}
+
+main().catch((error: unknown) => {
+  console.error('The sandbox could not start:', error instanceof Error ? error.message : error);
+  process.exit(1);
+});

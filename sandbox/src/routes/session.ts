@@ -1,0 +1,301 @@
+import { randomBytes, randomInt } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { endOtherSessions, endSession, requireUser, startSession } from '../auth.ts';
+import { MINUTE, later } from '../context.ts';
+import type { User } from '../db/schema.ts';
+import { PlatformError } from '../errors.ts';
+import { accountKey, assertLoginAllowed, clearLoginFailures, recordLoginFailure } from '../loginLimiter.ts';
+import { issueSecret, redeemSecret } from '../oneTimeSecrets.ts';
+import { hashPassword, newId, randomCode, sha256, verifyPassword } from '../secrets.ts';
+import { sendMail } from '../standins/mail.ts';
+import { findByLogin, isKnownMerchant, normaliseEmail, userRecord } from '../users.ts';
+
+export const RESET_TOKEN_LIFETIME_MS = 30 * MINUTE;
+export const OTP_LIFETIME_MS = 10 * MINUTE;
+/** No 0/O or 1/I: a person types the token from an e-mail. */
+export const RESET_TOKEN_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+export const RESET_TOKEN_LENGTH = 8;
+
+// Same shape as the app's own e-mail check, so the two sides accept the same addresses.
+const EMAIL_PATTERN =
+  /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}])|(([a-zA-Z0-9-]+\.)+[a-zA-Z]{2,}))$/;
+const PHONE_PATTERN = /^[0-9]+$/;
+
+const text = (maxLength = 320) => ({ type: 'string', maxLength }) as const;
+const filled = (maxLength = 320) => ({ type: 'string', minLength: 1, maxLength }) as const;
+const PASSWORD_MAX = 1024;
+
+function withIdentifiers<U extends object>(user: U) {
+  return {
+    type: 'object',
+    required: ['user', 'app_id', 'merchant_id'],
+    properties: { user, app_id: text(64), merchant_id: text(64) },
+  } as const;
+}
+
+const signInBody = withIdentifiers({
+  type: 'object',
+  required: ['login', 'password'],
+  properties: { login: filled(), password: filled(PASSWORD_MAX) },
+} as const);
+
+const resetPasswordBody = withIdentifiers({
+  type: 'object',
+  required: ['login'],
+  properties: { login: filled() },
+} as const);
+
+const setPasswordBody = withIdentifiers({
+  type: 'object',
+  required: ['login', 'token', 'password'],
+  properties: { login: filled(), token: filled(64), password: filled(PASSWORD_MAX) },
+} as const);
+
+const signUpBody = {
+  type: 'object',
+  required: ['user'],
+  properties: {
+    user: {
+      type: 'object',
+      required: ['name', 'email', 'phone_number', 'password', 'merchant_id'],
+      properties: {
+        name: text(200),
+        email: text(),
+        phone_number: text(32),
+        password: text(PASSWORD_MAX),
+        password_confirmation: text(PASSWORD_MAX),
+        merchant_id: text(64),
+        source: text(64),
+        profile_pic: text(2048),
+        referral_code: text(64),
+      },
+    },
+  },
+} as const;
+
+const signOutPostBody = {
+  type: 'object',
+  required: ['_method'],
+  properties: { _method: { type: 'string', enum: ['delete', 'DELETE'] } },
+} as const;
+
+const verifyOtpBody = {
+  type: 'object',
+  required: ['otp'],
+  properties: { otp: { anyOf: [{ type: 'string', maxLength: 16 }, { type: 'integer' }] } },
+} as const;
+
+interface Identified<U> {
+  user: U;
+  app_id: string;
+  merchant_id: string;
+}
+type SignInBody = Identified<{ login: string; password: string }>;
+type ResetPasswordBody = Identified<{ login: string }>;
+type SetPasswordBody = Identified<{ login: string; token: string; password: string }>;
+interface SignUpBody {
+  user: {
+    name: string;
+    email: string;
+    phone_number: string;
+    password: string;
+    password_confirmation?: string;
+    merchant_id: string;
+    source?: string;
+    profile_pic?: string;
+    referral_code?: string;
+  };
+}
+
+let dummyHash: Promise<string> | undefined;
+// Unknown logins still cost one scrypt, so timing does not tell which accounts exist.
+function hashForUnknownLogin(): Promise<string> {
+  dummyHash ??= hashPassword(randomBytes(16).toString('hex'));
+  return dummyHash;
+}
+
+async function requireMerchant(request: FastifyRequest, merchantId: string, appId?: string): Promise<void> {
+  if (!(await isKnownMerchant(request.server.sandbox.db, merchantId, appId))) throw new PlatformError('UNKNOWN_MERCHANT');
+}
+
+function invalidSignup(message: string): PlatformError {
+  return new PlatformError('INVALID_SIGNUP', message);
+}
+
+function checkSignup(user: SignUpBody['user']): void {
+  if (!user.name.trim()) throw invalidSignup("Name can't be blank");
+  if (!user.email.trim()) throw invalidSignup("Email can't be blank");
+  if (!EMAIL_PATTERN.test(user.email.trim())) throw invalidSignup('Email is invalid');
+  if (!user.phone_number.trim()) throw invalidSignup("Phone number can't be blank");
+  if (!PHONE_PATTERN.test(user.phone_number.trim())) throw invalidSignup('Phone number must contain digits only');
+  if (!user.password) throw invalidSignup("Password can't be blank");
+  if (user.password_confirmation !== undefined && user.password_confirmation !== user.password) {
+    throw invalidSignup("Password confirmation doesn't match Password");
+  }
+}
+
+function isUniqueViolation(error: unknown): error is Error {
+  return error instanceof Error && (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+export async function sessionRoutes(app: FastifyInstance): Promise<void> {
+  const { db, now } = app.sandbox;
+
+  // Answers about who is signed in must never be served from a cache.
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+  });
+
+  app.post<{ Body: SignInBody }>('/users/sign_in.json', { schema: { body: signInBody } }, async (request, reply) => {
+    const { user: credentials, app_id, merchant_id } = request.body;
+    await requireMerchant(request, merchant_id, app_id);
+    const user = await findByLogin(db, merchant_id, credentials.login);
+    const key = accountKey(user?.id, credentials.login);
+    const at = now();
+    await assertLoginAllowed(db, key, request.ip, at);
+    const passwordOk = await verifyPassword(credentials.password, user?.password_hash ?? (await hashForUnknownLogin()));
+    if (!user || !passwordOk) {
+      await recordLoginFailure(db, key, request.ip, at);
+      throw new PlatformError('INVALID_LOGIN');
+    }
+    await clearLoginFailures(db, key);
+    await startSession(request, reply, user.id);
+    return userRecord(db, user);
+  });
+
+  app.post<{ Body: SignUpBody }>('/users.json', { schema: { body: signUpBody } }, async (request, reply) => {
+    const input = request.body.user;
+    checkSignup(input);
+    await requireMerchant(request, input.merchant_id);
+    const email = normaliseEmail(input.email);
+    const phone = input.phone_number.trim();
+    const taken = async () => {
+      const existing = await db
+        .selectFrom('users')
+        .select(['email', 'phone_number'])
+        .where('merchant_id', '=', input.merchant_id)
+        .where((eb) => eb.or([eb('email', '=', email), eb('phone_number', '=', phone)]))
+        .execute();
+      if (existing.some((u) => u.email === email)) return new PlatformError('EMAIL_TAKEN');
+      if (existing.length > 0) return new PlatformError('PHONE_TAKEN');
+      return undefined;
+    };
+    const conflict = await taken();
+    if (conflict) throw conflict;
+
+    const at = now().toISOString();
+    const user: User = {
+      id: newId(),
+      merchant_id: input.merchant_id,
+      name: input.name.trim(),
+      email,
+      phone_number: phone,
+      password_hash: await hashPassword(input.password),
+      profile_pic: input.profile_pic ?? '',
+      otp_verified: 0,
+      valid_otp_sent: 0,
+      source: input.source ?? '',
+      wallet_id: null,
+      ref_code: randomCode(RESET_TOKEN_ALPHABET, 8),
+      referral_code: input.referral_code ?? '',
+      other_data: '{}',
+      created_at: at,
+      updated_at: at,
+    };
+    try {
+      await db.insertInto('users').values(user).execute();
+    } catch (error) {
+      // Another signup with the same e-mail or phone won the race since the check above.
+      if (isUniqueViolation(error)) throw (await taken()) ?? error;
+      throw error;
+    }
+    await startSession(request, reply, user.id);
+    return userRecord(db, user);
+  });
+
+  app.get('/me.json', async (request) => userRecord(db, await requireUser(request)));
+
+  const signOut = async (request: FastifyRequest, reply: FastifyReply) => {
+    await endSession(request, reply);
+    return {};
+  };
+  app.delete('/users/sign_out.json', signOut);
+  app.post('/users/sign_out.json', { schema: { body: signOutPostBody } }, signOut);
+
+  app.post<{ Body: ResetPasswordBody }>(
+    '/users/reset_password.json',
+    { schema: { body: resetPasswordBody } },
+    async (request) => {
+      const { user: input, app_id, merchant_id } = request.body;
+      await requireMerchant(request, merchant_id, app_id);
+      const user = await findByLogin(db, merchant_id, input.login);
+      // The same answer for unknown addresses: the endpoint does not reveal who has an account.
+      if (!user || user.email !== normaliseEmail(input.login)) return {};
+      const at = now();
+      const token = randomCode(RESET_TOKEN_ALPHABET, RESET_TOKEN_LENGTH);
+      await issueSecret(db, 'password_resets', user.id, sha256(token), at, later(at, RESET_TOKEN_LIFETIME_MS));
+      await sendMail(
+        db,
+        {
+          to: user.email,
+          channel: 'email',
+          subject: 'Your Sudmoor password reset token',
+          body:
+            `Hello ${user.name},\n\n` +
+            `Your Sudmoor password reset token is ${token}. Enter it in the app with your new password ` +
+            `within 30 minutes; it works once.\n\n` +
+            `If you did not ask to reset your password, ignore this e-mail: your password stays as it is.`,
+        },
+        at,
+      );
+      return {};
+    },
+  );
+
+  app.post<{ Body: SetPasswordBody }>('/users/set_password.json', { schema: { body: setPasswordBody } }, async (request) => {
+    const { user: input, app_id, merchant_id } = request.body;
+    await requireMerchant(request, merchant_id, app_id);
+    const user = await findByLogin(db, merchant_id, input.login);
+    const token = input.token.trim().toUpperCase();
+    const redeemed =
+      user !== undefined &&
+      user.email === normaliseEmail(input.login) &&
+      (await redeemSecret(db, 'password_resets', user.id, sha256(token), now()));
+    if (!user || !redeemed) throw new PlatformError('INVALID_RESET_TOKEN');
+    await db
+      .updateTable('users')
+      .set({ password_hash: await hashPassword(input.password), updated_at: now().toISOString() })
+      .where('id', '=', user.id)
+      .execute();
+    await endOtherSessions(request, user.id);
+    return {};
+  });
+
+  app.get('/users/get_otp.json', async (request) => {
+    const user = await requireUser(request);
+    const at = now();
+    const code = String(randomInt(1_000_000)).padStart(6, '0');
+    await issueSecret(db, 'otps', user.id, sha256(code), at, later(at, OTP_LIFETIME_MS));
+    await db.updateTable('users').set({ valid_otp_sent: 1, updated_at: at.toISOString() }).where('id', '=', user.id).execute();
+    await sendMail(
+      db,
+      { to: user.phone_number, channel: 'sms', subject: '', body: `Your Sudmoor verification code is ${code}. It expires in 10 minutes.` },
+      at,
+    );
+    return {};
+  });
+
+  app.post<{ Body: { otp: string | number } }>(
+    '/users/verify_otp.json',
+    { schema: { body: verifyOtpBody } },
+    async (request) => {
+      const user = await requireUser(request);
+      const { otp } = request.body;
+      const code = typeof otp === 'number' ? String(otp).padStart(6, '0') : otp.trim();
+      if (!(await redeemSecret(db, 'otps', user.id, sha256(code), now()))) throw new PlatformError('INVALID_OTP');
+      const at = now().toISOString();
+      await db.updateTable('users').set({ otp_verified: 1, updated_at: at }).where('id', '=', user.id).execute();
+      return userRecord(db, { ...user, otp_verified: 1, updated_at: at });
+    },
+  );
+}

@@ -1,0 +1,218 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import { afterEach, describe, expect, it } from 'vitest';
+import { SESSION_COOKIE } from './auth.ts';
+import { buildServer, type SandboxOptions } from './server.ts';
+import { startSandbox } from './testing.ts';
+import { IDS, PASSWORD, PRIYA, outbox, testSandbox } from './testSupport.ts';
+
+const cleanups: (() => Promise<void> | void)[] = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+async function server(options: SandboxOptions = {}) {
+  const app = await buildServer({ dbPath: ':memory:', staticDir: '', ...options });
+  cleanups.push(() => app.close());
+  return app;
+}
+
+function tempDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'sandbox-test-'));
+  cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+const json = { 'content-type': 'application/json' };
+const signIn = '/users/sign_in.json';
+
+describe('errors in the platform form', () => {
+  it.each([
+    ['malformed JSON', { method: 'POST', url: signIn, headers: json, payload: '{"user": {"login": "a", ' }, 400, '1000400'],
+    ['a body that is a list', { method: 'POST', url: signIn, headers: json, payload: '[]' }, 400, '1000400'],
+    ['a login that is a number', { method: 'POST', url: signIn, payload: { user: { login: 7, password: 'x' }, ...IDS } }, 400, '1000400'],
+    ['a password that is true', { method: 'POST', url: signIn, payload: { user: { login: 'a@b.co', password: true }, ...IDS } }, 400, '1000400'],
+    ['user given as a text', { method: 'POST', url: signIn, payload: { user: 'priya', ...IDS } }, 400, '1000400'],
+    ['a missing member', { method: 'POST', url: signIn, payload: { user: { login: 'a@b.co' }, ...IDS } }, 400, '1000400'],
+    ['no body', { method: 'POST', url: signIn }, 400, '1000400'],
+    ['a form body', { method: 'POST', url: signIn, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'a=b' }, 415, '1000415'],
+    ['a text body', { method: 'POST', url: signIn, headers: { 'content-type': 'text/plain' }, payload: 'hello' }, 415, '1000415'],
+    ['a body over 1 MiB', { method: 'POST', url: '/users.json', headers: json, payload: `{"user":"${'x'.repeat(1100000)}"}` }, 413, '1000413'],
+    ['an unknown path', { method: 'GET', url: '/users/nobody.json?x=1' }, 404, '1000404'],
+    ['a known path with another method', { method: 'GET', url: signIn }, 404, '1000404'],
+    ['mail without "to"', { method: 'GET', url: '/sandbox/mail' }, 400, '1000400'],
+    ['mail with two "to"', { method: 'GET', url: '/sandbox/mail?to=a&to=b' }, 400, '1000400'],
+  ] as const)('%s gives a platform error', async (_case, request, status, code) => {
+    const app = await server();
+    const response = await app.inject(request);
+    expect(response.statusCode).toBe(status);
+    expect(response.headers['content-type']).toMatch(/^application\/json/);
+    const body = response.json();
+    expect(Object.keys(body).sort()).toEqual(['code', 'error', 'message']);
+    expect(body.code).toBe(code);
+    expect(body.message).toEqual(expect.any(String));
+    expect(body.error).toEqual(expect.any(String));
+  });
+
+  it('does not echo a malformed body, which may hold a password', async () => {
+    const app = await server();
+    const response = await app.inject({ method: 'POST', url: signIn, headers: json, payload: '{"password": "hunter2' });
+    expect(response.body).not.toContain('hunter2');
+  });
+
+  it('answers an internal failure with a 500 that hides its details', async () => {
+    const sandbox = await testSandbox();
+    cleanups.push(() => sandbox.app.close());
+    const session = await sandbox.session();
+    await sandbox.app.sandbox.db.destroy();
+    const response = await sandbox.request({ method: 'GET', url: '/me.json' }, session);
+    expect(response.statusCode).toBe(500);
+    expect(response.json()).toEqual({ code: '1000500', message: 'Something went wrong on the server.', error: 'Internal Server Error' });
+  });
+
+  it('names the path of a 404 without its query', async () => {
+    const app = await server();
+    const response = await app.inject({ method: 'DELETE', url: '/nothing/here.json?token=abc' });
+    expect(response.json().message).toBe('No route for DELETE /nothing/here.json.');
+  });
+});
+
+describe('serving the built app', () => {
+  it('serves index.html at / and answers unknown files with the JSON 404', async () => {
+    const dir = tempDir();
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Sudmoor</title>');
+    const app = await server({ staticDir: dir });
+    const page = await app.inject({ method: 'GET', url: '/' });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-type']).toMatch(/^text\/html/);
+    expect(page.body).toContain('<title>Sudmoor</title>');
+    const missing = await app.inject({ method: 'GET', url: '/missing.json' });
+    expect(missing.statusCode).toBe(404);
+    expect(missing.json().code).toBe('1000404');
+  });
+
+  it('starts without the static folder', async () => {
+    const app = await server({ staticDir: join(tempDir(), 'not-built') });
+    expect((await app.inject({ method: 'GET', url: '/' })).json().code).toBe('1000404');
+  });
+});
+
+describe('CORS', () => {
+  const preflight = (origin: string) => ({
+    method: 'OPTIONS' as const,
+    url: signIn,
+    headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+  });
+
+  it('allows a configured origin with credentials', async () => {
+    const app = await server({ corsOrigins: ['http://localhost:5173'] });
+    const response = await app.inject(preflight('http://localhost:5173'));
+    expect(response.headers['access-control-allow-origin']).toBe('http://localhost:5173');
+    expect(response.headers['access-control-allow-credentials']).toBe('true');
+  });
+
+  it.each([
+    ['another origin', ['http://localhost:5173'], 'https://evil.example'],
+    ['any origin when none is configured', [], 'http://localhost:5173'],
+  ])('does not allow %s', async (_case, corsOrigins, origin) => {
+    const app = await server({ corsOrigins });
+    const response = await app.inject(preflight(origin));
+    expect(response.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe('database', () => {
+  it('migrates and seeds a file once, keeping its data on the next start', async () => {
+    const dbPath = join(tempDir(), 'sandbox.db');
+    const first = await buildServer({ dbPath, staticDir: '' });
+    const signUp = await first.inject({
+      method: 'POST',
+      url: '/users.json',
+      payload: { user: { name: 'Ada', email: 'ada@example.com', phone_number: '0123', password: 'pw', merchant_id: IDS.merchant_id } },
+    });
+    expect(signUp.statusCode).toBe(200);
+    await first.close();
+
+    const second = await server({ dbPath });
+    const users = await second.sandbox.db.selectFrom('users').select('email').orderBy('email').execute();
+    expect(users.map((u) => u.email)).toEqual(['ada@example.com', 'priya@sudmoor.example', 'tom@sudmoor.example']);
+  });
+
+  it('seeds with the configured password and identifiers', async () => {
+    const merchantId = 'abcdef0123456789abcdef01';
+    const appId = 'abcdef0123456789abcdef02';
+    const app = await server({ seedPassword: 'other-secret', merchantId, appId });
+    const response = await app.inject({
+      method: 'POST',
+      url: signIn,
+      payload: { user: { login: PRIYA.email, password: 'other-secret' }, app_id: appId, merchant_id: merchantId },
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.json().merchant_id).toBe(merchantId);
+  });
+});
+
+describe('logging', () => {
+  it('keeps passwords, cookies and tokens out of the log', async () => {
+    let log = '';
+    const logStream = new Writable({
+      write(chunk, _encoding, done) {
+        log += String(chunk);
+        done();
+      },
+    });
+    const sandbox = await testSandbox({ logger: true, logStream });
+    cleanups.push(() => sandbox.app.close());
+    const session = await sandbox.session();
+    await sandbox.request({ method: 'GET', url: '/me.json' }, session);
+    await sandbox.signIn(PRIYA.email, 'wrong-password');
+    await sandbox.request({ method: 'POST', url: '/users/reset_password.json', payload: { user: { login: PRIYA.email }, ...IDS } });
+    const [mail] = await outbox(sandbox, PRIYA.email);
+    const token = /token is ([A-Z0-9]{8})/.exec(mail.body)?.[1] ?? '';
+
+    expect(log).toContain('/users/sign_in.json');
+    expect(session).not.toBe('');
+    expect(token).not.toBe('');
+    for (const secret of [PASSWORD, 'wrong-password', session, token, PRIYA.email]) expect(log).not.toContain(secret);
+  });
+});
+
+describe('startSandbox', () => {
+  it('listens on a free loopback port and sets the session cookie over HTTP', async () => {
+    const sandbox = await startSandbox();
+    cleanups.push(() => sandbox.close());
+    expect(sandbox.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    const login = await fetch(`${sandbox.url}/users/sign_in.json`, {
+      method: 'POST',
+      headers: json,
+      body: JSON.stringify({ user: { login: PRIYA.phone_number, password: PASSWORD }, ...IDS }),
+    });
+    expect(login.status).toBe(200);
+    const cookie = login.headers.get('set-cookie')?.split(';')[0] ?? '';
+    expect(cookie).toMatch(new RegExp(`^${SESSION_COOKIE}=`));
+    const me = await fetch(`${sandbox.url}/me.json`, { headers: { cookie } });
+    expect(me.status).toBe(200);
+    expect(me.headers.get('cache-control')).toBe('no-store');
+    expect((await me.json()).email).toBe(PRIYA.email);
+  });
+});
+
+describe('mail stand-in', () => {
+  it('lists what was sent to an address, newest first, in any case of the e-mail', async () => {
+    const sandbox = await testSandbox();
+    cleanups.push(() => sandbox.app.close());
+    const forgot = () =>
+      sandbox.request({ method: 'POST', url: '/users/reset_password.json', payload: { user: { login: PRIYA.email }, ...IDS } });
+    await forgot();
+    sandbox.clock.advance(60_000);
+    await forgot();
+    const mails = await outbox(sandbox, PRIYA.email.toUpperCase());
+    expect(mails.map((m) => m.sent_at)).toEqual(['2026-03-02T09:01:00.000Z', '2026-03-02T09:00:00.000Z']);
+    const page = await sandbox.request({ method: 'GET', url: `/sandbox/mail.html?to=${PRIYA.email}` });
+    expect(page.headers['content-type']).toMatch(/^text\/html/);
+    const newestToken = /token is ([A-Z0-9]{8})/.exec(mails[0].body)?.[1] ?? '';
+    expect(page.body).toContain(`token is ${newestToken}.`);
+  });
+});

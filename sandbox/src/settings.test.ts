@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import { DEPLOYMENT_DEFAULTS } from '../../src/app/deployment_defaults.ts';
+import { loadSettings } from './settings.ts';
+
+describe('loadSettings', () => {
+  it('falls back to the documented defaults', () => {
+    const settings = loadSettings({});
+    expect(settings).toMatchObject({
+      port: 8100,
+      host: '127.0.0.1',
+      dbPath: 'var/sandbox.db',
+      appId: DEPLOYMENT_DEFAULTS.app_id,
+      merchantId: DEPLOYMENT_DEFAULTS.merchant_id,
+      corsOrigins: [],
+      seedPassword: 'sudmoor-demo',
+      staticDir: 'dist',
+    });
+    // A fresh random admin token at every start unless one is set.
+    expect(settings.adminToken).toMatch(/^[\w-]{43}$/);
+    expect(loadSettings({}).adminToken).not.toBe(settings.adminToken);
+  });
+
+  it('reads every setting from the environment', () => {
+    const settings = loadSettings({
+      PORT: '0',
+      HOST: '0.0.0.0',
+      SANDBOX_DB: ':memory:',
+      ZARVIK_APP_ID: 'ABCDEF0123456789ABCDEF01',
+      ZARVIK_MERCHANT_ID: 'abcdef0123456789abcdef02',
+      SANDBOX_CORS_ORIGINS: ' http://localhost:5173 , https://shop.example:8443,',
+      SANDBOX_ADMIN_TOKEN: 'admin-secret',
+      SANDBOX_SEED_PASSWORD: 'seed-secret',
+      SANDBOX_STATIC_DIR: '',
+    });
+    expect(settings).toEqual({
+      port: 0,
+      host: '0.0.0.0',
+      dbPath: ':memory:',
+      appId: 'abcdef0123456789abcdef01',
+      merchantId: 'abcdef0123456789abcdef02',
+      corsOrigins: ['http://localhost:5173', 'https://shop.example:8443'],
+      adminToken: 'admin-secret',
+      seedPassword: 'seed-secret',
+      staticDir: '',
+    });
+  });
+
+  it.each([
+    ['PORT', 'eighty', /PORT/],
+    ['PORT', '65536', /PORT/],
+    ['PORT', '-1', /PORT/],
+    ['ZARVIK_MERCHANT_ID', 'sudmoor', /ZARVIK_MERCHANT_ID/],
+    ['ZARVIK_APP_ID', '64b1f0c2a7d3e5f190a2b3', /ZARVIK_APP_ID/],
+    ['SANDBOX_CORS_ORIGINS', 'localhost:5173', /not an origin/],
+    ['SANDBOX_CORS_ORIGINS', 'http://localhost:5173/app', /not an origin/],
+  ])('refuses %s=%s', (name, value, message) => {
+    expect(() => loadSettings({ [name]: value })).toThrow(message);
+  });
+});

@@ -1,0 +1,75 @@
+import { randomBytes } from 'node:crypto';
+import { DEPLOYMENT_DEFAULTS } from '../../src/app/deployment_defaults.ts';
+
+export interface SandboxSettings {
+  /** TCP port to listen on (0 picks a free one). */
+  port: number;
+  /** Bind address. */
+  host: string;
+  /** SQLite file, or ":memory:". */
+  dbPath: string;
+  appId: string;
+  merchantId: string;
+  /** Origins allowed to call the API from another origin, with credentials. */
+  corsOrigins: string[];
+  /** Secret for the back office. */
+  adminToken: string;
+  /** Password of the seeded test accounts. */
+  seedPassword: string;
+  /** Built app served at "/" when the folder exists; "" serves nothing. */
+  staticDir: string;
+}
+
+export const DEFAULT_SEED_PASSWORD = 'sudmoor-demo';
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name]?.trim();
+  return value ? value : fallback;
+}
+
+function port(env: Env): number {
+  const raw = text(env, 'PORT', String(DEPLOYMENT_DEFAULTS.port));
+  const value = Number(raw);
+  if (!/^\d+$/.test(raw) || value > 65535) throw new Error(`PORT must be a number from 0 to 65535, not "${raw}"`);
+  return value;
+}
+
+function identifier(env: Env, name: string, fallback: string): string {
+  const value = text(env, name, fallback);
+  if (!/^[0-9a-f]{24}$/i.test(value)) throw new Error(`${name} must be 24 hexadecimal characters`);
+  return value.toLowerCase();
+}
+
+function origins(env: Env): string[] {
+  const list = (env.SANDBOX_CORS_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean);
+  for (const origin of list) {
+    let parsed: URL | undefined;
+    try {
+      parsed = new URL(origin);
+    } catch {
+      parsed = undefined;
+    }
+    if (!parsed || parsed.origin !== origin) {
+      throw new Error(`SANDBOX_CORS_ORIGINS: "${origin}" is not an origin such as https://shop.example:8443`);
+    }
+  }
+  return list;
+}
+
+/** Reads the settings; a missing value takes its documented default. */
+export function loadSettings(env: Env = process.env): SandboxSettings {
+  return {
+    port: port(env),
+    host: text(env, 'HOST', '127.0.0.1'),
+    dbPath: text(env, 'SANDBOX_DB', 'var/sandbox.db'),
+    appId: identifier(env, 'ZARVIK_APP_ID', DEPLOYMENT_DEFAULTS.app_id),
+    merchantId: identifier(env, 'ZARVIK_MERCHANT_ID', DEPLOYMENT_DEFAULTS.merchant_id),
+    corsOrigins: origins(env),
+    // Random per start unless set, so no fixed secret ships in the code.
+    adminToken: text(env, 'SANDBOX_ADMIN_TOKEN', randomBytes(32).toString('base64url')),
+    seedPassword: text(env, 'SANDBOX_SEED_PASSWORD', DEFAULT_SEED_PASSWORD),
+    staticDir: env.SANDBOX_STATIC_DIR?.trim() ?? 'dist',
+  };
+}

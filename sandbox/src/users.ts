@@ -1,0 +1,114 @@
+import { sql, type Kysely } from 'kysely';
+import type { Address, AddressTable, Database, User } from './db/schema.ts';
+
+/** An address as the app reads it: the stored texts, with `location` [latitude, longitude]. */
+export type AddressRecord = Omit<AddressTable, 'user_id' | 'latitude' | 'longitude' | 'other_data' | 'created_at'> & {
+  location: number[];
+  other_data: unknown;
+};
+
+/** The user as the app reads it. Never carries the password hash. */
+export interface UserRecord {
+  id: string;
+  name: string;
+  email: string;
+  phone_number: string;
+  profile_pic: string;
+  addresses: AddressRecord[];
+  merchant_id: string;
+  otp_verified: boolean;
+  unread_notification_count: number;
+  valid_otp_sent: boolean;
+  wallet_id: string;
+  ref_code: string;
+  referral_code: string;
+  other_data: unknown;
+  source: string;
+}
+
+export function normaliseEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return '';
+  }
+}
+
+export function toAddressRecord(address: Address): AddressRecord {
+  const { latitude, longitude } = address;
+  return {
+    id: address.id,
+    type: address.type,
+    location: latitude === null || longitude === null ? [] : [latitude, longitude],
+    line1: address.line1,
+    line2: address.line2,
+    area: address.area,
+    landmark: address.landmark,
+    city: address.city,
+    state: address.state,
+    country: address.country,
+    pincode: address.pincode,
+    reference_id: address.reference_id,
+    other_data: parseJson(address.other_data),
+  };
+}
+
+export function toUserRecord(user: User, addresses: Address[]): UserRecord {
+  return {
+    id: user.id,
+    name: user.name,
+    email: user.email,
+    phone_number: user.phone_number,
+    profile_pic: user.profile_pic,
+    addresses: addresses.map(toAddressRecord),
+    merchant_id: user.merchant_id,
+    // The merchant does not require phone verification: every user counts as verified.
+    otp_verified: true,
+    unread_notification_count: 0,
+    valid_otp_sent: user.valid_otp_sent === 1,
+    wallet_id: user.wallet_id ?? '',
+    ref_code: user.ref_code,
+    referral_code: user.referral_code,
+    other_data: parseJson(user.other_data),
+    source: user.source,
+  };
+}
+
+export async function userRecord(db: Kysely<Database>, user: User): Promise<UserRecord> {
+  const addresses = await db
+    .selectFrom('addresses')
+    .selectAll()
+    .where('user_id', '=', user.id)
+    .orderBy('created_at')
+    .orderBy(sql`rowid`)
+    .execute();
+  return toUserRecord(user, addresses);
+}
+
+/** Finds a user of the merchant by e-mail (any case) or phone number. */
+export async function findByLogin(db: Kysely<Database>, merchantId: string, login: string): Promise<User | undefined> {
+  const trimmed = login.trim();
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where('merchant_id', '=', merchantId)
+    .where((eb) => eb.or([eb('email', '=', normaliseEmail(trimmed)), eb('phone_number', '=', trimmed)]))
+    .executeTakeFirst();
+}
+
+export async function isKnownMerchant(db: Kysely<Database>, merchantId: string, appId?: string): Promise<boolean> {
+  const merchant = await db.selectFrom('merchants').select('id').where('id', '=', merchantId).executeTakeFirst();
+  if (!merchant) return false;
+  if (appId === undefined) return true;
+  const app = await db
+    .selectFrom('apps')
+    .select('id')
+    .where('id', '=', appId)
+    .where('merchant_id', '=', merchantId)
+    .executeTakeFirst();
+  return app !== undefined;
+}
