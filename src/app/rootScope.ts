@@ -1,0 +1,4 @@
+import { createScope } from '../common/scope';
+
+// The root state every screen's state inherits from (MainCtrl fills it).
+export const rootScope = createScope();

@@ -1,0 +1,78 @@
+import { reactive } from 'vue';
+
+// A scope is the mutable state a template binds to. Screen scopes inherit from the root scope
+// (prototype chain), so every template reads `isLoggedInUser`, `userProfile` ... directly; a
+// member written on a screen scope shadows the root's, as it would in any inherited state.
+
+export type Listener = (data?: unknown, ...rest: unknown[]) => void;
+
+export interface ScopeApi {
+  $id: number;
+  $parent: Scope | null;
+  // Listens to broadcast events while the scope lives; returns the function that stops listening.
+  $on(name: string, listener: Listener): () => void;
+  // Runs when the scope is torn down (a screen left, a modal hidden).
+  $onDestroy(fn: () => void): void;
+  $destroy(): void;
+  $destroyed: boolean;
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Scope = ScopeApi & Record<string, any>;
+
+const listeners = new Map<string, Set<{ scope: Scope; listener: Listener }>>();
+let nextId = 1;
+
+function scopeApi(parent: Scope | null): ScopeApi {
+  const teardown: Array<() => void> = [];
+  const api: ScopeApi = {
+    $id: nextId++,
+    $parent: parent,
+    $destroyed: false,
+    $on(name, listener) {
+      const entry = { scope: this as Scope, listener };
+      let set = listeners.get(name);
+      if (!set) listeners.set(name, (set = new Set()));
+      set.add(entry);
+      const off = () => set!.delete(entry);
+      teardown.push(off);
+      return off;
+    },
+    $onDestroy(fn) {
+      teardown.push(fn);
+    },
+    $destroy() {
+      if (this.$destroyed) return;
+      this.$destroyed = true;
+      for (const fn of teardown.splice(0).reverse()) {
+        try {
+          fn();
+        } catch (error) {
+          console.error('Scope teardown failed', String(error));
+        }
+      }
+    },
+  };
+  return api;
+}
+
+export function createScope(parent: Scope | null = null): Scope {
+  const raw = Object.create(parent ?? null) as Scope;
+  // Own API members, so a child never uses its parent's listener list.
+  Object.assign(raw, scopeApi(parent));
+  return reactive(raw) as Scope;
+}
+
+// Delivers an event to every live scope that listens to it, in the order they started listening.
+export function broadcast(name: string, data?: unknown, ...rest: unknown[]): void {
+  const set = listeners.get(name);
+  if (!set) return;
+  for (const { scope, listener } of [...set]) {
+    if (scope.$destroyed) continue;
+    try {
+      listener(data, ...rest);
+    } catch (error) {
+      console.error(`Listener of ${name} failed`, String(error));
+    }
+  }
+}
