@@ -1,0 +1,33 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { consoleEntries, consoleErrors, openPhone, screenshot, startApp, withFailureArtifacts, type RunningApp } from './harness.ts';
+
+let app: RunningApp;
+
+beforeAll(async () => {
+  app = await startApp();
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+test('the built app loads at phone size without console errors', async () => {
+  const name = 'the built app loads at phone size without console errors';
+  const phone = await openPhone({ baseURL: app.url });
+  try {
+    await withFailureArtifacts(name, phone.page, async () => {
+      const { page } = phone;
+      const response = await page.goto('/#/login', { waitUntil: 'load' });
+      expect(response?.status()).toBe(200);
+      expect(await page.title()).toBe('Sudmoor');
+      // The app mounted: something is rendered into #app.
+      await page.locator('#app > *').first().waitFor({ state: 'visible' });
+      expect(await page.evaluate(() => [window.innerWidth, window.innerHeight])).toEqual([390, 844]);
+      await screenshot(page, 'shell');
+      expect(consoleErrors(page), JSON.stringify(consoleEntries(page), null, 2)).toEqual([]);
+      expect(consoleEntries(page).filter((e) => e.type === 'requestfailed')).toEqual([]);
+    });
+  } finally {
+    await phone.close();
+  }
+});
