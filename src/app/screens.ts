@@ -1,0 +1,56 @@
+// The screen table: every screen, its address, template and controller. Screens under the
+// abstract `app` show inside its frame (header bar and side menu); their address is the
+// frame's followed by their own.
+
+export interface ScreenDefinition {
+  name: string;
+  url: string;
+  template: string;
+  controller?: string;
+  abstract?: boolean;
+  // In-memory parameters the screen accepts (never part of the address).
+  params?: string[];
+  title?: string;
+  // The home screen shows the merchant's logo in the header.
+  showLogo?: boolean;
+}
+
+export const SCREENS: readonly ScreenDefinition[] = [
+  { name: 'app', url: '/app', template: 'templates/menu', controller: 'SideMenuCtrl', abstract: true },
+  { name: 'login', url: '/login', template: 'templates/login', controller: 'LoginCtrl', title: 'Login' },
+  { name: 'signup', url: '/signup', template: 'templates/signup', controller: 'SignupCtrl', title: 'Signup' },
+  { name: 'forgot_password', url: '/forgot_password', template: 'templates/forgot_password', controller: 'ForgotPasswordCtrl', title: 'Reset Password' },
+  { name: 'reset_password', url: '/reset_password', template: 'templates/reset_password', controller: 'ResetPasswordCtrl', title: 'Set Password' },
+  { name: 'app.home', url: '/home', template: 'templates/home', controller: 'HomeCtrl', showLogo: true, title: '' },
+  { name: 'app.contact_us', url: '/contact_us', template: 'templates/contact', title: 'contact us' },
+  { name: 'app.about', url: '/about', template: 'templates/about', title: 'about us' },
+  { name: 'app.privacy', url: '/privacy', template: 'templates/privacy', title: 'privacy policy' },
+  { name: 'app.terms', url: '/terms', template: 'templates/terms_conditions', title: 'terms & conditions' },
+  { name: 'app.profile', url: '/profile', template: 'templates/profile', controller: 'ProfileCtrl', title: 'my profile' },
+  { name: 'app.edit_profile', url: '/edit_profile', template: 'templates/edit_profile', controller: 'ProfileCtrl', title: 'edit profile' },
+  { name: 'app.outlets', url: '/outlets', template: 'templates/outlets', controller: 'OutletsCtrl', title: 'outlets' },
+  { name: 'app.outlet_details', url: '/outlets/:id', template: 'templates/outlet_details', controller: 'OutletDetailsCtrl', title: 'outlet' },
+  { name: 'app.notifications', url: '/notifications', template: 'templates/notifications', controller: 'NotificationsCtrl', title: 'notifications' },
+  { name: 'app.view_wallet', url: '/view_wallet', template: 'templates/wallet', controller: 'WalletCtrl', title: 'my wallet' },
+  { name: 'app.maps', url: '/maps', template: 'templates/address_picker', controller: 'AddressPickerCtrl', params: ['addNewAddress'], title: 'address' },
+  { name: 'app.bin_setup', url: '/bin_setup', template: 'templates/bin_setup', controller: 'ContainerCtrl', params: ['parameters', 'showBinList', 'addNewAddress'], title: 'bins' },
+  { name: 'app.add_credit', url: '/add_credit', template: 'templates/add_credit', controller: 'ContainerCtrl', params: ['showCreditsPage'], title: 'credits' },
+  { name: 'app.edit_address', url: '/edit_address', template: 'templates/edit_address', controller: 'EditUserAddress', title: 'edit address' },
+];
+
+const byName = new Map(SCREENS.map((screen) => [screen.name, screen]));
+
+export function findScreen(name: string): ScreenDefinition | undefined {
+  return byName.get(name);
+}
+
+export function parentOf(screen: ScreenDefinition): ScreenDefinition | undefined {
+  const dot = screen.name.lastIndexOf('.');
+  return dot > 0 ? byName.get(screen.name.slice(0, dot)) : undefined;
+}
+
+// The full address of a screen: its parents' addresses followed by its own.
+export function addressOf(screen: ScreenDefinition): string {
+  const parent = parentOf(screen);
+  return (parent ? addressOf(parent) : '') + screen.url;
+}

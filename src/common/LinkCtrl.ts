@@ -1,0 +1,18 @@
+import type { Scope } from './scope';
+import { services } from './services';
+import { platform } from '../platform/device';
+import { log } from './log';
+
+// Outside links: only web, mail and phone addresses are opened.
+const OPENABLE = /^(https?:|mailto:|tel:)/i;
+
+export function LinkCtrl(scope: Scope): void {
+  scope.openLink = (url: string, inApp?: boolean) => {
+    services.analytics.trackEvent('on_open_external_link');
+    if (typeof url !== 'string' || !OPENABLE.test(url.trim())) {
+      log.warn('Link not opened: not a web, mail or phone address');
+      return;
+    }
+    platform.openUrl(url.trim(), Boolean(inApp));
+  };
+}
