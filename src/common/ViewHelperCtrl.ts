@@ -1,0 +1,30 @@
+import type { Scope } from './scope';
+import { Utils } from './Utils';
+
+// Utils operations every template may call, under the same names.
+const DELEGATED = [
+  'isValidPassword',
+  'isValidEmail',
+  'isValidPhoneNumber',
+  'isEmpty',
+  'instanceOf',
+  'isSameDate',
+  'sortOutletsByDistance',
+  'convertRupeeToPaisa',
+  'isOfTypeString',
+] as const;
+
+// Sets the given hour and minute on the date itself (seconds and milliseconds to 0) and gives
+// its epoch milliseconds; slot times are compared this way.
+export function getTimeInMillis(date: Date, hour: number | string, minute: number | string): number {
+  date.setHours(Number(hour), Number(minute), 0, 0);
+  return date.getTime();
+}
+
+export function ViewHelperCtrl(scope: Scope): void {
+  for (const name of DELEGATED) {
+    const operation = Utils[name] as (...args: unknown[]) => unknown;
+    scope[name] = (...args: unknown[]) => operation(...args);
+  }
+  scope.getTimeInMillis = getTimeInMillis;
+}

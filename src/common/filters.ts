@@ -1,0 +1,119 @@
+import dayjs from 'dayjs';
+import { ZarvikSdk } from './ZarvikSdk';
+
+// Display filters for templates: `filters.ordinal(day)`. A value they cannot read gives a safe
+// text, never an exception.
+
+type DateInput = Date | string | number | null | undefined;
+
+// Numbers and numeric texts ("03"); anything else (blank text, booleans, NaN, infinities) is none.
+function finiteNumber(value: unknown): number | undefined {
+  let number: number;
+  if (typeof value === 'number') number = value;
+  else if (typeof value === 'string' && value.trim() !== '') number = Number(value);
+  else return undefined;
+  return Number.isFinite(number) ? number : undefined;
+}
+
+// A missing value is no date (dayjs would take it as "now").
+function validDate(value: DateInput): dayjs.Dayjs | undefined {
+  if (value === null || value === undefined || value === '') return undefined;
+  const date = dayjs(value);
+  return date.isValid() ? date : undefined;
+}
+
+function screenText(table: string, key: string): string {
+  return ZarvikSdk.getAppConfig()?.merchant_config.screen_messages?.[table]?.[key] ?? '';
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+const DAY_MS = 24 * 60 * 60 * 1000;
+const BINARY = 1024;
+
+function paisaToRupee(amount: unknown): number | '' {
+  const value = finiteNumber(amount);
+  return value === undefined ? '' : value / 100;
+}
+
+function ordinal(day: unknown): string {
+  const value = finiteNumber(day);
+  if (value === undefined || value < 1) return '';
+  const lastTwo = value % 100;
+  if (lastTwo >= 11 && lastTwo <= 13) return 'th';
+  switch (value % 10) {
+    case 1:
+      return 'st';
+    case 2:
+      return 'nd';
+    case 3:
+      return 'rd';
+    default:
+      return 'th';
+  }
+}
+
+function localeDate(date: DateInput, format = 'DD MMM hh:mm a'): string {
+  return validDate(date)?.format(format) ?? '';
+}
+
+function distance(metres: unknown): string {
+  const value = finiteNumber(metres);
+  return value === undefined ? '' : `${value / 1000}Km`;
+}
+
+// Calendar days in UTC arithmetic, so a daylight-saving change never turns a day into 23 hours.
+function DaysDifference(from: DateInput, to: DateInput): number | '' {
+  const start = validDate(from);
+  const end = validDate(to);
+  if (!start || !end) return '';
+  const day = (d: dayjs.Dayjs) => Date.UTC(d.year(), d.month(), d.date());
+  return Math.floor((day(end) - day(start)) / DAY_MS);
+}
+
+function secondsToDateTime(seconds: unknown): string {
+  const value = finiteNumber(seconds);
+  if (value === undefined) return '';
+  const sign = value < 0 ? '-' : '';
+  const total = Math.floor(Math.abs(value));
+  const hours = Math.floor(total / 3600);
+  return `${sign}${hours}:${pad2(Math.floor((total % 3600) / 60))}:${pad2(total % 60)}`;
+}
+
+function parsekilobytes(size: unknown): string {
+  const value = finiteNumber(size);
+  return value === undefined ? '-' : `${Math.trunc(value / BINARY / BINARY)}GB`;
+}
+
+function mbToGB(megabytes: unknown): string {
+  const value = finiteNumber(megabytes);
+  return value === undefined ? '-' : `${(value / BINARY).toFixed(1)}${screenText('common', 'gb')}`;
+}
+
+function bytestogb(bytes: unknown, decimals: unknown = 1): string {
+  const value = finiteNumber(bytes);
+  if (value === undefined) return '-';
+  // toFixed accepts 0 to 100 places only.
+  const places = Math.min(100, Math.max(0, Math.trunc(finiteNumber(decimals) ?? 1)));
+  return (value / BINARY / BINARY / BINARY).toFixed(places);
+}
+
+function dynamicGreetings(date: DateInput): string {
+  const hour = validDate(date)?.hour();
+  if (hour === undefined) return screenText('dashboard', 'day_error');
+  if (hour < 12) return screenText('dashboard', 'morning');
+  if (hour < 18) return screenText('dashboard', 'afternoon');
+  return screenText('dashboard', 'evening');
+}
+
+export const filters = {
+  paisaToRupee,
+  ordinal,
+  localeDate,
+  distance,
+  DaysDifference,
+  secondsToDateTime,
+  parsekilobytes,
+  mbToGB,
+  bytestogb,
+  dynamicGreetings,
+};
