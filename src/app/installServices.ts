@@ -2,6 +2,10 @@ import { provideServices } from '../common/services';
 import { createBrowserStorage } from '../platform/storage';
 import { CacheManagerService } from '../common/CacheManagerService';
 import { Analytics } from '../common/Analytics';
+import { AlertDialogService } from '../common/AlertDialogService';
+import { ModalService } from '../common/ModalService';
+import { getProgressBarService } from '../common/ProgressBarService';
+import { NotificationService } from '../common/NotificationService';
 
 // The app's service implementations, installed once at start-up before any screen runs.
 export function installServices(): void {
@@ -9,5 +13,10 @@ export function installServices(): void {
     storage: createBrowserStorage(),
     cache: new CacheManagerService(),
     analytics: Analytics,
+    dialogs: AlertDialogService,
+    modals: ModalService,
+    // Created here, after the configuration step: it picks its spinner from the configuration.
+    busy: getProgressBarService(),
+    toasts: NotificationService,
   });
 }
