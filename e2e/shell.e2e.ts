@@ -24,7 +24,9 @@ test('the built app loads at phone size without console errors', async () => {
       await page.locator('#app > *').first().waitFor({ state: 'visible' });
       expect(await page.evaluate(() => [window.innerWidth, window.innerHeight])).toEqual([390, 844]);
       await screenshot(page, 'shell');
-      expect(consoleErrors(page), JSON.stringify(consoleEntries(page), null, 2)).toEqual([]);
+      // The start-up asks who is logged in; nobody is, and the browser logs that 401 itself.
+      const errors = consoleErrors(page).filter((entry) => !/401 \(Unauthorized\)/.test(entry.text) || !entry.location?.includes('/me.json'));
+      expect(errors, JSON.stringify(consoleEntries(page), null, 2)).toEqual([]);
       expect(consoleEntries(page).filter((e) => e.type === 'requestfailed')).toEqual([]);
     });
   } finally {

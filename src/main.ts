@@ -1,4 +1,43 @@
-import { createApp } from 'vue';
+import { createApp, h } from 'vue';
+import { RouterView } from 'vue-router';
 import AppShell from './ui/AppShell.vue';
+import { AppConfig } from './app/AppConfig';
+import { ZarvikSdk } from './common/ZarvikSdk';
+import { Navigation } from './common/Navigation';
+import { http } from './common/http';
+import { services, provideServices } from './common/services';
+import { installServices } from './app/installServices';
+import { startScreens } from './app/startScreens';
+import { registerAllTemplates } from './templates';
+import { registerControllers } from './app/controllers';
+import { platform, rememberFirstHistoryEntry, watchPlatformReady } from './platform/device';
+import { MainCtrl } from './app/MainCtrl';
+import { rootScope } from './app/rootScope';
 
-createApp(AppShell).mount('#app');
+// Configuration step: before any service or screen runs.
+http.defaults.withCredentials = true;
+ZarvikSdk.init(AppConfig.app_config);
+Navigation.init(AppConfig.navigation_config);
+installServices();
+const screens = startScreens();
+rememberFirstHistoryEntry();
+provideServices({ navigation: screens.navigation });
+
+// Run steps.
+registerAllTemplates();
+registerControllers();
+platform.whenReady(() => {
+  const features = AppConfig.app_config.merchant_config.features;
+  if (features.enable_analytics) services.analytics.initExplicitly(AppConfig.app_config.merchant_config.analytics_config);
+});
+watchPlatformReady();
+
+// The root element says who is logged in, for styles and browser tests.
+const root = () =>
+  h('div', { class: 'app-root', 'data-logged-in': String(Boolean(rootScope.isLoggedInUser)) }, [
+    h(AppShell, null, { default: () => h(RouterView) }),
+  ]);
+createApp({ render: root })
+  .use(screens.router.router)
+  .mount('#app');
+MainCtrl(rootScope, screens.deepLinks);

@@ -19,6 +19,15 @@ export function isWebView(): boolean {
   return Boolean(host.cordova) || Boolean(host.Capacitor?.isNativePlatform?.());
 }
 
+// The router numbers the tab's history entries; the app's first one tells how far back the page
+// before the app is.
+let firstHistoryPosition = 0;
+const historyPosition = () => (history.state as { position?: number } | null)?.position ?? 0;
+
+export function rememberFirstHistoryEntry(): void {
+  if (typeof history !== 'undefined') firstHistoryPosition = historyPosition();
+}
+
 let ready = false;
 const readyCallbacks: Array<() => void> = [];
 
@@ -56,11 +65,13 @@ export const platform = {
     const exitApp = shell()?.exitApp;
     if (exitApp) return exitApp();
     log.info('Leaving the app');
-    // The router numbers the app's own history entries from 0.
-    const position = (history.state as { position?: number } | null)?.position ?? 0;
-    history.go(-(position + 1));
-    // Still here after a moment: there was no page before the app.
-    setTimeout(() => window.close(), 500);
+    history.go(-(historyPosition() - firstHistoryPosition + 1));
+    // Still here after a moment: there was no page before the app. Close the tab if the browser
+    // lets us, else leave for an empty page.
+    setTimeout(() => {
+      window.close();
+      setTimeout(() => location.replace('about:blank'), 100);
+    }, 500);
   },
   openUrl(url: string, inApp: boolean): void {
     const openInApp = shell()?.openInAppBrowser;

@@ -1,0 +1,120 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openPhone, screenshot, startApp, withFailureArtifacts, type RunningApp } from './harness.ts';
+import { loadSettings } from '../sandbox/src/settings.ts';
+
+let app: RunningApp;
+beforeAll(async () => {
+  app = await startApp();
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+const ids = loadSettings();
+const EXIT_TOAST = 'Press back button again to exit';
+
+// Runs a test on a fresh phone, keeping artifacts when it fails.
+function phoneTest(name: string, body: (page: Page) => Promise<void>) {
+  test(name, async () => {
+    const phone = await openPhone({ baseURL: app.url });
+    try {
+      await withFailureArtifacts(name, phone.page, () => body(phone.page));
+    } finally {
+      await phone.close();
+    }
+  });
+}
+
+const screen = (page: Page, name: string) => ({
+  waitFor: () => page.locator(`[data-screen="${name}"]`).waitFor({ state: 'attached' }),
+  count: () => page.locator(`[data-screen="${name}"]`).count(),
+});
+const phoneBack = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+const exitToast = (page: Page) => page.getByText(EXIT_TOAST);
+
+// Leaves a deep link in storage for the app's first start only, as an opener would.
+async function withDeepLink(page: Page, value: string) {
+  await page.addInitScript((link) => {
+    if (sessionStorage.getItem('linkLeft')) return;
+    sessionStorage.setItem('linkLeft', '1');
+    localStorage.setItem('o_path', link);
+  }, value);
+}
+
+phoneTest('a start without a session opens the login screen as the root', async (page) => {
+  await page.goto('/');
+  await screen(page, 'login').waitFor();
+  expect(await page.evaluate(() => location.hash)).toBe('#/login');
+  expect(await page.locator('.app-root').getAttribute('data-logged-in')).toBe('false');
+  // The root has no history: the back key asks before leaving.
+  await phoneBack(page);
+  await exitToast(page).waitFor();
+  await screenshot(page, 'startup-login');
+});
+
+phoneTest('a start with a session opens home as the root and knows the user', async (page) => {
+  const [priya] = app.accounts;
+  const answer = await page.request.post(`${app.url}/users/sign_in.json`, {
+    data: { user: { login: priya.email, password: app.password }, app_id: ids.appId, merchant_id: ids.merchantId },
+  });
+  expect(answer.status()).toBe(200);
+  await page.goto('/');
+  await screen(page, 'app.home').waitFor();
+  await page.locator('.app-root[data-logged-in="true"]').waitFor();
+  expect(await page.getByRole('button', { name: 'Back' }).count()).toBe(0);
+  await screenshot(page, 'startup-home');
+});
+
+phoneTest('a deep link to the profile opens it and is gone from storage', async (page) => {
+  await withDeepLink(page, 'https://sudmoor.example/open?o_path=%2Fapp%2Fprofile%3Futm_source%3Demail');
+  await page.goto('/');
+  await screen(page, 'app.profile').waitFor();
+  expect(await page.evaluate(() => [location.hash, localStorage.getItem('o_path')])).toEqual(['#/app/profile', null]);
+});
+
+phoneTest('a deep link to an outside address is ignored', async (page) => {
+  await withDeepLink(page, 'https://sudmoor.example/open?o_path=https%3A%2F%2Fevil.example%2Fsteal');
+  await page.goto('/');
+  await screen(page, 'login').waitFor();
+  expect(await page.evaluate(() => [location.href.includes('evil'), localStorage.getItem('o_path')])).toEqual([false, null]);
+});
+
+phoneTest('on the root screen a second back press within 2 s leaves the app', async (page) => {
+  // The page the visitor came from; leaving the app goes back to it.
+  await page.goto('/sandbox/mail.html?to=nobody');
+  await page.goto('/');
+  await screen(page, 'login').waitFor();
+  await phoneBack(page);
+  await exitToast(page).waitFor();
+  await Promise.all([page.waitForURL(/\/sandbox\/mail\.html/), phoneBack(page)]);
+});
+
+phoneTest('a second back press after 2 s asks again instead of leaving', async (page) => {
+  await page.goto('/');
+  await screen(page, 'login').waitFor();
+  await phoneBack(page);
+  await exitToast(page).waitFor();
+  await exitToast(page).waitFor({ state: 'detached' });
+  await page.waitForTimeout(400);
+  await phoneBack(page);
+  await exitToast(page).waitFor();
+  expect(page.url()).toContain('#/login');
+});
+
+phoneTest('a screen\'s back handler runs while it is shown and not after it is left', async (page) => {
+  await page.goto('/');
+  await screen(page, 'login').waitFor();
+  await page.evaluate(() => {
+    location.hash = '#/forgot_password';
+  });
+  await screen(page, 'forgot_password').waitFor();
+  // The browser's own back action goes through the screen's handler: back one screen.
+  await page.goBack();
+  await screen(page, 'login').waitFor();
+  expect(page.url()).toContain('#/login');
+  // On the login screen the forgotten screen's handler is gone: the login's exit rule answers.
+  await phoneBack(page);
+  await exitToast(page).waitFor();
+  expect(await screen(page, 'login').count()).toBe(1);
+});

@@ -1,0 +1,128 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { MainCtrl, type DeepLinkRouter } from './MainCtrl';
+import { broadcast, createScope, type Scope } from '../common/scope';
+import { provideServices, services } from '../common/services';
+import { SessionManager } from '../session/SessionManager';
+import { UserObject } from '../datamodel/UserObject';
+import { watchPlatformReady } from '../platform/device';
+import { SCREEN_CHANGE_START, SCREEN_CHANGE_SUCCESS } from './screenEvents';
+import type { HttpResponse } from '../common/http';
+
+const navigate = vi.fn();
+const trackPageView = vi.fn();
+let followed: string[];
+
+const router: DeepLinkRouter = {
+  isScreenAddress: (address) => ['/app/profile', '/login'].includes(address),
+  followAddress: (address) => followed.push(address),
+  currentAddress: () => '/app/home',
+};
+
+function sessionAnswers(loggedIn: boolean) {
+  vi.spyOn(SessionManager, 'isLoggedInUser').mockImplementation((success, failure) => {
+    if (loggedIn) success?.({ data: new UserObject().buildObject({ id: 'u1', phone_number: '0770' }) } as HttpResponse<UserObject>);
+    else failure?.({ success: false, status: 401 });
+  });
+}
+
+function start(): Scope {
+  const scope = createScope();
+  MainCtrl(scope, router);
+  vi.advanceTimersByTime(100);
+  return scope;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  watchPlatformReady();
+  followed = [];
+  navigate.mockReset();
+  trackPageView.mockReset();
+  provideServices({
+    clock: { now: Date.now, setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h) },
+    navigation: { navigate, getCurrentStateName: () => undefined, getCurrentViewTitle: () => '', getPreviousView: () => undefined },
+    busy: { showLoading: vi.fn(), stopLoading: vi.fn() },
+    toasts: { notify: vi.fn(), showExitToast: vi.fn() },
+    analytics: { initExplicitly: vi.fn(), trackEvent: vi.fn(), trackPageView, trackException: vi.fn(), trackAppInstall: vi.fn() },
+  });
+});
+
+describe('MainCtrl start-up', () => {
+  it('with a session: logged in, the user kept, home as the new root', () => {
+    sessionAnswers(true);
+    const scope = start();
+    expect(scope.isLoggedInUser).toBe(true);
+    expect(scope.userProfile?.id).toBe('u1');
+    expect(navigate.mock.calls).toEqual([['MAIN', 'HOME']]);
+    scope.$destroy();
+  });
+
+  it('without a session: the login screen', () => {
+    sessionAnswers(false);
+    const scope = start();
+    expect(scope.isLoggedInUser).toBe(false);
+    expect(navigate.mock.calls).toEqual([['MAIN', 'LOGIN']]);
+    scope.$destroy();
+  });
+
+  it.each<[string, string | undefined, boolean]>([
+    ['https://sudmoor.example/open?o_path=%2Fapp%2Fprofile%3Futm%3Dmail', '/app/profile', false],
+    ['https://sudmoor.example/open?o_path=https%3A%2F%2Fevil.example', undefined, true],
+    ['https://sudmoor.example/open?o_path=%2Fapp%2Fnowhere', undefined, true],
+    ['just some text', undefined, true],
+  ])('without a session, deep link %s follows %s', (stored, address, opensLogin) => {
+    sessionAnswers(false);
+    services.storage.setItem('o_path', stored);
+    const scope = start();
+    expect(followed).toEqual(address ? [address] : []);
+    expect(navigate.mock.calls).toEqual(opensLogin ? [['MAIN', 'LOGIN']] : []);
+    expect(services.storage.getItem('o_path')).toBeNull();
+    scope.$destroy();
+  });
+
+  it('with a session the deep link is followed and home is still asked for', () => {
+    sessionAnswers(true);
+    services.storage.setItem('o_path', 'x?o_path=%2Fapp%2Fprofile');
+    const scope = start();
+    expect(followed).toEqual(['/app/profile']);
+    expect(navigate.mock.calls).toEqual([['MAIN', 'HOME']]);
+    scope.$destroy();
+  });
+});
+
+describe('MainCtrl signals', () => {
+  it('follows login, logout and the selected outlet', () => {
+    sessionAnswers(false);
+    const scope = start();
+    services.cache.cacheData('user', { id: 'u9' });
+    broadcast('ON_LOGIN');
+    expect(scope.isLoggedInUser).toBe(true);
+    expect(scope.userProfile).toEqual({ id: 'u9' });
+    expect(services.cache.getData('isLoggedInUser')).toBe(true);
+    broadcast('ON_OUTLET_SELECTED', { id: 'o1' });
+    expect(scope.selectedOutlet).toEqual({ id: 'o1' });
+    broadcast('ON_LOGOUT');
+    expect(scope.isLoggedInUser).toBe(false);
+    expect(scope.userProfile).toBeUndefined();
+    expect(services.cache.getData('isLoggedInUser')).toBe(false);
+    scope.$destroy();
+  });
+
+  it('records a page view per screen, with the opener\'s query once it has been taken', () => {
+    sessionAnswers(false);
+    const scope = start();
+    broadcast(SCREEN_CHANGE_SUCCESS, { stateName: 'login' });
+    services.storage.setItem('queryParams', '?utm_source=flyer');
+    broadcast(SCREEN_CHANGE_START);
+    broadcast(SCREEN_CHANGE_SUCCESS, { stateName: 'app.home' });
+    broadcast(SCREEN_CHANGE_START);
+    broadcast(SCREEN_CHANGE_SUCCESS, { stateName: 'app.profile' });
+    expect(trackPageView.mock.calls).toEqual([
+      ['login', '/app/home'],
+      ['app.home', '/app/home?utm_source=flyer'],
+      ['app.profile', '/app/home?utm_source=flyer'],
+    ]);
+    expect(services.storage.getItem('queryParams')).toBeNull();
+    scope.$destroy();
+  });
+});

@@ -1,0 +1,92 @@
+import type { Scope } from '../common/scope';
+import { services } from '../common/services';
+import { ZarvikSdk } from '../common/ZarvikSdk';
+import { log } from '../common/log';
+import { Navigation } from '../common/Navigation';
+import { BACK_PRIORITY, registerBackButtonAction } from '../common/backKey';
+import { BaseCtrl } from '../common/BaseCtrl';
+import { BaseSessionCtrl } from '../session/BaseSessionCtrl';
+import { ViewHelperCtrl } from '../common/ViewHelperCtrl';
+import type { UserObject } from '../datamodel/UserObject';
+import { deepLinkAddress } from './deepLink';
+import { SCREEN_CHANGE_START, SCREEN_CHANGE_SUCCESS } from './screenEvents';
+
+// Where the app goes for a deep link: the address is followed only when a screen has it.
+export interface DeepLinkRouter {
+  isScreenAddress(address: string): boolean;
+  followAddress(address: string): void;
+  currentAddress(): string;
+}
+
+// The root controller: where the app opens, the app-wide login state, and page views.
+export function MainCtrl(scope: Scope, router: DeepLinkRouter): void {
+  BaseCtrl(scope);
+  BaseSessionCtrl(scope);
+  ViewHelperCtrl(scope);
+
+  scope.isLoggedInUser = false;
+  scope.userProfile = undefined;
+  scope.selectedOutlet = undefined;
+  let pageViewQuery = '';
+
+  function followDeepLink(): boolean {
+    const stored = services.storage.getItem('o_path');
+    services.storage.removeItem('o_path');
+    const address = deepLinkAddress(stored);
+    if (!address) return false;
+    if (!router.isScreenAddress(address)) {
+      log.warn(`Deep link to ${address} ignored: no screen has that address`);
+      return false;
+    }
+    router.followAddress(address);
+    return true;
+  }
+
+  function startUp(): void {
+    scope.appConfig = ZarvikSdk.getAppConfig();
+    const features = scope.appConfig?.merchant_config.features ?? {};
+    if (features.double_tab_exit) registerBackButtonAction(scope.onRootViewBackKey, BACK_PRIORITY.CUSTOM);
+    scope.getUserLoginStatus(
+      (user: UserObject) => {
+        scope.userProfile = user;
+        followDeepLink();
+        services.navigation.navigate('MAIN', 'HOME');
+      },
+      () => {
+        if (followDeepLink()) return;
+        // A web build whose table has no landing row opens the login screen instead of nothing.
+        const web = scope.appConfig?.merchant_config.platform_type === 'WEB';
+        const landing = web && Navigation.getNavConfig()?.MAIN?.PREHOME ? 'PREHOME' : 'LOGIN';
+        services.navigation.navigate('MAIN', landing);
+      },
+    );
+  }
+
+  scope.registerPlatformReadyListener(startUp);
+
+  scope.$on('ON_LOGIN', () => {
+    scope.isLoggedInUser = true;
+    scope.userProfile = services.cache.getData('user');
+    services.cache.cacheData('isLoggedInUser', true);
+  });
+  scope.$on('ON_OUTLET_SELECTED', (outlet) => {
+    if (outlet) scope.selectedOutlet = outlet;
+  });
+  scope.$on('ON_LOGOUT', () => {
+    scope.isLoggedInUser = false;
+    scope.userProfile = undefined;
+    services.cache.cacheData('isLoggedInUser', false);
+  });
+  scope.$on(SCREEN_CHANGE_START, () => {
+    const query = services.storage.getItem('queryParams');
+    if (query === null) return;
+    pageViewQuery = query;
+    services.storage.removeItem('queryParams');
+  });
+  scope.$on(SCREEN_CHANGE_SUCCESS, (entry) => {
+    const features = ZarvikSdk.getAppConfig()?.merchant_config.features ?? {};
+    if (!features.no_scroll_top_on_state_change && typeof window !== 'undefined') window.scrollTo(0, 0);
+    const stateName = (entry as { stateName?: string } | undefined)?.stateName ?? '';
+    services.analytics.trackPageView(stateName, router.currentAddress() + pageViewQuery);
+  });
+}
