@@ -3,6 +3,7 @@ import { DEPLOYMENT_DEFAULTS } from '../../src/app/deployment_defaults.ts';
 import type { Database, NewAddress } from '../src/db/schema.ts';
 import { hashPassword, newId } from '../src/secrets.ts';
 import { normaliseEmail } from '../src/users.ts';
+import { seedGalleries } from './galleries.ts';
 
 type SeedAddress = Omit<NewAddress, 'id' | 'user_id' | 'created_at' | 'other_data'>;
 
@@ -114,5 +115,6 @@ export async function seedDatabase(db: Kysely<Database>, options: SeedOptions): 
           .execute();
       }
     }
+    await seedGalleries(tx, options.merchantId, at);
   });
 }

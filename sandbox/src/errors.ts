@@ -5,6 +5,7 @@ import { STATUS_CODES } from 'node:http';
  * three-digit codes (the app would show its own text for those instead of ours).
  * 1000xxx: request-level errors, the last three digits are the HTTP status.
  * 1001xxx: session and account.
+ * 1002xxx: social login.
  */
 export const ERRORS = {
   BAD_REQUEST: { status: 400, code: '1000400', message: 'The request is not valid.' },
@@ -25,6 +26,15 @@ export const ERRORS = {
   INVALID_SIGNUP: { status: 422, code: '1001007', message: 'The account details are not valid.' },
   INVALID_RESET_TOKEN: { status: 422, code: '1001008', message: 'Reset token is invalid or has expired' },
   INVALID_OTP: { status: 422, code: '1001009', message: 'OTP is invalid or has expired' },
+  SOCIAL_TOKEN_INVALID: { status: 401, code: '1002001', message: 'The sign-in token is not valid. Please sign in again.' },
+  SOCIAL_TOKEN_EXPIRED: { status: 401, code: '1002002', message: 'The sign-in token has expired. Please sign in again.' },
+  SOCIAL_TOKEN_USED: { status: 401, code: '1002003', message: 'The sign-in token has already been used. Please sign in again.' },
+  SOCIAL_TOKEN_MISMATCH: {
+    status: 401,
+    code: '1002004',
+    message: 'The sign-in token was issued for another account. Please sign in again.',
+  },
+  PHONE_NUMBER_REQUIRED: { status: 422, code: '1002014', message: 'Phone number is required to complete social login' },
 } as const;
 
 export type ErrorKind = keyof typeof ERRORS;

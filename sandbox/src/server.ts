@@ -10,9 +10,12 @@ import type { SandboxContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { migrateToLatest } from './db/migrations.ts';
 import { ERRORS, PlatformError, errorBody, type ErrorKind } from './errors.ts';
+import { galleryRoutes } from './routes/galleries.ts';
 import { sessionRoutes } from './routes/session.ts';
+import { socialLoginRoutes } from './routes/socialLogin.ts';
 import { loadSettings, type SandboxSettings } from './settings.ts';
 import { mailRoutes } from './standins/mail.ts';
+import { socialStandinRoutes } from './standins/social.ts';
 
 export type SandboxOptions = Partial<SandboxSettings> & {
   /** Request logging to stdout (or `logStream`); off when absent. */
@@ -130,7 +133,10 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
   }
 
   await app.register(sessionRoutes);
+  await app.register(socialLoginRoutes);
+  await app.register(galleryRoutes);
   await app.register(mailRoutes);
+  await app.register(socialStandinRoutes);
 
   const staticRoot = settings.staticDir ? resolve(settings.staticDir) : '';
   if (staticRoot && existsSync(staticRoot)) {

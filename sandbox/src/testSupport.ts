@@ -61,3 +61,10 @@ export async function outbox(sandbox: Pick<TestSandbox, 'request'>, to: string) 
   const response = await sandbox.request({ method: 'GET', url: `/sandbox/mail?to=${encodeURIComponent(to)}` });
   return response.json<{ to: string; channel: string; subject: string; body: string; sent_at: string }[]>();
 }
+
+/** An answer of a sign-in stand-in, as its JSON API gives it. */
+export async function socialAnswer(sandbox: Pick<TestSandbox, 'request'>, provider: 'facebook' | 'google', identity: string) {
+  const response = await sandbox.request({ method: 'POST', url: `/sandbox/social/${provider}/token`, payload: { identity } });
+  if (response.statusCode !== 200) throw new Error(`token request failed: ${response.body}`);
+  return response.json<Record<string, unknown>>();
+}

@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import type { Address, AddressTable, Database, User } from './db/schema.ts';
+import { newId } from './secrets.ts';
 
 /** An address as the app reads it: the stored texts, with `location` [latitude, longitude]. */
 export type AddressRecord = Omit<AddressTable, 'user_id' | 'latitude' | 'longitude' | 'other_data' | 'created_at'> & {
@@ -111,4 +112,23 @@ export async function isKnownMerchant(db: Kysely<Database>, merchantId: string, 
     .where('merchant_id', '=', merchantId)
     .executeTakeFirst();
   return app !== undefined;
+}
+
+export type NewUserFields = Pick<User, 'merchant_id' | 'name' | 'email' | 'phone_number' | 'password_hash' | 'source' | 'ref_code'> &
+  Partial<Pick<User, 'profile_pic' | 'referral_code'>>;
+
+/** A new account's row: a fresh id, not verified, no wallet yet. */
+export function newUserRow(fields: NewUserFields, at: string): User {
+  return {
+    id: newId(),
+    profile_pic: '',
+    referral_code: '',
+    otp_verified: 0,
+    valid_otp_sent: 0,
+    wallet_id: null,
+    other_data: '{}',
+    created_at: at,
+    updated_at: at,
+    ...fields,
+  };
 }

@@ -102,6 +102,55 @@ export interface OutboxTable {
   created_at: string;
 }
 
+export interface GalleryTable {
+  id: string;
+  merchant_id: string;
+  /** Unique per merchant: galleries are looked up by name. */
+  name: string;
+  title: string;
+  description: string;
+  other_data: string;
+  created_at: string;
+}
+
+export interface GalleryMediaItemTable {
+  id: string;
+  gallery_id: string;
+  /** Order within the gallery, from 1. */
+  position: number;
+  name: string;
+  type: string;
+  file_url: string;
+  alt_text: string;
+  description: string;
+  target: string;
+  other_data: string;
+}
+
+export interface SocialTokenTable {
+  id: Generated<number>;
+  /** SHA-256 of the access token; the token itself is never stored. */
+  token_hash: string;
+  provider: 'facebook' | 'google';
+  /** The provider's user id of the identity the token was issued for. */
+  reference_id: string;
+  name: string;
+  /** The identity's e-mail as the provider knows it; "" when it shares none. */
+  email: string;
+  created_at: string;
+  expires_at: string;
+  /** Set when a platform login spends the token. */
+  used_at: string | null;
+}
+
+export interface SocialLinkTable {
+  merchant_id: string;
+  provider: 'facebook' | 'google';
+  reference_id: string;
+  user_id: string;
+  created_at: string;
+}
+
 export interface Database {
   merchants: MerchantTable;
   apps: AppTable;
@@ -112,6 +161,10 @@ export interface Database {
   otps: OtpTable;
   login_failures: LoginFailureTable;
   outbox: OutboxTable;
+  galleries: GalleryTable;
+  gallery_media_items: GalleryMediaItemTable;
+  social_tokens: SocialTokenTable;
+  social_links: SocialLinkTable;
 }
 
 export type User = Selectable<UserTable>;

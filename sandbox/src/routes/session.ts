@@ -2,13 +2,12 @@ import { randomBytes, randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { endOtherSessions, endSession, requireUser, startSession } from '../auth.ts';
 import { MINUTE, later } from '../context.ts';
-import type { User } from '../db/schema.ts';
 import { PlatformError } from '../errors.ts';
 import { accountKey, assertLoginAllowed, clearLoginFailures, recordLoginFailure } from '../loginLimiter.ts';
 import { issueSecret, redeemSecret } from '../oneTimeSecrets.ts';
-import { hashPassword, newId, randomCode, sha256, verifyPassword } from '../secrets.ts';
+import { hashPassword, randomCode, sha256, verifyPassword } from '../secrets.ts';
 import { sendMail } from '../standins/mail.ts';
-import { findByLogin, isKnownMerchant, normaliseEmail, userRecord } from '../users.ts';
+import { findByLogin, isKnownMerchant, newUserRow, normaliseEmail, userRecord } from '../users.ts';
 
 export const RESET_TOKEN_LIFETIME_MS = 30 * MINUTE;
 export const OTP_LIFETIME_MS = 10 * MINUTE;
@@ -17,9 +16,9 @@ export const RESET_TOKEN_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 export const RESET_TOKEN_LENGTH = 8;
 
 // Same shape as the app's own e-mail check, so the two sides accept the same addresses.
-const EMAIL_PATTERN =
+export const EMAIL_PATTERN =
   /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}])|(([a-zA-Z0-9-]+\.)+[a-zA-Z]{2,}))$/;
-const PHONE_PATTERN = /^[0-9]+$/;
+export const PHONE_PATTERN = /^[0-9]+$/;
 
 const text = (maxLength = 320) => ({ type: 'string', maxLength }) as const;
 const filled = (maxLength = 320) => ({ type: 'string', minLength: 1, maxLength }) as const;
@@ -183,25 +182,20 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
     const conflict = await taken();
     if (conflict) throw conflict;
 
-    const at = now().toISOString();
-    const user: User = {
-      id: newId(),
-      merchant_id: input.merchant_id,
-      name: input.name.trim(),
-      email,
-      phone_number: phone,
-      password_hash: await hashPassword(input.password),
-      profile_pic: input.profile_pic ?? '',
-      otp_verified: 0,
-      valid_otp_sent: 0,
-      source: input.source ?? '',
-      wallet_id: null,
-      ref_code: randomCode(RESET_TOKEN_ALPHABET, 8),
-      referral_code: input.referral_code ?? '',
-      other_data: '{}',
-      created_at: at,
-      updated_at: at,
-    };
+    const user = newUserRow(
+      {
+        merchant_id: input.merchant_id,
+        name: input.name.trim(),
+        email,
+        phone_number: phone,
+        password_hash: await hashPassword(input.password),
+        profile_pic: input.profile_pic ?? '',
+        source: input.source ?? '',
+        ref_code: randomCode(RESET_TOKEN_ALPHABET, 8),
+        referral_code: input.referral_code ?? '',
+      },
+      now().toISOString(),
+    );
     try {
       await db.insertInto('users').values(user).execute();
     } catch (error) {

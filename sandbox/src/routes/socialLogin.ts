@@ -1,0 +1,159 @@
+import type { FastifyInstance } from 'fastify';
+import type { Transaction } from 'kysely';
+import { startSession } from '../auth.ts';
+import type { Database, User } from '../db/schema.ts';
+import { PlatformError } from '../errors.ts';
+import { randomCode } from '../secrets.ts';
+import { PROVIDERS, verifySocialToken, type Provider, type SocialToken } from '../standins/social.ts';
+import { isKnownMerchant, newUserRow, normaliseEmail, userRecord } from '../users.ts';
+import { EMAIL_PATTERN, PHONE_PATTERN, RESET_TOKEN_ALPHABET } from './session.ts';
+
+const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+const filled = (maxLength: number) => ({ type: 'string', minLength: 1, maxLength }) as const;
+
+const socialLoginBody = {
+  type: 'object',
+  required: ['user'],
+  properties: {
+    user: {
+      type: 'object',
+      required: ['access_token', 'provider', 'reference_id', 'merchant_id'],
+      properties: {
+        phone_number: text(32),
+        access_token: filled(4096),
+        name: text(200),
+        provider: { type: 'string', enum: PROVIDERS },
+        reference_id: filled(128),
+        email: text(320),
+        merchant_id: text(64),
+      },
+    },
+  },
+} as const;
+
+interface SocialLoginBody {
+  user: {
+    phone_number?: string;
+    access_token: string;
+    name?: string;
+    provider: Provider;
+    reference_id: string;
+    email?: string;
+    merchant_id: string;
+  };
+}
+
+type Input = SocialLoginBody['user'];
+type Tx = Transaction<Database>;
+
+// No password: sign-in by password fails until the user sets one through the reset flow.
+const NO_PASSWORD = '';
+
+function invalid(message: string): PlatformError {
+  return new PlatformError('INVALID_SIGNUP', message);
+}
+
+async function userWith(tx: Tx, merchantId: string, column: 'email' | 'phone_number', value: string) {
+  return tx.selectFrom('users').selectAll().where('merchant_id', '=', merchantId).where(column, '=', value).executeTakeFirst();
+}
+
+// A number sent for the account: digits only, and no other account of the merchant may have it.
+async function checkPhone(tx: Tx, input: Input, phone: string, userId?: string): Promise<void> {
+  if (!PHONE_PATTERN.test(phone)) throw invalid('Phone number must contain digits only');
+  const holder = await userWith(tx, input.merchant_id, 'phone_number', phone);
+  if (holder && holder.id !== userId) throw new PlatformError('PHONE_TAKEN');
+}
+
+async function createAccount(tx: Tx, input: Input, token: SocialToken, at: string): Promise<User> {
+  // The provider's e-mail is verified; the sent one is only a fallback and may not take an account.
+  const email = normaliseEmail(token.email || (input.email ?? ''));
+  const name = (token.name || (input.name ?? '')).trim();
+  if (!email) throw invalid("Email can't be blank");
+  if (!EMAIL_PATTERN.test(email)) throw invalid('Email is invalid');
+  if (await userWith(tx, input.merchant_id, 'email', email)) throw new PlatformError('EMAIL_TAKEN');
+  if (!name) throw invalid("Name can't be blank");
+  const phone = (input.phone_number ?? '').trim();
+  if (!phone) throw new PlatformError('PHONE_NUMBER_REQUIRED');
+  await checkPhone(tx, input, phone);
+  const user = newUserRow(
+    {
+      merchant_id: input.merchant_id,
+      name,
+      email,
+      phone_number: phone,
+      password_hash: NO_PASSWORD,
+      source: input.provider,
+      ref_code: randomCode(RESET_TOKEN_ALPHABET, 8),
+    },
+    at,
+  );
+  await tx.insertInto('users').values(user).execute();
+  return user;
+}
+
+// An account that has no number yet takes the one sent, or asks for one.
+async function completePhone(tx: Tx, input: Input, user: User, at: string): Promise<User> {
+  if (user.phone_number) return user;
+  const phone = (input.phone_number ?? '').trim();
+  if (!phone) throw new PlatformError('PHONE_NUMBER_REQUIRED');
+  await checkPhone(tx, input, phone, user.id);
+  await tx.updateTable('users').set({ phone_number: phone, updated_at: at }).where('id', '=', user.id).execute();
+  return { ...user, phone_number: phone, updated_at: at };
+}
+
+export async function socialLoginRoutes(app: FastifyInstance): Promise<void> {
+  const { db, now } = app.sandbox;
+
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+  });
+
+  app.post<{ Body: SocialLoginBody }>(
+    '/users/social_token_login.json',
+    { schema: { body: socialLoginBody } },
+    async (request, reply) => {
+      const input = request.body.user;
+      if (!(await isKnownMerchant(db, input.merchant_id))) throw new PlatformError('UNKNOWN_MERCHANT');
+      const at = now();
+      const stamp = at.toISOString();
+      // One transaction: two logins racing with one token cannot both spend it, and a refusal
+      // leaves the token, the links and the accounts as they were.
+      const user = await db.transaction().execute(async (tx) => {
+        const token = await verifySocialToken(tx, input.access_token, {
+          provider: input.provider,
+          referenceId: input.reference_id,
+          now: at,
+          unused: true,
+        });
+        const link = await tx
+          .selectFrom('social_links')
+          .innerJoin('users', 'users.id', 'social_links.user_id')
+          .selectAll('users')
+          .where('social_links.merchant_id', '=', input.merchant_id)
+          .where('social_links.provider', '=', input.provider)
+          .where('social_links.reference_id', '=', input.reference_id)
+          .executeTakeFirst();
+        let account = link;
+        if (!account) {
+          const byEmail = token.email ? await userWith(tx, input.merchant_id, 'email', normaliseEmail(token.email)) : undefined;
+          account = byEmail ?? (await createAccount(tx, input, token, stamp));
+          await tx
+            .insertInto('social_links')
+            .values({
+              merchant_id: input.merchant_id,
+              provider: input.provider,
+              reference_id: input.reference_id,
+              user_id: account.id,
+              created_at: stamp,
+            })
+            .execute();
+        }
+        account = await completePhone(tx, input, account, stamp);
+        await tx.updateTable('social_tokens').set({ used_at: stamp }).where('id', '=', token.id).execute();
+        return account;
+      });
+      await startSession(request, reply, user.id);
+      return userRecord(db, user);
+    },
+  );
+}
