@@ -1,0 +1,36 @@
+import { services, type ErrorObject } from '../common/services';
+import type { Scope } from '../common/scope';
+import type { HttpResponse } from '../common/http';
+import type { GalleryObject } from '../datamodel/GalleryObject';
+import type { GalleryParams } from './GalleryResource';
+import { GalleryManager } from './GalleryManager';
+
+type Loaded = (response: HttpResponse<GalleryObject>) => void;
+type Failed = (error: ErrorObject) => void;
+
+// Gallery loading for screens: analytics event, busy indicator, and the last failure text.
+export function BaseGalleryCtrl(scope: Scope): void {
+  scope.getGalleryErrorMsg = '';
+
+  function getGallery(params: GalleryParams, success?: Loaded, failure?: Failed): void {
+    services.analytics.trackEvent('on_load_gallery');
+    services.busy.showLoading();
+    GalleryManager.getGallery(
+      params,
+      (response) => {
+        services.busy.stopLoading();
+        scope.getGalleryErrorMsg = '';
+        success?.(response);
+      },
+      (error) => {
+        services.busy.stopLoading();
+        scope.getGalleryErrorMsg = error?.message ?? '';
+        failure?.(error);
+      },
+    );
+  }
+
+  scope.getGallery = getGallery;
+  // The same operation, for composing logic that starts the load itself.
+  scope.initGallery = getGallery;
+}
