@@ -33,6 +33,8 @@ export const settings = {
   maps_script_url: setting('ZARVIK_MAPS_SCRIPT_URL', 'https://maps.googleapis.com/maps/api/js'),
   referral_service_url: setting('ZARVIK_REFERRAL_SERVICE_URL', ''),
   search_service_url: setting('ZARVIK_SEARCH_SERVICE_URL', ''),
+  // The platform's own web site, opened from the menu's footer.
+  platform_site_url: setting('ZARVIK_PLATFORM_SITE_URL', 'https://zarvik.example'),
 };
 
 export type Settings = typeof settings;
