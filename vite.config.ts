@@ -2,7 +2,8 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 
 export default defineConfig({
-  plugins: [vue()],
+  // Pictures are named as the configuration names them ("images/...") and served from public/.
+  plugins: [vue({ template: { transformAssetUrls: false } })],
   base: './',
   // ZARVIK_* settings are compiled into the app: never give a secret this prefix.
   envPrefix: 'ZARVIK_',
