@@ -1,21 +1,21 @@
-import { registerController, type Controller } from './registry';
-import type { Scope } from '../common/scope';
-import { services } from '../common/services';
-import { BaseCtrl } from '../common/BaseCtrl';
-
-// Until their forms are built, the session screens only route their back key through the
-// navigation table.
-function backKeyOnly(caller: string): Controller {
-  return (scope: Scope) => {
-    BaseCtrl(scope);
-    scope.registerCustomBack(() => services.navigation.navigate(caller, 'ON_BACK_KEY'));
-  };
-}
+import { registerController } from './registry';
+import { LoginCtrl } from '../session/LoginCtrl';
+import { SignupCtrl } from '../session/SignupCtrl';
+import { ForgotPasswordCtrl } from '../session/ForgotPasswordCtrl';
+import { ResetPasswordCtrl } from '../session/ResetPasswordCtrl';
+import { VerifyOtpCtrl } from '../session/VerifyOtpCtrl';
+import { SocialLoginCtrl } from '../session/SocialLoginCtrl';
+import { FbLoginCtrl } from '../session/FbLoginCtrl';
+import { GoogleLoginCtrl } from '../session/GoogleLoginCtrl';
 
 // Screen and modal controllers by the names the screen table and the modals use.
 export function registerControllers(): void {
-  registerController('LoginCtrl', backKeyOnly('LOGIN'));
-  registerController('SignupCtrl', backKeyOnly('SIGNUP'));
-  registerController('ForgotPasswordCtrl', backKeyOnly('FORGOT_PASSWORD'));
-  registerController('ResetPasswordCtrl', backKeyOnly('RESET_PASSWORD'));
+  registerController('LoginCtrl', LoginCtrl);
+  registerController('SignupCtrl', SignupCtrl);
+  registerController('ForgotPasswordCtrl', ForgotPasswordCtrl);
+  registerController('ResetPasswordCtrl', ResetPasswordCtrl);
+  registerController('VerifyOtpCtrl', VerifyOtpCtrl);
+  registerController('SocialLoginCtrl', SocialLoginCtrl);
+  registerController('FbLoginCtrl', FbLoginCtrl);
+  registerController('GoogleLoginCtrl', GoogleLoginCtrl);
 }

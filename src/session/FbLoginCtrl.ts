@@ -1,0 +1,8 @@
+import type { Scope } from '../common/scope';
+import { FbHelperService } from './FbHelperService';
+import { socialSignInButton } from './SocialLoginCtrl';
+
+// The "Sign in with Facebook" button.
+export function FbLoginCtrl(scope: Scope): void {
+  scope.fbLogin = socialSignInButton(scope, 'on_fb_login', FbHelperService);
+}

@@ -1,0 +1,151 @@
+import { services, type ErrorObject } from '../common/services';
+import { broadcast, type Scope } from '../common/scope';
+import { log } from '../common/log';
+import { BaseCtrl } from '../common/BaseCtrl';
+import { CacheKeys, StorageKeys } from '../common/CacheManagerService';
+import { ZarvikSdk } from '../common/ZarvikSdk';
+import type { GalleryObject } from '../datamodel/GalleryObject';
+import type { SocialLoginObject } from '../datamodel/SocialLoginObject';
+import type { UserObject } from '../datamodel/UserObject';
+import { BaseGalleryCtrl } from '../services/BaseGalleryCtrl';
+import { BaseSessionCtrl } from './BaseSessionCtrl';
+
+export const SLIDES_DELAY_MS = 200;
+const LOGIN_BUTTON_SLIDE = 2;
+const SOCIAL_LOGIN_FAILED = 'Unable to login please try again.-';
+
+// The image and template dialogs read their message as the app's rich text (line breaks, links);
+// escaped, a server text shows there exactly as written. The plain dialog shows it as it is.
+export function plainText(text: unknown): string {
+  const raw = String(text ?? '');
+  const features = ZarvikSdk.getAppConfig()?.merchant_config.features ?? {};
+  if (!features.popup_with_image && !features.popup_with_template) return raw;
+  return raw.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
+export function errorText(error: ErrorObject | undefined): string {
+  return plainText(error?.message);
+}
+
+export function sessionErrorText(key: string, fallback: string): string {
+  const table = ZarvikSdk.getAppConfig()?.merchant_config.error_messages?.session;
+  const text = table && typeof table === 'object' ? table[key] : undefined;
+  return typeof text === 'string' && text ? text : fallback;
+}
+
+// The screen's reaction to a social sign-in button: the platform login, the phone-number modal
+// while the platform asks for a number, and the completion the screen passes in.
+export function socialLoginHandler(scope: Scope, complete: (user: UserObject) => void) {
+  const handle = (record: SocialLoginObject | undefined): void => {
+    scope.socialLogin(
+      record,
+      () =>
+        scope.refreshLoginStatus(complete, (error: ErrorObject) =>
+          log.warn('Login status after social login could not be read', error?.code, error?.message),
+        ),
+      () => {
+        scope.socialLoginObject = record;
+        services.modals
+          .show<SocialLoginObject>('templates/get_phone_number', 'SocialLoginCtrl', scope, { socialLoginObject: record })
+          .then(
+            (withPhone) => {
+              if (withPhone) handle(withPhone);
+            },
+            (error: unknown) =>
+              services.dialogs.showErrorDialog('LoginFailed', plainText(error instanceof Error ? error.message : error)),
+          );
+      },
+      (error: ErrorObject) =>
+        services.dialogs.showErrorDialog('Sorry', sessionErrorText('login', SOCIAL_LOGIN_FAILED) + errorText(error)),
+    );
+  };
+  return handle;
+}
+
+// The login forms and their actions, shared by the login, forgot-password and reset screens.
+export function LoginForms(scope: Scope): void {
+  BaseSessionCtrl(scope);
+  scope.showPassword = false;
+  scope.showRepeatPassword = false;
+  scope.showToken = false;
+
+  // The user is cached and announced; where to go is the navigation table's choice.
+  function completeLogin(user: UserObject): void {
+    services.cache.cacheData(CacheKeys.user, user);
+    broadcast('ON_LOGIN', user);
+    services.navigation.navigate('LOGIN', user?.otp_verified === true ? 'ON_LOGIN' : 'ON_VERIFY_OTP');
+  }
+
+  scope.completeLogin = completeLogin;
+
+  scope.doLogin = () => {
+    services.storage.setItem(StorageKeys.showOnBoarding, 'true');
+    scope.login(
+      scope.loginObject,
+      (response: { data: UserObject }) => completeLogin(response.data),
+      (error: ErrorObject) => services.dialogs.showErrorDialog('Login Failed', errorText(error)),
+    );
+  };
+
+  scope.socialLoginHandler = socialLoginHandler(scope, completeLogin);
+  scope.onForgotPassword = () => services.navigation.navigate('LOGIN', 'ON_FORGOT_PASSWORD');
+  scope.onCreateAccount = () => services.navigation.navigate('LOGIN', 'ON_BACK_TO_SIGNUP');
+}
+
+// Slides first, then the login card. Without slides to show (no gallery, a failed or empty one)
+// the card is shown at once, leaving the persistent mark unset so slides can come next time.
+function onBoarding(scope: Scope): void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  scope.$onDestroy(() => services.clock.clearTimeout(timer));
+
+  const markPassed = () => {
+    services.storage.setItem(StorageKeys.showOnBoarding, 'true');
+    scope.showOnBoardingScreen = true;
+  };
+  const showCard = () => {
+    scope.showOnBoardingScreen = true;
+  };
+
+  scope.banner = undefined;
+  scope.slideIndex = 0;
+  scope.showOnBoardingScreen = services.storage.getItem(StorageKeys.showOnBoarding) === 'true';
+
+  scope.slideButtonText = (index: number) => (index === LOGIN_BUTTON_SLIDE ? 'Login' : 'Next');
+  scope.slideChanged = (index: number) => {
+    scope.slideIndex = index;
+  };
+  // "Login" ends the slides; so does "Next" on a last slide that has no "Login".
+  scope.nextSlide = () => {
+    const count = (scope.banner as GalleryObject | undefined)?.media_items.length ?? 0;
+    if (scope.slideIndex === LOGIN_BUTTON_SLIDE || scope.slideIndex >= count - 1) markPassed();
+    else scope.slideIndex += 1;
+  };
+  scope.skipOnBoarding = markPassed;
+
+  if (scope.showOnBoardingScreen) return;
+  const merchant = ZarvikSdk.getAppConfig()?.merchant_config;
+  const galleryName = merchant?.gallery_config?.on_boarding_screens;
+  if (merchant?.features.gallery && galleryName) {
+    scope.getGallery(
+      { name: galleryName },
+      (response: { data: GalleryObject }) => {
+        timer = services.clock.setTimeout(() => {
+          scope.banner = response.data;
+          if (!response.data?.media_items?.length) showCard();
+        }, SLIDES_DELAY_MS);
+      },
+      showCard,
+    );
+    return;
+  }
+  if (merchant?.features.has_on_boarding_screen) services.navigation.navigate('LOGIN', 'SHOW_ONBOARDING');
+  showCard();
+}
+
+export function LoginCtrl(scope: Scope): void {
+  BaseCtrl(scope);
+  LoginForms(scope);
+  BaseGalleryCtrl(scope);
+  onBoarding(scope);
+  scope.registerCustomBack(() => services.navigation.navigate('LOGIN', 'ON_BACK_KEY'));
+}

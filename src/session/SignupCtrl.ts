@@ -1,0 +1,56 @@
+import { services, type ErrorObject } from '../common/services';
+import { broadcast, type Scope } from '../common/scope';
+import { BaseCtrl } from '../common/BaseCtrl';
+import { CacheKeys } from '../common/CacheManagerService';
+import { ZarvikSdk } from '../common/ZarvikSdk';
+import type { UserObject } from '../datamodel/UserObject';
+import { BaseSessionCtrl } from './BaseSessionCtrl';
+import { errorText, socialLoginHandler } from './LoginCtrl';
+
+// One or more ASCII letters and blanks, once the blanks at both ends are trimmed.
+const NAME_RULE = /^[A-Za-z ]+$/;
+
+export function isValidSignupName(name: unknown): boolean {
+  return NAME_RULE.test(String(name ?? '').trim());
+}
+
+export function SignupCtrl(scope: Scope): void {
+  BaseCtrl(scope);
+  BaseSessionCtrl(scope);
+  scope.showPassword = false;
+  scope.showRepeatPassword = false;
+  scope.acceptTerms = false;
+
+  function completeSignup(user: UserObject): void {
+    services.cache.cacheData(CacheKeys.user, user);
+    if (user?.otp_verified === true) {
+      broadcast('ON_LOGIN', user);
+      services.navigation.navigate('SIGNUP', 'ON_LOGIN');
+    } else {
+      services.navigation.navigate('SIGNUP', 'ON_VERIFY_OTP');
+    }
+  }
+
+  scope.doSignup = () => {
+    const features = ZarvikSdk.getAppConfig()?.merchant_config.features ?? {};
+    if (features.accept_terms_in_signup && !scope.acceptTerms) {
+      services.dialogs.showErrorDialog('Accept Terms & Conditions', 'Please accept the Terms & Conditions and Privacy Policy');
+      return;
+    }
+    if (!isValidSignupName(scope.user.name)) {
+      services.dialogs.showErrorDialog('Sorry', 'Please enter valid name with alphabet characters only');
+      return;
+    }
+    scope.signup(
+      scope.user,
+      (response: { data: UserObject }) => completeSignup(response.data),
+      (error: ErrorObject) => services.dialogs.showErrorDialog('Signup failed', errorText(error)),
+    );
+  };
+
+  // No button of the signup card calls it; a card that adds the sign-in buttons gets it ready.
+  scope.socialLoginHandler = socialLoginHandler(scope, completeSignup);
+  scope.onTerms = () => services.navigation.navigate('SIGNUP', 'ON_TERMS');
+  scope.onBackToLogin = () => services.navigation.navigate('SIGNUP', 'ON_BACK_TO_LOGIN');
+  scope.registerCustomBack(() => services.navigation.navigate('SIGNUP', 'ON_BACK_KEY'));
+}
