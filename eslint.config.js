@@ -17,6 +17,8 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'vue/multi-word-component-names': 'off',
+      // Templates bind their fields into the screen's state, a member of the `scope` prop.
+      'vue/no-mutating-props': ['error', { shallowOnly: true }],
     },
   },
 );
