@@ -1,0 +1,3 @@
+export const CategoryConstants = Object.freeze({
+  GET_CATEGORY_DETAILS: '/categories',
+});
