@@ -3,6 +3,7 @@ import { DEPLOYMENT_DEFAULTS } from '../../src/app/deployment_defaults.ts';
 import type { Database, NewAddress } from '../src/db/schema.ts';
 import { hashPassword, newId } from '../src/secrets.ts';
 import { normaliseEmail } from '../src/users.ts';
+import { seedCatalog } from './catalog.ts';
 import { seedGalleries } from './galleries.ts';
 
 type SeedAddress = Omit<NewAddress, 'id' | 'user_id' | 'created_at' | 'other_data'>;
@@ -116,5 +117,6 @@ export async function seedDatabase(db: Kysely<Database>, options: SeedOptions): 
       }
     }
     await seedGalleries(tx, options.merchantId, at);
+    await seedCatalog(tx, options.merchantId, at);
   });
 }

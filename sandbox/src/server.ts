@@ -10,6 +10,7 @@ import type { SandboxContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { migrateToLatest } from './db/migrations.ts';
 import { ERRORS, PlatformError, errorBody, type ErrorKind } from './errors.ts';
+import { catalogRoutes } from './routes/catalog.ts';
 import { galleryRoutes } from './routes/galleries.ts';
 import { sessionRoutes } from './routes/session.ts';
 import { socialLoginRoutes } from './routes/socialLogin.ts';
@@ -135,6 +136,7 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
   await app.register(sessionRoutes);
   await app.register(socialLoginRoutes);
   await app.register(galleryRoutes);
+  await app.register(catalogRoutes);
   await app.register(mailRoutes);
   await app.register(socialStandinRoutes);
 

@@ -1,12 +1,14 @@
 import { Migrator, type Kysely, type Migration } from 'kysely';
 import * as initial from './migrations/001_initial.ts';
 import * as galleriesSocial from './migrations/002_galleries_social.ts';
+import * as catalog from './migrations/003_catalog.ts';
 import type { Database } from './schema.ts';
 
 /** Applied in name order; add a new entry with the next number, never edit a released one. */
 export const MIGRATIONS: Record<string, Migration> = {
   '001_initial': initial,
   '002_galleries_social': galleriesSocial,
+  '003_catalog': catalog,
 };
 
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {

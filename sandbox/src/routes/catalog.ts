@@ -1,0 +1,243 @@
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import {
+  catalogRecord, categoriesOf, categoryRecord, categoryTree, entriesOf, entryLists, entryRecord, findCatalog,
+  findEntry, findVariation, type Json,
+} from '../catalogStore.ts';
+import { withCatalog, type EntryKind } from '../db/catalogSchema.ts';
+import { PlatformError } from '../errors.ts';
+import { newId } from '../secrets.ts';
+import { EMAIL_PATTERN } from './session.ts';
+import { subscriptionRoutes } from './subscriptions.ts';
+
+const id = { type: 'string', minLength: 1, maxLength: 64 } as const;
+const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+const idParams = { type: 'object', required: ['id'], properties: { id } } as const;
+
+const catalogQuery = (extra: Record<string, unknown> = {}) =>
+  ({
+    type: 'object',
+    required: ['merchant_id'],
+    properties: { merchant_id: id, outlet_id: id, filter: { type: 'string', minLength: 1, maxLength: 100 }, ...extra },
+  }) as const;
+
+const structureQuery = catalogQuery({ top_level_categories: { type: 'string', enum: ['true', 'false'] } });
+
+const searchQuery = {
+  type: 'object',
+  required: ['catalog_type', 'merchant_id', 'q'],
+  properties: {
+    catalog_type: { type: 'string', enum: ['products'] },
+    merchant_id: id,
+    outlet_id: id,
+    q: { type: 'string', minLength: 1, maxLength: 200 },
+  },
+} as const;
+
+const pageQuery = {
+  type: 'object',
+  properties: {
+    page: { type: 'string', pattern: '^[1-9][0-9]{0,5}$' },
+    per_page: { type: 'string', pattern: '^([1-9]|[1-9][0-9]|100)$' },
+  },
+} as const;
+
+const notifyBody = {
+  type: 'object',
+  required: ['merchant_id', 'requestor'],
+  properties: {
+    merchant_id: id,
+    productId: text(64),
+    variation_id: { anyOf: [text(64), { type: 'null' }] },
+    requestor: {
+      type: 'object',
+      properties: { name: text(200), email: text(320), phone: text(32) },
+    },
+  },
+} as const;
+
+interface CatalogQuery {
+  merchant_id: string;
+  outlet_id?: string;
+  filter?: string;
+  top_level_categories?: 'true' | 'false';
+}
+interface SearchQuery {
+  merchant_id: string;
+  outlet_id?: string;
+  q: string;
+}
+interface PageQuery {
+  page?: string;
+  per_page?: string;
+}
+interface NotifyBody {
+  merchant_id: string;
+  productId?: string;
+  variation_id?: string | null;
+  requestor: { name?: string; email?: string; phone?: string };
+}
+
+export const DEFAULT_PAGE_SIZE = 20;
+const SEARCH_LIMIT = 50;
+
+function invalid(rule: string): PlatformError {
+  return new PlatformError('BAD_REQUEST', `The request is not valid: ${rule}.`);
+}
+
+export async function catalogRoutes(app: FastifyInstance): Promise<void> {
+  const db = withCatalog(app.sandbox.db);
+
+  async function requireCatalog(query: CatalogQuery) {
+    const catalog = await findCatalog(db, query);
+    if (!catalog) throw new PlatformError('NOT_FOUND', 'Catalog not found.');
+    return catalog;
+  }
+
+  async function requireEntry(entryId: string, kind: EntryKind, message: string) {
+    const entry = await findEntry(db, entryId, kind);
+    if (!entry) throw new PlatformError('NOT_FOUND', message);
+    return entry;
+  }
+
+  // The categories without their items; with top_level_categories=true only the first level.
+  app.get<{ Querystring: CatalogQuery }>('/catalog/structure.json', { schema: { querystring: structureQuery } }, async (request) => {
+    const catalog = await requireCatalog(request.query);
+    const categories = await categoriesOf(db, catalog.id);
+    const topLevelOnly = request.query.top_level_categories === 'true';
+    return catalogRecord(catalog, categoryTree(categories, catalog.outlet_id, { topLevelOnly }));
+  });
+
+  app.get<{ Querystring: CatalogQuery }>('/catalog.json', { schema: { querystring: catalogQuery() } }, async (request) => {
+    const catalog = await requireCatalog(request.query);
+    const categories = await categoriesOf(db, catalog.id);
+    const entries = await entriesOf(db, categories.map((category) => category.id));
+    return catalogRecord(catalog, categoryTree(categories, catalog.outlet_id, { entries }));
+  });
+
+  // Products whose name, description or keywords hold the text, in any case.
+  app.get<{ Querystring: SearchQuery }>('/search_catalog.json', { schema: { querystring: searchQuery } }, async (request) => {
+    const { merchant_id, outlet_id, q } = request.query;
+    const catalog = await findCatalog(db, { merchant_id, outlet_id });
+    if (!catalog) return { q, count: 0, items: [] };
+    const needle = q.toLowerCase();
+    const found = await db
+      .selectFrom('catalog_entries')
+      .innerJoin('catalog_categories', 'catalog_categories.id', 'catalog_entries.category_id')
+      .selectAll('catalog_entries')
+      .where('catalog_categories.catalog_id', '=', catalog.id)
+      .where('catalog_entries.kind', '=', 'item')
+      .where((eb) =>
+        eb.or(
+          (['name', 'description', 'keywords'] as const).map((column) =>
+            eb(sql`instr(lower(${sql.ref(`catalog_entries.${column}`)}), ${needle})`, '>', 0),
+          ),
+        ),
+      )
+      .orderBy('catalog_categories.position')
+      .orderBy('catalog_entries.position')
+      .limit(SEARCH_LIMIT)
+      .execute();
+    return { q, count: found.length, items: found.map((entry) => entryRecord(entry, catalog.outlet_id)) };
+  });
+
+  // One page of the category's items, services and subscription items; a page past the last
+  // one has none of them, which tells the app it has everything.
+  app.get<{ Params: { id: string }; Querystring: PageQuery }>(
+    '/categories/:id.json',
+    { schema: { params: idParams, querystring: pageQuery } },
+    async (request) => {
+      const category = await db
+        .selectFrom('catalog_categories')
+        .innerJoin('catalogs', 'catalogs.id', 'catalog_categories.catalog_id')
+        .selectAll('catalog_categories')
+        .select('catalogs.outlet_id')
+        .where('catalog_categories.id', '=', request.params.id)
+        .executeTakeFirst();
+      if (!category) throw new PlatformError('NOT_FOUND', 'Category not found.');
+      const page = Number(request.query.page ?? 1);
+      const perPage = Number(request.query.per_page ?? DEFAULT_PAGE_SIZE);
+      const entries = await entriesOf(db, [category.id]);
+      const byKind = (kind: EntryKind) => entries.filter((entry) => entry.kind === kind).slice((page - 1) * perPage, page * perPage);
+      const children = await db
+        .selectFrom('catalog_categories')
+        .selectAll()
+        .where('parent_id', '=', category.id)
+        .orderBy('position')
+        .execute();
+      return {
+        ...categoryRecord(category, category.outlet_id),
+        categories: children.map((child) => categoryRecord(child, category.outlet_id)),
+        ...entryLists([...byKind('item'), ...byKind('service'), ...byKind('subscription_item')], category.outlet_id),
+        page,
+        per_page: perPage,
+      };
+    },
+  );
+
+  app.get<{ Params: { id: string } }>('/category_items/:id.json', { schema: { params: idParams } }, async (request) => {
+    const entry = await requireEntry(request.params.id, 'item', 'Item not found.');
+    return entryRecord(entry, entry.outlet_id);
+  });
+
+  app.post<{ Params: { id: string }; Body: NotifyBody }>(
+    '/category_items/:id/notify_in_stock.json',
+    { schema: { params: idParams, body: notifyBody } },
+    async (request) => {
+      const entry = await findEntry(db, request.params.id, 'item');
+      if (!entry || entry.merchant_id !== request.body.merchant_id) throw new PlatformError('NOT_FOUND', 'Item not found.');
+      const variationId = request.body.variation_id ?? '';
+      if (variationId !== '' && !findVariation(entry, variationId)) throw invalid('variation_id is not a variation of this item');
+      const name = (request.body.requestor.name ?? '').trim();
+      const email = (request.body.requestor.email ?? '').trim().toLowerCase();
+      const phone = (request.body.requestor.phone ?? '').trim();
+      if (email === '' && phone === '') throw invalid('requestor needs an email or a phone number to be told');
+      if (email !== '' && !EMAIL_PATTERN.test(email)) throw invalid('requestor email is not an e-mail address');
+      const created_at = app.sandbox.now().toISOString();
+      // Asking twice for the same item and choice keeps the first request.
+      await db
+        .insertInto('stock_notifications')
+        .values({ id: newId(), entry_id: entry.id, variation_id: variationId, name, email, phone, created_at })
+        .onConflict((oc) => oc.columns(['entry_id', 'variation_id', 'email', 'phone']).doNothing())
+        .execute();
+      const stored = await db
+        .selectFrom('stock_notifications')
+        .selectAll()
+        .where('entry_id', '=', entry.id)
+        .where('variation_id', '=', variationId)
+        .where('email', '=', email)
+        .where('phone', '=', phone)
+        .executeTakeFirstOrThrow();
+      return {
+        id: stored.id,
+        item_id: entry.id,
+        variation_id: stored.variation_id,
+        requestor: { name: stored.name, email: stored.email, phone: stored.phone },
+        created_at: stored.created_at,
+      };
+    },
+  );
+
+  app.get<{ Params: { id: string } }>('/services/:id.json', { schema: { params: idParams } }, async (request) => {
+    const entry = await requireEntry(request.params.id, 'service', 'Service not found.');
+    return entryRecord(entry, entry.outlet_id);
+  });
+
+  app.get<{ Params: { id: string } }>('/subscription_items/:id.json', { schema: { params: idParams } }, async (request) => {
+    const entry = await requireEntry(request.params.id, 'subscription_item', 'Subscription item not found.');
+    return entryRecord(entry, entry.outlet_id);
+  });
+
+  // The merchant's category list as a public file would serve it: no session, any origin.
+  app.get<{ Params: { merchant_id: string } }>(
+    '/storage/:merchant_id/categories.json',
+    { schema: { params: { type: 'object', required: ['merchant_id'], properties: { merchant_id: id } } } },
+    async (request, reply): Promise<Json[]> => {
+      const catalog = await requireCatalog({ merchant_id: request.params.merchant_id });
+      reply.header('access-control-allow-origin', '*').header('cache-control', 'public, max-age=300');
+      return categoryTree(await categoriesOf(db, catalog.id), null, { topLevelOnly: true });
+    },
+  );
+
+  await app.register(subscriptionRoutes);
+}
