@@ -5,6 +5,7 @@ import { hashPassword, newId } from '../src/secrets.ts';
 import { normaliseEmail } from '../src/users.ts';
 import { seedCatalog } from './catalog.ts';
 import { seedGalleries } from './galleries.ts';
+import { seedOutlets } from './outlets.ts';
 
 type SeedAddress = Omit<NewAddress, 'id' | 'user_id' | 'created_at' | 'other_data'>;
 
@@ -118,5 +119,6 @@ export async function seedDatabase(db: Kysely<Database>, options: SeedOptions): 
     }
     await seedGalleries(tx, options.merchantId, at);
     await seedCatalog(tx, options.merchantId, at);
+    await seedOutlets(tx, options, at);
   });
 }

@@ -12,10 +12,13 @@ import { migrateToLatest } from './db/migrations.ts';
 import { ERRORS, PlatformError, errorBody, type ErrorKind } from './errors.ts';
 import { catalogRoutes } from './routes/catalog.ts';
 import { galleryRoutes } from './routes/galleries.ts';
+import { merchantRoutes } from './routes/merchant.ts';
+import { outletRoutes } from './routes/outlets.ts';
 import { sessionRoutes } from './routes/session.ts';
 import { socialLoginRoutes } from './routes/socialLogin.ts';
 import { loadSettings, type SandboxSettings } from './settings.ts';
 import { mailRoutes } from './standins/mail.ts';
+import { mapsStandinRoutes } from './standins/maps.ts';
 import { socialStandinRoutes } from './standins/social.ts';
 
 export type SandboxOptions = Partial<SandboxSettings> & {
@@ -137,8 +140,11 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
   await app.register(socialLoginRoutes);
   await app.register(galleryRoutes);
   await app.register(catalogRoutes);
+  await app.register(outletRoutes);
+  await app.register(merchantRoutes);
   await app.register(mailRoutes);
   await app.register(socialStandinRoutes);
+  await app.register(mapsStandinRoutes);
 
   const staticRoot = settings.staticDir ? resolve(settings.staticDir) : '';
   if (staticRoot && existsSync(staticRoot)) {

@@ -2,6 +2,7 @@ import { Migrator, type Kysely, type Migration } from 'kysely';
 import * as initial from './migrations/001_initial.ts';
 import * as galleriesSocial from './migrations/002_galleries_social.ts';
 import * as catalog from './migrations/003_catalog.ts';
+import * as outlets from './migrations/004_outlets.ts';
 import type { Database } from './schema.ts';
 
 /** Applied in name order; add a new entry with the next number, never edit a released one. */
@@ -9,6 +10,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '001_initial': initial,
   '002_galleries_social': galleriesSocial,
   '003_catalog': catalog,
+  '004_outlets': outlets,
 };
 
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {

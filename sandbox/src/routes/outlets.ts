@@ -1,0 +1,141 @@
+import type { FastifyInstance } from 'fastify';
+import { withOutletTables, type OutletTable } from '../db/outletTables.ts';
+import { PlatformError } from '../errors.ts';
+import { distanceKm, parseLatLng } from '../../seed/gazetteer.ts';
+
+const idText = { type: 'string', minLength: 1, maxLength: 64 } as const;
+
+const merchantQuery = {
+  type: 'object',
+  required: ['merchant_id'],
+  properties: { merchant_id: idText },
+} as const;
+
+const servingQuery = {
+  type: 'object',
+  required: ['merchant_id', 'area'],
+  properties: { merchant_id: idText, area: { type: 'string', maxLength: 64 } },
+} as const;
+
+const nearbyQuery = {
+  type: 'object',
+  required: ['merchant_id', 'location'],
+  properties: { merchant_id: idText, location: { type: 'string', minLength: 3, maxLength: 64 } },
+} as const;
+
+const outletParams = { type: 'object', required: ['id'], properties: { id: idText } } as const;
+
+/** How far the merchant's crews travel for the nearby-operators answer. */
+export const NEARBY_OPERATORS_KM = 25;
+
+/** The outlet as the app reads it; a position not set is left out. */
+export function outletRecord(row: OutletTable) {
+  return {
+    id: row.id,
+    name: row.name,
+    description: row.description,
+    reference_id: row.reference_id,
+    listing_order: row.listing_order,
+    phone_numbers: JSON.parse(row.phone_numbers) as string[],
+    pic_url: row.pic_url,
+    is_closed: row.is_closed === 1,
+    email: row.email,
+    other_data: JSON.parse(row.other_data) as unknown,
+    delivery_radius: row.delivery_radius,
+    address: JSON.parse(row.address) as unknown,
+    pictures: JSON.parse(row.pictures) as unknown[],
+    ...(row.latitude === null || row.longitude === null ? {} : { latitude: row.latitude, longitude: row.longitude }),
+    full_address: row.full_address,
+  };
+}
+
+/**
+ * A UK postcode's outward code (the part before the space), in upper case: "cv32 4rz", "CV324RZ"
+ * and "CV32" all give "CV32". Anything that is not a postcode gives undefined.
+ */
+export function outwardCode(area: string): string | undefined {
+  const compact = area.replace(/\s+/g, '').toUpperCase();
+  if (/^[A-Z]{1,2}\d[A-Z\d]?\d[A-Z]{2}$/.test(compact)) return compact.slice(0, -3);
+  if (/^[A-Z]{1,2}\d[A-Z\d]?$/.test(compact)) return compact;
+  return undefined;
+}
+
+export async function outletRoutes(app: FastifyInstance): Promise<void> {
+  const db = withOutletTables(app.sandbox.db);
+
+  async function requireMerchant(merchantId: string): Promise<void> {
+    const merchant = await db.selectFrom('merchants').select('id').where('id', '=', merchantId).executeTakeFirst();
+    if (!merchant) throw new PlatformError('UNKNOWN_MERCHANT');
+  }
+
+  const merchantOutlets = (merchantId: string) =>
+    db.selectFrom('outlets').selectAll('outlets').where('outlets.merchant_id', '=', merchantId);
+
+  app.get<{ Querystring: { merchant_id: string } }>(
+    '/outlets.json',
+    { schema: { querystring: merchantQuery } },
+    async (request) => {
+      await requireMerchant(request.query.merchant_id);
+      const rows = await merchantOutlets(request.query.merchant_id).orderBy('listing_order').orderBy('name').execute();
+      return rows.map(outletRecord);
+    },
+  );
+
+  app.get<{ Params: { id: string } }>(
+    '/outlets/:id/configuration.json',
+    { schema: { params: outletParams } },
+    async (request) => {
+      const row = await db
+        .selectFrom('outlet_configurations')
+        .select('config')
+        .where('outlet_id', '=', request.params.id)
+        .executeTakeFirst();
+      if (!row) throw new PlatformError('NOT_FOUND', 'Outlet not found.');
+      return { ...(JSON.parse(row.config) as object), outlet_id: request.params.id };
+    },
+  );
+
+  // Open to guests too: the address picker checks an address before anyone has signed in.
+  app.get<{ Querystring: { merchant_id: string; area: string } }>(
+    '/user/v0/outlets/serving_in_area.json',
+    { schema: { querystring: servingQuery } },
+    async (request) => {
+      await requireMerchant(request.query.merchant_id);
+      const code = outwardCode(request.query.area);
+      if (!code) return [];
+      const rows = await merchantOutlets(request.query.merchant_id)
+        .innerJoin('outlet_serving_areas', 'outlet_serving_areas.outlet_id', 'outlets.id')
+        .where('outlet_serving_areas.outward_code', '=', code)
+        .where('outlets.is_closed', '=', 0)
+        .orderBy('outlet_serving_areas.rank')
+        .orderBy('outlets.listing_order')
+        .orderBy('outlets.name')
+        .execute();
+      return rows.map(outletRecord);
+    },
+  );
+
+  // The merchant's crews work from its depots: the open outlets within reach, nearest first.
+  app.get<{ Querystring: { merchant_id: string; location: string } }>(
+    '/nearby_operators.json',
+    { schema: { querystring: nearbyQuery } },
+    async (request) => {
+      const point = parseLatLng(request.query.location);
+      if (!point) {
+        throw new PlatformError('BAD_REQUEST', 'The request is not valid: location must be "latitude,longitude".');
+      }
+      await requireMerchant(request.query.merchant_id);
+      const rows = await merchantOutlets(request.query.merchant_id).where('is_closed', '=', 0).execute();
+      return rows
+        .filter((row) => row.latitude !== null && row.longitude !== null)
+        .map((row) => ({ row, km: distanceKm(point.lat, point.lng, row.latitude as number, row.longitude as number) }))
+        .filter(({ km }) => km <= NEARBY_OPERATORS_KM)
+        .sort((a, b) => a.km - b.km)
+        .map(({ row, km }) => ({
+          ...outletRecord(row),
+          location: [row.latitude, row.longitude],
+          distance: Math.round(km * 1000),
+        }));
+    },
+  );
+}
