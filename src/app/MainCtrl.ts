@@ -7,6 +7,7 @@ import { BACK_PRIORITY, registerBackButtonAction } from '../common/backKey';
 import { BaseCtrl } from '../common/BaseCtrl';
 import { BaseSessionCtrl } from '../session/BaseSessionCtrl';
 import { ViewHelperCtrl } from '../common/ViewHelperCtrl';
+import { UtilsService } from '../common/UtilsService';
 import type { UserObject } from '../datamodel/UserObject';
 import { deepLinkAddress } from './deepLink';
 import { SCREEN_CHANGE_START, SCREEN_CHANGE_SUCCESS } from './screenEvents';
@@ -27,6 +28,7 @@ export function MainCtrl(scope: Scope, router: DeepLinkRouter): void {
   scope.isLoggedInUser = false;
   scope.userProfile = undefined;
   scope.selectedOutlet = undefined;
+  scope.selectedAddress = undefined;
   let pageViewQuery = '';
 
   function followDeepLink(): boolean {
@@ -48,6 +50,7 @@ export function MainCtrl(scope: Scope, router: DeepLinkRouter): void {
     if (features.double_tab_exit) registerBackButtonAction(scope.onRootViewBackKey, BACK_PRIORITY.CUSTOM);
     scope.getUserLoginStatus(
       (user: UserObject) => {
+        scope.selectedAddress = UtilsService.getSelectedAddress(services.cache.getData('user'));
         scope.userProfile = user;
         followDeepLink();
         services.navigation.navigate('MAIN', 'HOME');
@@ -67,6 +70,7 @@ export function MainCtrl(scope: Scope, router: DeepLinkRouter): void {
   scope.$on('ON_LOGIN', () => {
     scope.isLoggedInUser = true;
     scope.userProfile = services.cache.getData('user');
+    scope.selectedAddress = UtilsService.getSelectedAddress(services.cache.getData('user'));
     services.cache.cacheData('isLoggedInUser', true);
   });
   scope.$on('ON_OUTLET_SELECTED', (outlet) => {

@@ -1,0 +1,67 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MainCtrl, type DeepLinkRouter } from './MainCtrl';
+import { broadcast, createScope, type Scope } from '../common/scope';
+import { provideServices, services } from '../common/services';
+import { CacheManagerService } from '../common/CacheManagerService';
+import { createMemoryStorage } from '../platform/storage';
+import { SessionManager } from '../session/SessionManager';
+import { UserObject } from '../datamodel/UserObject';
+import { watchPlatformReady } from '../platform/device';
+import type { HttpResponse } from '../common/http';
+
+const router: DeepLinkRouter = { isScreenAddress: () => false, followAddress: () => {}, currentAddress: () => '/app/home' };
+const priya = () =>
+  new UserObject().buildObject({
+    id: 'u1',
+    addresses: [
+      { id: 'home', line1: '14', pincode: 'CV32 4RZ' },
+      { id: 'work', line1: 'Unit 3', pincode: 'CV34 6RH' },
+    ],
+  });
+
+let scope: Scope;
+beforeEach(() => {
+  vi.useFakeTimers();
+  watchPlatformReady();
+  provideServices({
+    cache: new CacheManagerService(),
+    storage: createMemoryStorage(),
+    navigation: { navigate: vi.fn(), getCurrentStateName: () => undefined, getCurrentViewTitle: () => '', getPreviousView: () => undefined },
+    busy: { showLoading: vi.fn(), stopLoading: vi.fn() },
+    toasts: { notify: vi.fn(), showExitToast: vi.fn() },
+    analytics: { initExplicitly: vi.fn(), trackEvent: vi.fn(), trackPageView: vi.fn(), trackException: vi.fn(), trackAppInstall: vi.fn() },
+  });
+});
+afterEach(() => {
+  scope.$destroy();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('MainCtrl keeps the selected address', () => {
+  it('after the start-up login check: the stored choice of the signed-in user', () => {
+    services.storage.setItem('selectedAddress', JSON.stringify({ id: 'work' }));
+    vi.spyOn(SessionManager, 'isLoggedInUser').mockImplementation((success) => {
+      success?.({ data: priya() } as HttpResponse<UserObject>);
+    });
+    scope = createScope();
+    MainCtrl(scope, router);
+    expect(scope.selectedAddress).toBeUndefined();
+    vi.advanceTimersByTime(100);
+    expect(scope.selectedAddress?.id).toBe('work');
+    expect(scope.selectedAddress?.line1).toBe('Unit 3');
+  });
+
+  it('on "ON_LOGIN": from the cached user; nothing for a user without addresses', () => {
+    vi.spyOn(SessionManager, 'isLoggedInUser').mockImplementation((_success, failure) => failure?.({ success: false, status: 401 }));
+    scope = createScope();
+    MainCtrl(scope, router);
+    vi.advanceTimersByTime(100);
+    services.cache.cacheData('user', priya());
+    broadcast('ON_LOGIN');
+    expect(scope.selectedAddress?.id).toBe('home');
+    services.cache.cacheData('user', new UserObject().buildObject({ id: 'u2' }));
+    broadcast('ON_LOGIN');
+    expect(scope.selectedAddress).toBeNull();
+  });
+});

@@ -1,0 +1,30 @@
+import { services, type ErrorObject } from './services';
+import type { Scope } from './scope';
+
+export interface TrackedOperation<R> {
+  event: string;
+  // The scope member holding this operation's last failure text ("" after a success).
+  errorField?: string;
+  call(success: (result: R) => void, failure: (error: ErrorObject) => void): void;
+  succeeded?(result: R): void;
+  failed?(error: ErrorObject): void;
+}
+
+// A screen-logic operation: the analytics event, the busy indicator around the manager call, the
+// failure text; the indicator is down again before the operation's own steps and the caller's callback.
+export function runTracked<R>(scope: Scope, operation: TrackedOperation<R>): void {
+  services.analytics.trackEvent(operation.event);
+  services.busy.showLoading();
+  operation.call(
+    (result) => {
+      if (operation.errorField) scope[operation.errorField] = '';
+      services.busy.stopLoading();
+      operation.succeeded?.(result);
+    },
+    (error) => {
+      if (operation.errorField) scope[operation.errorField] = error?.message ?? '';
+      services.busy.stopLoading();
+      operation.failed?.(error);
+    },
+  );
+}
