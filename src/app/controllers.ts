@@ -7,9 +7,11 @@ import { VerifyOtpCtrl } from '../session/VerifyOtpCtrl';
 import { SocialLoginCtrl } from '../session/SocialLoginCtrl';
 import { FbLoginCtrl } from '../session/FbLoginCtrl';
 import { GoogleLoginCtrl } from '../session/GoogleLoginCtrl';
+import { SideMenuCtrl } from '../common/SideMenuCtrl';
 
 // Screen and modal controllers by the names the screen table and the modals use.
 export function registerControllers(): void {
+  registerController('SideMenuCtrl', SideMenuCtrl);
   registerController('LoginCtrl', LoginCtrl);
   registerController('SignupCtrl', SignupCtrl);
   registerController('ForgotPasswordCtrl', ForgotPasswordCtrl);

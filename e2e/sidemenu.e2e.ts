@@ -1,0 +1,132 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openPhone, screenshot, startApp, withFailureArtifacts, type RunningApp } from './harness.ts';
+import { loadSettings } from '../sandbox/src/settings.ts';
+
+let app: RunningApp;
+beforeAll(async () => {
+  app = await startApp();
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+const ids = loadSettings();
+
+function phoneTest(name: string, body: (page: Page) => Promise<void>) {
+  test(name, async () => {
+    const phone = await openPhone({ baseURL: app.url });
+    try {
+      await withFailureArtifacts(name, phone.page, () => body(phone.page));
+    } finally {
+      await phone.close();
+    }
+  });
+}
+
+async function logInAsPriya(page: Page) {
+  const [priya] = app.accounts;
+  const answer = await page.request.post(`${app.url}/users/sign_in.json`, {
+    data: { user: { login: priya.email, password: app.password }, app_id: ids.appId, merchant_id: ids.merchantId },
+  });
+  expect(answer.status()).toBe(200);
+}
+
+const screenShown = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`).waitFor({ state: 'attached' });
+const menu = (page: Page) => page.getByRole('navigation', { name: 'Main menu' });
+const openMenu = async (page: Page) => {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await menu(page).getByRole('button').first().waitFor();
+};
+// Lets the menu's slide and fade finish before a screenshot.
+const settled = (page: Page) => page.waitForTimeout(350);
+const entries = async (page: Page) =>
+  (await menu(page).locator('.menu__list:not(.menu__addresses) .menu__entry').allInnerTexts()).map((text) => text.trim());
+
+phoneTest('logged in, the menu greets the user and lists the addresses and the member entries', async (page) => {
+  await logInAsPriya(page);
+  await page.goto('/');
+  await screenShown(page, 'app.home');
+  await openMenu(page);
+  await expect(menu(page).getByText('hello, priya shah').isVisible()).resolves.toBe(true);
+  await expect(menu(page).locator('.menu__address').innerText()).resolves.toBe('home');
+  expect(await entries(page)).toEqual([
+    'home', 'my profile', 'notifications', 'privacy policy', 'about', 'contact us', 'terms and conditions', 'logout',
+  ]);
+  await menu(page).getByText('hello, priya shah').click();
+  await menu(page).getByRole('button', { name: 'add address / bin' }).waitFor();
+  await expect(menu(page).locator('.menu__addresses .menu__entry').allInnerTexts()).resolves.toEqual(['add address / bin', 'home', 'work']);
+  await settled(page);
+  await screenshot(page, 'side-menu-logged-in');
+
+  // Choosing the other address stores it and reloads home: the screen is created afresh.
+  await page.locator('[data-screen="app.home"]').evaluate((element) => element.setAttribute('data-old', 'yes'));
+  await menu(page).getByRole('button', { name: 'work' }).click();
+  await page.locator('[data-screen="app.home"]:not([data-old])').waitFor({ state: 'attached' });
+  const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('selectedAddress') ?? 'null'));
+  expect(stored?.type).toBe('Work');
+  await openMenu(page);
+  await expect(menu(page).locator('.menu__address').innerText()).resolves.toBe('work');
+});
+
+phoneTest('logged out, the menu shows only the guest entries', async (page) => {
+  await page.addInitScript(() => {
+    if (!sessionStorage.getItem('linkLeft')) {
+      sessionStorage.setItem('linkLeft', '1');
+      localStorage.setItem('o_path', 'x?o_path=%2Fapp%2Fabout');
+    }
+  });
+  await page.goto('/');
+  await screenShown(page, 'app.about');
+  await openMenu(page);
+  expect(await entries(page)).toEqual(['login', 'signup', 'privacy policy', 'about', 'contact us', 'terms and conditions']);
+  expect(await menu(page).getByText(/^hello, /).count()).toBe(0);
+  await settled(page);
+  await screenshot(page, 'side-menu-guest');
+});
+
+phoneTest('each merchant page opens from the menu and scrolls', async (page) => {
+  await logInAsPriya(page);
+  await page.goto('/');
+  await screenShown(page, 'app.home');
+  for (const [entry, screen, title] of [
+    ['about', 'app.about', 'About'],
+    ['contact us', 'app.contact_us', 'Contact Us'],
+    ['privacy policy', 'app.privacy', 'Privacy Policy'],
+    ['terms and conditions', 'app.terms', 'Terms and Conditions'],
+  ]) {
+    await openMenu(page);
+    await menu(page).getByRole('button', { name: entry, exact: true }).click();
+    await screenShown(page, screen);
+    await expect(page.locator('.header-bar__title').innerText()).resolves.toBe(title);
+    await settled(page);
+    await screenshot(page, `page-${screen}`);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await screenShown(page, 'app.home');
+  }
+  // The long pages are taller than the phone and scroll.
+  await page.goto('/#/app/privacy');
+  await screenShown(page, 'app.privacy');
+  const scrolled = await page.evaluate(async () => {
+    window.scrollTo(0, document.body.scrollHeight);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    return window.scrollY;
+  });
+  expect(scrolled).toBeGreaterThan(0);
+  await page.goto('/#/app/terms');
+  await screenShown(page, 'app.terms');
+  await page.getByText('at least 48 hours before your next clean', { exact: false }).waitFor();
+});
+
+phoneTest('logout says so and returns to the login screen as the root', async (page) => {
+  await logInAsPriya(page);
+  await page.goto('/');
+  await screenShown(page, 'app.home');
+  await openMenu(page);
+  await menu(page).getByRole('button', { name: 'logout' }).click();
+  await page.getByText('Logout successful').waitFor();
+  await screenShown(page, 'login');
+  await page.locator('.app-root[data-logged-in="false"]').waitFor();
+  const me = await page.request.get(`${app.url}/me.json`);
+  expect(me.status()).toBe(401);
+});

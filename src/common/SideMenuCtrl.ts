@@ -1,0 +1,103 @@
+import type { Scope } from './scope';
+import { services } from './services';
+import { BaseCtrl } from './BaseCtrl';
+import { LinkCtrl } from './LinkCtrl';
+import { BaseSessionCtrl } from '../session/BaseSessionCtrl';
+import { CartService } from '../cart/CartService';
+import { UtilsService } from './UtilsService';
+import { ZarvikSdk } from './ZarvikSdk';
+import { settings } from '../app/settings';
+import type { AddressObject } from '../datamodel/AddressObject';
+import type { ErrorObject } from './Utils';
+
+const SIDE_MENU = 'SIDE_MENU';
+
+// The frame of the "app." screens: the menu's entries and the header's state.
+export function SideMenuCtrl(scope: Scope): void {
+  BaseCtrl(scope);
+  BaseSessionCtrl(scope);
+  LinkCtrl(scope);
+
+  const navigate = (event: string, params?: Record<string, unknown>) =>
+    services.navigation.navigate(SIDE_MENU, event, params);
+
+  scope.expandHome = false;
+  scope.displayAccount = false;
+  scope.displaySupport = false;
+  scope.searchObject = { searchText: '' };
+
+  function readCart(): void {
+    scope.cartItemsCount = CartService.getCartItemsCount();
+    scope.cartPrice = CartService.getCartPrice();
+  }
+  function readCatalog(): void {
+    scope.catalog = services.cache.getData('catalog');
+    scope.outlet = services.cache.getData('outlet');
+  }
+  readCart();
+  readCatalog();
+  scope.state = services.navigation.getCurrentStateName();
+  scope.registerPlatformReadyListener(() => {
+    scope.appConfig = ZarvikSdk.getAppConfig();
+    readCart();
+  });
+  scope.$on('ON_CART_ITEM_UPDATED', readCart);
+  scope.$on('ON_CATALOG_LOADED', readCatalog);
+  scope.$on('ON_CATEGORY_LOADED', () => {
+    scope.currentCategory = services.cache.getData('category');
+  });
+  scope.$on('$stateChangeSuccess', () => {
+    scope.state = services.navigation.getCurrentStateName();
+  });
+
+  scope.onLogin = () => navigate('ON_LOGIN');
+  scope.onSignUp = () => navigate('ON_SIGNUP');
+  scope.addNewAddress = () => {
+    scope.expandHome = false;
+    services.cache.clearData('userAddress');
+    services.cache.clearData('userBinAddress');
+    navigate('ON_ADD_ADDRESS', { addNewAddress: true });
+  };
+  scope.selectAddress = (address: AddressObject) => {
+    services.storage.setItem('selectedAddress', JSON.stringify(address));
+    scope.selectedAddress = UtilsService.getSelectedAddress(scope.userProfile);
+    scope.expandHome = false;
+    navigate('ON_ADDRESS_CHANGE');
+  };
+  scope.onViewNotifications = () => navigate('ON_VIEW_NOTIFICATIONS');
+  scope.onViewProfile = () => navigate('ON_VIEW_PROFILE');
+  scope.onContactUs = () => navigate('ON_CONTACT_US');
+  scope.onAboutUs = () => navigate('ON_ABOUT_US');
+  scope.onPrivacy = () => navigate('ON_PRIVACY');
+  scope.onTermsAndConditions = () => navigate('ON_TERMS_AND_CONDITIONS');
+  scope.onViewWallet = () => navigate('ON_VIEW_WALLET');
+  scope.onFAQ = () => navigate('ON_FAQ');
+  scope.onLogout = () => {
+    scope.logout(
+      () => {
+        services.cache.clearData('user');
+        navigate('ON_LOGOUT');
+      },
+      (error: ErrorObject) => services.dialogs.showAlertDialog('Logout failed', error?.message ?? ''),
+    );
+  };
+  scope.onGoToAddCredits = () => {
+    services.cache.clearData('outletId');
+    services.navigation.navigate('HOME', 'ON_ADD_CREDITS', { showCreditsPage: true });
+  };
+  scope.onEnterKeyListener = () => {
+    const keyword = String(scope.searchObject.searchText ?? '').toLowerCase();
+    if (ZarvikSdk.getAppConfig()?.merchant_config.platform_type === 'WEB') {
+      location.hash = `#/search/${encodeURIComponent(keyword)}`;
+    } else {
+      navigate('ON_SEARCH_PRODUCT', { keyword });
+      scope.searchObject.searchText = '';
+    }
+  };
+  scope.updateExpand = () => {
+    scope.expandHome = !scope.expandHome;
+  };
+  scope.hasHeaderTitle = () => Boolean(services.navigation.getCurrentViewTitle());
+  scope.goBackFromTerms = () => services.navigation.navigate('TERMS', 'ON_BACK_KEY');
+  scope.openPlatformSite = () => scope.openLink(settings.platform_site_url, false);
+}
