@@ -1,5 +1,6 @@
 import dayjs from 'dayjs';
 import { ZarvikSdk } from './ZarvikSdk';
+import { andFilter, orFilter } from './UtilsService';
 
 // Display filters for templates: `filters.ordinal(day)`. A value they cannot read gives a safe
 // text, never an exception.
@@ -116,4 +117,6 @@ export const filters = {
   mbToGB,
   bytestogb,
   dynamicGreetings,
+  andFilter,
+  orFilter,
 };
