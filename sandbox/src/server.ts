@@ -19,6 +19,7 @@ import { socialLoginRoutes } from './routes/socialLogin.ts';
 import { loadSettings, type SandboxSettings } from './settings.ts';
 import { mailRoutes } from './standins/mail.ts';
 import { mapsStandinRoutes } from './standins/maps.ts';
+import { mapsPlacesStandinRoutes } from './standins/mapsPlaces.ts';
 import { socialStandinRoutes } from './standins/social.ts';
 
 export type SandboxOptions = Partial<SandboxSettings> & {
@@ -145,6 +146,7 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
   await app.register(mailRoutes);
   await app.register(socialStandinRoutes);
   await app.register(mapsStandinRoutes);
+  await app.register(mapsPlacesStandinRoutes);
 
   const staticRoot = settings.staticDir ? resolve(settings.staticDir) : '';
   if (staticRoot && existsSync(staticRoot)) {
