@@ -275,3 +275,34 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path, fullPage: true });
   return path;
 }
+
+/** Runs `body` on a fresh phone against `app`, keeping failure artifacts under `name`; the phone is closed afterwards. */
+export async function runOnPhone(
+  app: RunningApp,
+  name: string,
+  body: (phone: Phone) => Promise<void>,
+  options: PhoneOptions & { prepare?: (phone: Phone) => Promise<void> } = {},
+): Promise<void> {
+  const { prepare, ...phoneOptions } = options;
+  const phone = await openPhone({ baseURL: app.url, ...phoneOptions });
+  try {
+    await prepare?.(phone);
+    await withFailureArtifacts(name, phone.page, () => body(phone));
+  } finally {
+    await phone.close();
+  }
+}
+
+/** Waits until the screen of that name is on the page (placeholder screens have no size). */
+export function screenShown(page: Page, name: string): Promise<void> {
+  return page.locator(`[data-screen="${name}"]`).waitFor({ state: 'attached' });
+}
+
+/** Logs the phone's browser in through the API, as a returning customer with a session would be. */
+export async function logInThroughApi(page: Page, app: RunningApp, account = app.accounts[0]): Promise<void> {
+  const { appId, merchantId } = loadSettings();
+  const answer = await page.request.post(`${app.url}/users/sign_in.json`, {
+    data: { user: { login: account.email, password: app.password }, app_id: appId, merchant_id: merchantId },
+  });
+  if (answer.status() !== 200) throw new Error(`Logging in through the API failed with ${answer.status()}`);
+}

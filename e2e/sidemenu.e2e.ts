@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPhone, screenshot, startApp, withFailureArtifacts, type RunningApp } from './harness.ts';
-import { loadSettings } from '../sandbox/src/settings.ts';
+import { logInThroughApi, runOnPhone, screenShown, screenshot, startApp, type RunningApp } from './harness.ts';
 
 let app: RunningApp;
 beforeAll(async () => {
@@ -11,28 +10,9 @@ afterAll(async () => {
   await app?.close();
 });
 
-const ids = loadSettings();
+const phoneTest = (name: string, body: (page: Page) => Promise<void>) =>
+  test(name, () => runOnPhone(app, name, (phone) => body(phone.page)));
 
-function phoneTest(name: string, body: (page: Page) => Promise<void>) {
-  test(name, async () => {
-    const phone = await openPhone({ baseURL: app.url });
-    try {
-      await withFailureArtifacts(name, phone.page, () => body(phone.page));
-    } finally {
-      await phone.close();
-    }
-  });
-}
-
-async function logInAsPriya(page: Page) {
-  const [priya] = app.accounts;
-  const answer = await page.request.post(`${app.url}/users/sign_in.json`, {
-    data: { user: { login: priya.email, password: app.password }, app_id: ids.appId, merchant_id: ids.merchantId },
-  });
-  expect(answer.status()).toBe(200);
-}
-
-const screenShown = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`).waitFor({ state: 'attached' });
 const menu = (page: Page) => page.getByRole('navigation', { name: 'Main menu' });
 const openMenu = async (page: Page) => {
   await page.getByRole('button', { name: 'Menu' }).click();
@@ -44,7 +24,7 @@ const entries = async (page: Page) =>
   (await menu(page).locator('.menu__list:not(.menu__addresses) .menu__entry').allInnerTexts()).map((text) => text.trim());
 
 phoneTest('logged in, the menu greets the user and lists the addresses and the member entries', async (page) => {
-  await logInAsPriya(page);
+  await logInThroughApi(page, app);
   await page.goto('/');
   await screenShown(page, 'app.home');
   await openMenu(page);
@@ -86,7 +66,7 @@ phoneTest('logged out, the menu shows only the guest entries', async (page) => {
 });
 
 phoneTest('each merchant page opens from the menu and scrolls', async (page) => {
-  await logInAsPriya(page);
+  await logInThroughApi(page, app);
   await page.goto('/');
   await screenShown(page, 'app.home');
   for (const [entry, screen, title] of [
@@ -119,7 +99,7 @@ phoneTest('each merchant page opens from the menu and scrolls', async (page) => 
 });
 
 phoneTest('logout says so and returns to the login screen as the root', async (page) => {
-  await logInAsPriya(page);
+  await logInThroughApi(page, app);
   await page.goto('/');
   await screenShown(page, 'app.home');
   await openMenu(page);

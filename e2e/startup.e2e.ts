@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPhone, screenshot, startApp, withFailureArtifacts, type RunningApp } from './harness.ts';
-import { loadSettings } from '../sandbox/src/settings.ts';
+import { logInThroughApi, runOnPhone, screenShown, screenshot, startApp, type RunningApp } from './harness.ts';
 
 let app: RunningApp;
 beforeAll(async () => {
@@ -11,23 +10,13 @@ afterAll(async () => {
   await app?.close();
 });
 
-const ids = loadSettings();
 const EXIT_TOAST = 'Press back button again to exit';
 
-// Runs a test on a fresh phone, keeping artifacts when it fails.
-function phoneTest(name: string, body: (page: Page) => Promise<void>) {
-  test(name, async () => {
-    const phone = await openPhone({ baseURL: app.url });
-    try {
-      await withFailureArtifacts(name, phone.page, () => body(phone.page));
-    } finally {
-      await phone.close();
-    }
-  });
-}
+const phoneTest = (name: string, body: (page: Page) => Promise<void>) =>
+  test(name, () => runOnPhone(app, name, (phone) => body(phone.page)));
 
 const screen = (page: Page, name: string) => ({
-  waitFor: () => page.locator(`[data-screen="${name}"]`).waitFor({ state: 'attached' }),
+  waitFor: () => screenShown(page, name),
   count: () => page.locator(`[data-screen="${name}"]`).count(),
 });
 const phoneBack = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
@@ -54,11 +43,7 @@ phoneTest('a start without a session opens the login screen as the root', async 
 });
 
 phoneTest('a start with a session opens home as the root and knows the user', async (page) => {
-  const [priya] = app.accounts;
-  const answer = await page.request.post(`${app.url}/users/sign_in.json`, {
-    data: { user: { login: priya.email, password: app.password }, app_id: ids.appId, merchant_id: ids.merchantId },
-  });
-  expect(answer.status()).toBe(200);
+  await logInThroughApi(page, app);
   await page.goto('/');
   await screen(page, 'app.home').waitFor();
   await page.locator('.app-root[data-logged-in="true"]').waitFor();
