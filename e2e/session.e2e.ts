@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPhone, screenshot, startApp, withFailureArtifacts, type Phone, type RunningApp } from './harness.ts';
+import { runOnPhone, screenshot, startApp, type Phone, type RunningApp } from './harness.ts';
 import { loadSettings } from '../sandbox/src/settings.ts';
 
 let app: RunningApp;
@@ -16,15 +16,10 @@ const ids = loadSettings();
 // Runs a test on a fresh phone, keeping artifacts when it fails. `onCard` leaves the on-boarding
 // mark, as after a first start, so the login screen opens on its card.
 function phoneTest(name: string, body: (phone: Phone) => Promise<void>, { onCard = true } = {}) {
-  test(name, async () => {
-    const phone = await openPhone({ baseURL: app.url });
-    try {
-      if (onCard) await phone.page.addInitScript(() => localStorage.setItem('showOnBoarding', 'true'));
-      await withFailureArtifacts(name, phone.page, () => body(phone));
-    } finally {
-      await phone.close();
-    }
-  });
+  const prepare = async (phone: Phone) => {
+    if (onCard) await phone.page.addInitScript(() => localStorage.setItem('showOnBoarding', 'true'));
+  };
+  test(name, () => runOnPhone(app, name, body, { prepare }));
 }
 
 const onScreen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`).waitFor({ state: 'attached' });
