@@ -6,17 +6,22 @@ export interface TrackedOperation<R> {
   // The scope member holding this operation's last failure text ("" after a success).
   errorField?: string;
   call(success: (result: R) => void, failure: (error: ErrorObject) => void): void;
+  // The toast shown on success, if any.
+  toast?(result: R): string | undefined;
   succeeded?(result: R): void;
   failed?(error: ErrorObject): void;
 }
 
 // A screen-logic operation: the analytics event, the busy indicator around the manager call, the
-// failure text; the indicator is down again before the operation's own steps and the caller's callback.
+// success toast and the failure text; the indicator is down again before the operation's own
+// steps and the caller's callback.
 export function runTracked<R>(scope: Scope, operation: TrackedOperation<R>): void {
   services.analytics.trackEvent(operation.event);
   services.busy.showLoading();
   operation.call(
     (result) => {
+      const text = operation.toast?.(result);
+      if (text) services.toasts.notify('', text);
       if (operation.errorField) scope[operation.errorField] = '';
       services.busy.stopLoading();
       operation.succeeded?.(result);

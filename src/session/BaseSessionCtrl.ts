@@ -10,6 +10,7 @@ import { ForgotPasswordObject } from '../datamodel/ForgotPasswordObject';
 import { ResetPasswordObject } from '../datamodel/ResetPasswordObject';
 import type { SocialLoginObject } from '../datamodel/SocialLoginObject';
 import { SessionManager } from './SessionManager';
+import { runTracked } from '../common/trackedOperation';
 
 type Response<T = unknown> = HttpResponse<T>;
 type Done<T> = ((result: T) => void) | undefined;
@@ -32,40 +33,9 @@ const ACCOUNT_OPERATIONS = [
   ['removeAccount', 'on_remove_account'],
 ] as const;
 
-interface Operation<R> {
-  event: string;
-  // The scope member holding this operation's last failure text.
-  errorField?: string;
-  call(success: (response: R) => void, failure: (error: ErrorObject) => void): void;
-  toast?(response: R): string | undefined;
-  succeeded(response: R): void;
-  failed(error: ErrorObject): void;
-}
-
 function configuredToast(key: 'login' | 'signup'): string | undefined {
   const text = ZarvikSdk.getAppConfig()?.merchant_config.toast_messages?.[key];
   return text ? text : undefined;
-}
-
-// The one shape of every session operation: analytics event, busy indicator, manager call, then
-// toast and error text, release of the indicator, the operation's own steps, the caller's callback.
-function run<R>(scope: Scope, operation: Operation<R>): void {
-  services.analytics.trackEvent(operation.event);
-  services.busy.showLoading();
-  operation.call(
-    (response) => {
-      const text = operation.toast?.(response);
-      if (text) services.toasts.notify('', text);
-      if (operation.errorField) scope[operation.errorField] = '';
-      services.busy.stopLoading();
-      operation.succeeded(response);
-    },
-    (error) => {
-      if (operation.errorField) scope[operation.errorField] = error?.message ?? '';
-      services.busy.stopLoading();
-      operation.failed(error);
-    },
-  );
 }
 
 export function BaseSessionCtrl(scope: Scope): void {
@@ -97,7 +67,7 @@ export function BaseSessionCtrl(scope: Scope): void {
     success: Done<Response>,
     failure: Fail,
   ): void {
-    run<Response>(scope, {
+    runTracked<Response>(scope, {
       event,
       errorField,
       call,
@@ -132,7 +102,7 @@ export function BaseSessionCtrl(scope: Scope): void {
 
   Object.assign(scope, {
     login(record: LoginObject, success?: Done<Response<UserObject>>, failure?: Fail): void {
-      run<Response<UserObject>>(scope, {
+      runTracked<Response<UserObject>>(scope, {
         event: 'on_login',
         errorField: 'loginErrorMsg',
         call: (ok, ko) => SessionManager.login(record, ok, ko),
@@ -144,7 +114,7 @@ export function BaseSessionCtrl(scope: Scope): void {
 
     signup(record: UserObject, success?: Done<Response<UserObject>>, failure?: Fail): void {
       record.source = ZarvikSdk.getAppConfig()?.merchant_config.platform_type ?? '';
-      run<Response<UserObject>>(scope, {
+      runTracked<Response<UserObject>>(scope, {
         event: 'on_signup',
         errorField: 'signupErrorMsg',
         call: (ok, ko) => SessionManager.signup(record, ok, ko),
@@ -155,7 +125,7 @@ export function BaseSessionCtrl(scope: Scope): void {
     },
 
     logout(success: (response: Response) => void, failure: (error: ErrorObject) => void): void {
-      run<Response>(scope, {
+      runTracked<Response>(scope, {
         event: 'on_logout',
         errorField: 'logoutErrorMsg',
         call: (ok, ko) => SessionManager.logout(ok, ko),
@@ -193,7 +163,7 @@ export function BaseSessionCtrl(scope: Scope): void {
       failure?: Fail,
     ): void {
       if (!record) return;
-      run<Response<UserObject>>(scope, {
+      runTracked<Response<UserObject>>(scope, {
         event: 'on_social_login',
         errorField: 'socialLoginErrorMsg',
         call: (ok, ko) => SessionManager.socialLogin(record, ok, ko),
@@ -216,7 +186,7 @@ export function BaseSessionCtrl(scope: Scope): void {
     },
 
     getUserLoginStatus(success?: Done<UserObject>, failure?: Fail): void {
-      run<Response<UserObject>>(scope, {
+      runTracked<Response<UserObject>>(scope, {
         event: 'on_get_login_status',
         call: (ok, ko) => SessionManager.isLoggedInUser(ok, ko),
         succeeded: ({ data: user }) => {
@@ -233,7 +203,7 @@ export function BaseSessionCtrl(scope: Scope): void {
     },
 
     refreshLoginStatus(success?: Done<UserObject>, failure?: Fail): void {
-      run<Response<UserObject>>(scope, {
+      runTracked<Response<UserObject>>(scope, {
         event: 'on_refresh_login_status',
         call: (ok, ko) => SessionManager.isLoggedInUser(ok, ko),
         succeeded: ({ data: user }) => {
@@ -248,7 +218,7 @@ export function BaseSessionCtrl(scope: Scope): void {
 
   for (const [name, event] of ACCOUNT_OPERATIONS) {
     scope[name] = (record: Record<string, unknown>, success?: Done<unknown>, failure?: Fail): void => {
-      run<Response>(scope, {
+      runTracked<Response>(scope, {
         event,
         // These managers report failures in the error-object shape too ({success, status}).
         call: (ok, ko) => SessionManager[name](record, ok, (error) => ko(error as ErrorObject)),
