@@ -1,4 +1,5 @@
-import { services, type ErrorObject } from '../common/services';
+import type { ErrorObject } from '../common/services';
+import { runTracked } from '../common/trackedOperation';
 import type { Scope } from '../common/scope';
 import type { HttpResponse } from '../common/http';
 import type { GalleryObject } from '../datamodel/GalleryObject';
@@ -13,21 +14,13 @@ export function BaseGalleryCtrl(scope: Scope): void {
   scope.getGalleryErrorMsg = '';
 
   function getGallery(params: GalleryParams, success?: Loaded, failure?: Failed): void {
-    services.analytics.trackEvent('on_load_gallery');
-    services.busy.showLoading();
-    GalleryManager.getGallery(
-      params,
-      (response) => {
-        services.busy.stopLoading();
-        scope.getGalleryErrorMsg = '';
-        success?.(response);
-      },
-      (error) => {
-        services.busy.stopLoading();
-        scope.getGalleryErrorMsg = error?.message ?? '';
-        failure?.(error);
-      },
-    );
+    runTracked<HttpResponse<GalleryObject>>(scope, {
+      event: 'on_load_gallery',
+      errorField: 'getGalleryErrorMsg',
+      call: (done, fail) => GalleryManager.getGallery(params, done, fail),
+      succeeded: (response) => success?.(response),
+      failed: (error) => failure?.(error),
+    });
   }
 
   scope.getGallery = getGallery;
