@@ -1,0 +1,36 @@
+import type { ErrorObject } from '../common/services';
+import type { Scope } from '../common/scope';
+import type { HttpResponse } from '../common/http';
+import { runTracked } from '../common/trackedOperation';
+import { SeoHelperService } from '../common/SeoHelperService';
+import { CategoryManager } from './CategoryManager';
+import type { CategoryArgument } from './catalogArguments';
+
+export interface CategoryRecord {
+  id?: unknown;
+  items?: unknown[];
+  services?: unknown[];
+  seo_title?: string;
+  seo_description?: string;
+  seo_keywords?: string;
+  [key: string]: unknown;
+}
+
+type Done = ((response: HttpResponse<CategoryRecord>) => void) | undefined;
+type Fail = ((error: ErrorObject) => void) | undefined;
+
+// Loading one page of a category's details; the record stays as the server sent it.
+export function BaseCategoryCtrl(scope: Scope, params: Record<string, unknown> = {}): void {
+  scope.getCategoryDetails = (argument: CategoryArgument, success?: Done, failure?: Fail): void => {
+    runTracked<HttpResponse<CategoryRecord>>(scope, {
+      event: 'on_load_category',
+      call: (ok, ko) => CategoryManager.getCategoryDetails<CategoryRecord>(argument, ok, ko),
+      succeeded: (response) => {
+        const category = response.data;
+        if (params.id) SeoHelperService.setSEOFields(category, category?.seo_title, category?.seo_description, category?.seo_keywords);
+        success?.(response);
+      },
+      failed: (error) => failure?.(error),
+    });
+  };
+}

@@ -1,0 +1,29 @@
+import { onUnmounted, watch } from 'vue';
+import { createScope, type Scope } from '../common/scope';
+
+// The state of one embedded component (card, list, control): a scope of its own under the host's,
+// whose input members follow the component's bindings. Inputs are copied before the controller
+// runs, so it starts with them; later changes reach its watchers synchronously.
+export function useComponentScope<P extends object>(
+  host: Scope | undefined,
+  props: P,
+  inputs: ReadonlyArray<keyof P & string>,
+  run: (scope: Scope) => void,
+): Scope {
+  const scope = createScope(host ?? null);
+  for (const input of inputs) if (props[input] !== undefined) scope[input] = props[input];
+  run(scope);
+  const stops = inputs.map((input) =>
+    watch(
+      () => props[input],
+      (value) => {
+        scope[input] = value;
+      },
+    ),
+  );
+  onUnmounted(() => {
+    for (const stop of stops) stop();
+    scope.$destroy();
+  });
+  return scope;
+}
