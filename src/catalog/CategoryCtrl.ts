@@ -80,7 +80,8 @@ export function CategoryCtrl(scope: Scope, params: Record<string, unknown> = {})
 
   Object.assign(scope, {
     loadCategory,
-    loadNextPage: () => loadCategory(categoryId),
+    // Nothing to page before a category is chosen.
+    loadNextPage: () => categoryId !== '' && loadCategory(categoryId),
     tabChangeCallback(id: string, index: number) {
       scope.category = undefined;
       page = 1;
