@@ -20,6 +20,8 @@ import { CategoryItemCtrl } from '../catalog/CategoryItemCtrl';
 import { VariationListCtrl } from '../catalog/VariationListCtrl';
 import { AddRemoveCtrl } from '../catalog/AddRemoveCtrl';
 import { NotifyMeCtrl } from '../catalog/NotifyMeCtrl';
+import { AddressPickerCtrl } from '../location/AddressPickerCtrl';
+import { AddressPickerModalCtrl } from '../location/AddressPickerModalCtrl';
 
 // Screen and modal controllers by the names the screen table and the modals use.
 export function registerControllers(): void {
@@ -44,4 +46,6 @@ export function registerControllers(): void {
   registerController('VariationListCtrl', VariationListCtrl);
   registerController('AddRemoveCtrl', AddRemoveCtrl);
   registerController('NotifyMeCtrl', NotifyMeCtrl);
+  registerController('AddressPickerCtrl', AddressPickerCtrl);
+  registerController('AddressPickerModalCtrl', AddressPickerModalCtrl);
 }
