@@ -78,9 +78,19 @@ phoneTest(
   { geolocation: { latitude: CLARENDON.lat, longitude: CLARENDON.lng } },
   async (page) => {
     const leamington = configurationOf(page, OUTLET_IDS.leamington);
+    // The first check is held back, so that the waiting state can be looked at.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/user/v0/outlets/serving_in_area.json*', async (route) => {
+      await held;
+      await route.continue();
+    });
     await openPickerFromMenu(page);
-    await expect(panel(page, 'loading').getByRole('heading', { name: 'please wait' }).isVisible()).resolves.toBe(true);
+    await panel(page, 'loading').getByRole('heading', { name: 'please wait' }).waitFor();
+    await expect(panel(page, 'loading').innerText()).resolves.toContain('We are determening your location.');
+    await page.getByTestId('map-pin').waitFor();
     await screenshot(page, 'address-picker-please-wait');
+    release();
     // The pin lands on the device position; the field shows the town reverse geocoding gave.
     await panel(page, 'loading').waitFor({ state: 'detached' });
     await page.getByTestId('map-pin').waitFor();

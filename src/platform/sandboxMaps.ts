@@ -65,7 +65,7 @@ function zoomButton(label: string, text: string, onClick: () => void): HTMLButto
 const STYLE = `
 .sandbox-map{position:relative;width:100%;height:100%;overflow:hidden;background:#eef2ea;touch-action:none;user-select:none;cursor:grab}
 .sandbox-map svg{position:absolute;inset:0;width:100%;height:100%;display:block}
-.sandbox-map__zooms{position:absolute;top:8px;right:8px;display:flex;flex-direction:column;gap:1px;border-radius:8px;overflow:hidden;box-shadow:0 1px 3px rgba(0,0,0,.25)}
+.sandbox-map__zooms{position:absolute;top:50%;right:12px;transform:translateY(-50%);display:flex;flex-direction:column;gap:1px;border-radius:8px;overflow:hidden;box-shadow:0 1px 3px rgba(0,0,0,.25)}
 .sandbox-map__zoom{width:44px;height:44px;border:none;background:#fff;color:#1f2a1f;font-size:22px;font-weight:600;cursor:pointer}
 .sandbox-map__zoom:focus-visible{outline:3px solid #2e7d32;outline-offset:-3px}
 .sandbox-map__pin{position:absolute;width:36px;height:48px;margin:-48px 0 0 -18px;cursor:grab;touch-action:none;filter:drop-shadow(0 2px 2px rgba(0,0,0,.35))}
@@ -298,14 +298,14 @@ class SandboxMap implements MapView {
     // Faint blocks, fixed to the ground so that they move with it.
     const metresPerPixel = (156543.03392 * Math.cos((this.center.lat * Math.PI) / 180)) / 2 ** this.zoom;
     const block = BLOCK_METRES / metresPerPixel;
-    if (block >= 12) {
+    if (block >= 40) {
       const origin = project(this.center, this.zoom);
       const offsetX = ((-(origin.x - size.x / 2) % block) + block) % block;
       const offsetY = ((-(origin.y - size.y / 2) % block) + block) % block;
       let d = '';
       for (let x = offsetX; x < size.x; x += block) d += `M${x.toFixed(1)} 0V${size.y}`;
       for (let y = offsetY; y < size.y; y += block) d += `M0 ${y.toFixed(1)}H${size.x}`;
-      parts.push(svg('path', { d, stroke: '#dfe6da', 'stroke-width': Math.max(2, block / 14), fill: 'none' }));
+      parts.push(svg('path', { d, stroke: '#e3e9de', 'stroke-width': Math.max(2, block / 24), fill: 'none' }));
     }
     const lines = this.streets.map((street) => street.points.map(([lat, lng]) => this.toPixel({ lat, lng })));
     const width = Math.max(4, Math.min(18, 2 ** (this.zoom - 12) * 3));
@@ -317,16 +317,22 @@ class SandboxMap implements MapView {
         }));
       }
     }
+    const fontSize = this.zoom >= 16 ? 14 : 12;
+    // A road too narrow for its name carries it alongside.
+    const offset = width >= fontSize + 4 ? 0 : width / 2 + fontSize * 0.75;
     this.streets.forEach((street, index) => {
       const points = lines[index];
       const [a, b] = [points[0], points[points.length - 1]];
-      const middle = points[Math.floor(points.length / 2)];
+      // Halfway along the first stretch: the pin usually stands on the place itself.
+      const at = { x: (points[0].x + points[1].x) / 2, y: (points[0].y + points[1].y) / 2 };
       let angle = (Math.atan2(b.y - a.y, b.x - a.x) * 180) / Math.PI;
       if (angle > 90) angle -= 180;
       if (angle < -90) angle += 180;
+      const normal = ((angle - 90) * Math.PI) / 180;
+      const middle = { x: at.x + Math.cos(normal) * offset, y: at.y + Math.sin(normal) * offset };
       const label = svg('text', {
         x: middle.x.toFixed(1), y: middle.y.toFixed(1), transform: `rotate(${angle.toFixed(1)} ${middle.x.toFixed(1)} ${middle.y.toFixed(1)})`,
-        'text-anchor': 'middle', 'dominant-baseline': 'central', 'font-size': this.zoom >= 15 ? 13 : 11,
+        'text-anchor': 'middle', 'dominant-baseline': 'central', 'font-size': fontSize,
         'font-family': 'system-ui, sans-serif', fill: '#3d473d', stroke: '#ffffff', 'stroke-width': 3, 'paint-order': 'stroke',
       });
       label.textContent = street.name;

@@ -6,8 +6,8 @@ const GAZETTEER_COUNTRY = 'gb';
 const MAX_PREDICTIONS = 5;
 // Half the side of a place's viewport, in degrees (about 150 m north to south).
 const VIEWPORT_HALF_DEG = 0.0014;
-// Half the length of a drawn street, in degrees of latitude (about 330 m).
-const STREET_HALF_DEG = 0.003;
+// Half the length of a drawn street, in degrees of latitude (about 500 m).
+const STREET_HALF_DEG = 0.0045;
 
 const autocompleteQuery = {
   type: 'object',
