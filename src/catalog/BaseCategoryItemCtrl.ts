@@ -29,7 +29,8 @@ export function buildGallery(level: Pick<ValueLevel, 'getPictures' | 'getImageUr
 // The logic of one item view: its record, its top-level variations, the values resolved through
 // the attached variation list, and its gallery. `params` are the screen's parameters.
 export function BaseCategoryItemCtrl(scope: Scope, params: Record<string, unknown> = {}): void {
-  scope.categoryItem ??= undefined;
+  // A record given before composing stays; a host's member of the same name is not this item.
+  scope.categoryItem = Object.prototype.hasOwnProperty.call(scope, 'categoryItem') ? scope.categoryItem : undefined;
   scope.variations = [];
   scope.innerMostVariation = undefined;
   scope.productImages = [];

@@ -2,8 +2,8 @@ import { onUnmounted, watch } from 'vue';
 import { createScope, type Scope } from '../common/scope';
 
 // The state of one embedded component (card, list, control): a scope of its own under the host's,
-// whose input members follow the component's bindings. Inputs are copied before the controller
-// runs, so it starts with them; later changes reach its watchers synchronously.
+// whose input members follow the component's bindings. Every input is an own member, so an unbound
+// one never reads the host's member of the same name. Inputs are copied before the controller runs.
 export function useComponentScope<P extends object>(
   host: Scope | undefined,
   props: P,
@@ -11,7 +11,7 @@ export function useComponentScope<P extends object>(
   run: (scope: Scope) => void,
 ): Scope {
   const scope = createScope(host ?? null);
-  for (const input of inputs) if (props[input] !== undefined) scope[input] = props[input];
+  for (const input of inputs) scope[input] = props[input];
   run(scope);
   const stops = inputs.map((input) =>
     watch(
