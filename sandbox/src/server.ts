@@ -21,6 +21,7 @@ import { mailRoutes } from './standins/mail.ts';
 import { mapsStandinRoutes } from './standins/maps.ts';
 import { mapsPlacesStandinRoutes } from './standins/mapsPlaces.ts';
 import { socialStandinRoutes } from './standins/social.ts';
+import { staticMapStandinRoutes } from './standins/staticMap.ts';
 
 export type SandboxOptions = Partial<SandboxSettings> & {
   /** Request logging to stdout (or `logStream`); off when absent. */
@@ -146,6 +147,7 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
   await app.register(mailRoutes);
   await app.register(socialStandinRoutes);
   await app.register(mapsStandinRoutes);
+  await app.register(staticMapStandinRoutes);
   await app.register(mapsPlacesStandinRoutes);
 
   const staticRoot = settings.staticDir ? resolve(settings.staticDir) : '';
