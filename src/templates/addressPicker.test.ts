@@ -1,0 +1,127 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createApp, h, nextTick, reactive, type Component } from 'vue';
+import { createScope, type Scope } from '../common/scope';
+import { provideServices, services } from '../common/services';
+import { UtilsService } from '../common/UtilsService';
+import { registerTemplate } from '../app/registry';
+import { AddressObject } from '../datamodel/AddressObject';
+import { OutletObject } from '../datamodel/OutletObject';
+import { LocationManagerService } from '../location/LocationManagerService';
+import { AddressPickerModalCtrl } from '../location/AddressPickerModalCtrl';
+import { OutletManager } from '../outlet/OutletManager';
+import { analytics, busy } from '../testing/screenLogic';
+import AddressPicker from '../ui/AddressPicker.vue';
+import AddressForm from './address.vue';
+
+const cleanups: Array<() => void> = [];
+
+function mount(component: Component, props: Record<string, unknown>): HTMLElement {
+  const host = document.createElement('div');
+  document.body.append(host);
+  const app = createApp({ render: () => h(component, props) });
+  app.mount(host);
+  cleanups.push(() => {
+    app.unmount();
+    host.remove();
+  });
+  return host;
+}
+
+const outlet = new OutletObject().buildObject({ id: 'lsp' });
+const address = (fields: Partial<AddressObject>) =>
+  Object.assign(new AddressObject(), { line1: '14', pincode: 'CV32 4RZ', location: [52.29, -1.54] }, fields);
+
+beforeEach(() => {
+  provideServices({ busy, analytics });
+  services.cache.cacheData('outlets', [outlet]);
+  vi.spyOn(OutletManager, 'getOutletConfig').mockImplementation(() => {});
+  vi.spyOn(LocationManagerService, 'getUserAddress').mockImplementation(() => {});
+});
+afterEach(() => {
+  cleanups.splice(0).forEach((cleanup) => cleanup());
+  vi.restoreAllMocks();
+});
+
+describe('the address completion form', () => {
+  it.each([
+    ['nothing filled', {}, false],
+    ['only the house number', { line1: '14' }, false],
+    ['only the postcode', { pincode: 'CV32 4RZ' }, false],
+    ['both', { line1: '14', pincode: 'CV32 4RZ' }, true],
+  ])('"save and proceed" with %s: %s', async (_case, fields, shown) => {
+    const scope = createScope();
+    scope.newAddress = Object.assign(new AddressObject(), { area: 'Leamington Spa' }, fields);
+    scope.saveAddress = vi.fn();
+    const page = mount(AddressForm, { scope });
+    await nextTick();
+    const labels = [...page.querySelectorAll('label')].map((label) => label.textContent?.trim());
+    expect(labels).toEqual(['location *', 'label', 'house / flat no *', 'street name', 'postcode *']);
+    expect((page.querySelector('input') as HTMLInputElement).readOnly).toBe(true);
+    const save = [...page.querySelectorAll('button')].find((button) => button.textContent?.trim() === 'save and proceed');
+    expect(Boolean(save)).toBe(shown);
+    save?.click();
+    expect(scope.saveAddress).toHaveBeenCalledTimes(shown ? 1 : 0);
+  });
+});
+
+describe('the addressPicker element', () => {
+  it('filters the deliverable addresses once outlets arrive, and checks a chosen address only when it is incomplete', async () => {
+    registerTemplate('templates/test_address_list', {
+      props: { scope: { type: Object, required: true } },
+      setup: (props: { scope: Scope }) => () =>
+        h('ul', (props.scope.deliverableAddresses as AddressObject[]).map((a) => h('li', a.line1))),
+    });
+    const checked: string[] = [];
+    vi.spyOn(UtilsService, 'getOutletWithinDeliveryZone').mockImplementation((a, _outlets, found) => {
+      checked.push(String(a?.line1));
+      found?.(a?.line1 === 'not served' ? null : outlet);
+    });
+    // No outlets yet: the load the picker starts is left unanswered.
+    services.cache.clearData('outlets');
+    vi.spyOn(OutletManager, 'getOutlets').mockImplementation(() => {});
+    const bindings = reactive({
+      template: 'test_address_list',
+      addresses: [address({ line1: 'home' }), address({ line1: 'not served' })],
+      outlets: undefined as OutletObject[] | undefined,
+      address: undefined as AddressObject | undefined,
+    });
+    const page = mount(AddressPicker, bindings);
+    await nextTick();
+    expect(page.querySelectorAll('li')).toHaveLength(0);
+    bindings.outlets = [outlet];
+    await nextTick();
+    await nextTick();
+    expect([...page.querySelectorAll('li')].map((li) => li.textContent)).toEqual(['home']);
+    checked.length = 0;
+    bindings.address = address({ line1: 'work' });
+    await nextTick();
+    expect(checked).toEqual([]);
+    bindings.address = address({ line1: 'shed', pincode: '' });
+    await nextTick();
+    expect(checked).toEqual(['shed']);
+  });
+});
+
+describe('the picker as a modal', () => {
+  it('starts from the given address when the given new address is incomplete, and closes with the chosen one', () => {
+    vi.spyOn(UtilsService, 'getOutletWithinDeliveryZone').mockImplementation((_a, _outlets, found) => found?.(outlet));
+    const scope = createScope();
+    scope.closeModal = vi.fn();
+    const saved = address({ id: 'home' });
+    const chosen = vi.fn();
+    AddressPickerModalCtrl(scope, {
+      params: {},
+      parameters: { address: saved, newAddress: new AddressObject(), addresses: [saved], outlets: [outlet], onAddressSelectedCallback: chosen },
+    });
+    expect(scope.newAddress).toStrictEqual(saved);
+    expect(scope.deliverableAddresses).toStrictEqual([saved]);
+    scope.handleOutletSelection = vi.fn();
+    const work = address({ id: 'work', line1: 'Unit 3' });
+    scope.onAddressSelected(work);
+    expect(chosen).toHaveBeenCalledTimes(1);
+    expect(scope.closeModal).toHaveBeenCalledWith(work);
+    expect(services.cache.getData('userAddress')).toStrictEqual(work);
+    scope.$destroy();
+  });
+});
