@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createApp, h, nextTick, reactive, type Component } from 'vue';
+import { createApp, defineComponent, h, nextTick, reactive, type Component, type PropType } from 'vue';
 import { createScope, type Scope } from '../common/scope';
 import { provideServices, services } from '../common/services';
 import { UtilsService } from '../common/UtilsService';
@@ -67,11 +67,13 @@ describe('the address completion form', () => {
 
 describe('the addressPicker element', () => {
   it('filters the deliverable addresses once outlets arrive, and checks a chosen address only when it is incomplete', async () => {
-    registerTemplate('templates/test_address_list', {
-      props: { scope: { type: Object, required: true } },
-      setup: (props: { scope: Scope }) => () =>
-        h('ul', (props.scope.deliverableAddresses as AddressObject[]).map((a) => h('li', a.line1))),
-    });
+    registerTemplate(
+      'templates/test_address_list',
+      defineComponent({
+        props: { scope: { type: Object as PropType<Scope>, required: true } },
+        setup: (props) => () => h('ul', (props.scope.deliverableAddresses as AddressObject[]).map((a) => h('li', a.line1))),
+      }),
+    );
     const checked: string[] = [];
     vi.spyOn(UtilsService, 'getOutletWithinDeliveryZone').mockImplementation((a, _outlets, found) => {
       checked.push(String(a?.line1));
