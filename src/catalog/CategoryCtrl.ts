@@ -20,7 +20,9 @@ const isEmpty = (value: unknown) => value === undefined || value === null || val
 
 // The category screen: paged category details, tabs, and the booking and address entry points.
 export function CategoryCtrl(scope: Scope, params: Record<string, unknown> = {}): void {
-  BaseCtrl(scope);
+  // Composed onto a screen that has the base logic already (item and service details), it keeps
+  // that screen's back-key registration.
+  if (typeof scope.registerPlatformReadyListener !== 'function') BaseCtrl(scope);
   BaseCategoryCtrl(scope, params);
   let categoryId = '';
   let page = 1;

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toRaw } from 'vue';
 import { createScope, type Scope } from '../common/scope';
+import { provideServices, services } from '../common/services';
+import { CacheKeys } from '../common/CacheManagerService';
+import { AddressObject } from '../datamodel/AddressObject';
 import { ZarvikSdk } from '../common/ZarvikSdk';
 import { app_config } from '../app/app_config';
 import { CartService } from '../cart/CartService';
@@ -290,5 +293,49 @@ describe('add/remove control', () => {
     expect(scope.getDisplayCount()).toBe(0);
     scope.onAddProduct();
     expect(scope.getDisplayCount()).toBe('2 bins');
+  });
+});
+
+describe('add/remove control prompts and notify-me', () => {
+  const modals = { show: vi.fn() };
+  const dialogs = { showErrorDialog: vi.fn() };
+  beforeEach(() => {
+    modals.show.mockReset();
+    dialogs.showErrorDialog.mockReset();
+    provideServices({ modals: modals as never, dialogs: dialogs as never });
+  });
+
+  it.each([
+    ['both features and no address', { ask_address_in_add_remove: true, is_address_mandatory: true }, undefined, 1],
+    ['both features and an address record', { ask_address_in_add_remove: true, is_address_mandatory: true }, new AddressObject().buildObject({ line1: '1 Park Row' }), 0],
+    ['both features and an empty address record', { ask_address_in_add_remove: true, is_address_mandatory: true }, new AddressObject(), 1],
+    ["this build's features", {}, undefined, 0],
+  ])('asks for an address after an add with %s', (_name, features, address, opened) => {
+    withFeatures(features);
+    modals.show.mockReturnValue(new Promise(() => undefined));
+    services.cache.cacheData(CacheKeys.outlets, [{ id: 'o1' }]);
+    services.cache.cacheData(CacheKeys.user, { addresses: [{ id: 'a1' }] });
+    if (address) services.cache.cacheData(CacheKeys.userAddress, address);
+    control(pack('P')).onAddProduct();
+    expect(modals.show).toHaveBeenCalledTimes(opened);
+    if (opened) {
+      expect(modals.show.mock.calls[0].slice(0, 2)).toEqual(['templates/delivery_address_picker_modal_template', 'AddressPickerModalCtrl']);
+      expect(modals.show.mock.calls[0][3]).toMatchObject({ addresses: [{ id: 'a1' }], outlets: [{ id: 'o1' }], btnAddAddress: '' });
+    }
+  });
+
+  it.each([
+    ['a result', () => Promise.resolve({ ok: true }), ['Thank you', 'We will notify you once the stock is available']],
+    ['nothing', () => Promise.resolve(null), undefined],
+    ['a failure', () => Promise.reject(new Error('No modal')), ['Information', 'No modal']],
+  ])('notify-me closing with %s', async (_name, outcome, dialog) => {
+    modals.show.mockImplementation(outcome);
+    services.cache.cacheData(CacheKeys.user, { name: 'Priya' });
+    const variation = { id: 'v' };
+    control({ ...pack('P'), variations: [variation] }, variation).notifyMe();
+    await vi.runAllTimersAsync();
+    expect(modals.show.mock.calls[0].slice(0, 2)).toEqual(['templates/notifyme', 'NotifyMeCtrl']);
+    expect(modals.show.mock.calls[0][3]).toEqual({ params: { user: { name: 'Priya' }, productId: 'P', variationId: 'v' } });
+    expect(dialogs.showErrorDialog.mock.calls[0]).toEqual(dialog);
   });
 });
