@@ -18,6 +18,28 @@ interface Subcategory {
 const features = (): Record<string, unknown> => ZarvikSdk.getAppConfig()?.merchant_config.features ?? {};
 const isEmpty = (value: unknown) => value === undefined || value === null || value === '';
 
+const HEADING_BAND_PX = 150;
+
+// Web view: the heading of the last category section overlapping the band below the window's top
+// is the selected one (`selectedHeadingId`), on every scroll and resize.
+export function followCategoryHeadings(scope: Scope): void {
+  if (typeof window === 'undefined' || typeof document === 'undefined') return;
+  const mark = () => {
+    let selected: string | undefined;
+    for (const section of document.querySelectorAll<HTMLElement>('[data-category-section]')) {
+      const { top, bottom } = section.getBoundingClientRect();
+      if (top < HEADING_BAND_PX && bottom > 0) selected = section.dataset.categorySection;
+    }
+    scope.selectedHeadingId = selected;
+  };
+  window.addEventListener('scroll', mark, { passive: true });
+  window.addEventListener('resize', mark);
+  scope.$onDestroy(() => {
+    window.removeEventListener('scroll', mark);
+    window.removeEventListener('resize', mark);
+  });
+}
+
 // The category screen: paged category details, tabs, and the booking and address entry points.
 export function CategoryCtrl(scope: Scope, params: Record<string, unknown> = {}): void {
   // Composed onto a screen that has the base logic already (item and service details), it keeps
@@ -124,6 +146,8 @@ export function CategoryCtrl(scope: Scope, params: Record<string, unknown> = {})
     },
     displayAddressPickerPopup: () => showAddressPicker(scope),
   });
+
+  if (ZarvikSdk.getAppConfig()?.merchant_config.platform_type === 'WEB') followCategoryHeadings(scope);
 
   scope.registerPlatformReadyListener(() => {
     if (!isEmpty(params.id) && !scope.doNotLoadCategory) loadCategory(String(params.id));
