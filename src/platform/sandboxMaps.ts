@@ -46,6 +46,16 @@ interface Street {
   points: Array<[number, number]>;
 }
 
+interface Area {
+  name: string;
+  lat: number;
+  lng: number;
+  radius_m: number;
+}
+
+const isArea = (area: Partial<Area> | null | undefined): area is Area =>
+  typeof area?.name === 'string' && [area.lat, area.lng, area.radius_m].every((value) => typeof value === 'number' && Number.isFinite(value));
+
 function svg<K extends keyof SVGElementTagNameMap>(name: K, attributes: Record<string, string | number>): SVGElementTagNameMap[K] {
   const element = document.createElementNS(SVG_NS, name);
   for (const [key, value] of Object.entries(attributes)) element.setAttribute(key, String(value));
@@ -93,6 +103,7 @@ class SandboxMap implements MapView {
   private center: LatLngLiteral;
   private zoom: number;
   private streets: Street[] = [];
+  private areas: Area[] = [];
   private fetched: MapsBounds | undefined;
   private readonly listeners = new Set<() => void>();
   private readonly repositioners = new Set<() => void>();
@@ -279,7 +290,7 @@ class SandboxMap implements MapView {
     };
     this.fetched = wanted;
     const bbox = [wanted.southwest.lat, wanted.southwest.lng, wanted.northeast.lat, wanted.northeast.lng].map((v) => v.toFixed(6)).join(',');
-    void http.get<{ streets?: unknown }>(withQuery(`${host()}/sandbox/maps/streets.json`, { bbox }), { withCredentials: false }).then((response) => {
+    void http.get<{ streets?: unknown; areas?: unknown }>(withQuery(`${host()}/sandbox/maps/streets.json`, { bbox }), { withCredentials: false }).then((response) => {
       const streets = response.data?.streets;
       if (!isSuccessful(response) || !Array.isArray(streets)) {
         this.fetched = undefined;
@@ -288,6 +299,7 @@ class SandboxMap implements MapView {
       this.streets = streets.filter(
         (street): street is Street => typeof street?.name === 'string' && Array.isArray(street.points) && street.points.length >= 2,
       );
+      this.areas = Array.isArray(response.data.areas) ? (response.data.areas as Array<Partial<Area>>).filter(isArea) : [];
       this.render(false);
     });
   }
@@ -306,6 +318,25 @@ class SandboxMap implements MapView {
       for (let x = offsetX; x < size.x; x += block) d += `M${x.toFixed(1)} 0V${size.y}`;
       for (let y = offsetY; y < size.y; y += block) d += `M0 ${y.toFixed(1)}H${size.x}`;
       parts.push(svg('path', { d, stroke: '#e3e9de', 'stroke-width': Math.max(2, block / 24), fill: 'none' }));
+    }
+    // Towns as soft patches, named while the map is zoomed out far enough to see them whole.
+    const metres = (radius: number) => radius / metresPerPixel;
+    for (const area of this.areas) {
+      const centre = this.toPixel(area);
+      parts.push(svg('circle', { cx: centre.x.toFixed(1), cy: centre.y.toFixed(1), r: metres(area.radius_m).toFixed(1), fill: '#e2eadc' }));
+    }
+    const townLabels: SVGElement[] = [];
+    if (this.zoom <= 14) {
+      for (const area of this.areas) {
+        const centre = this.toPixel(area);
+        const label = svg('text', {
+          x: centre.x.toFixed(1), y: (centre.y - metres(area.radius_m) * 0.82).toFixed(1), 'text-anchor': 'middle',
+          'font-size': 13, 'font-weight': 700, 'letter-spacing': 0.5, 'font-family': 'system-ui, sans-serif',
+          fill: '#55624f', stroke: '#eef2ea', 'stroke-width': 3, 'paint-order': 'stroke',
+        });
+        label.textContent = area.name;
+        townLabels.push(label);
+      }
     }
     const lines = this.streets.map((street) => street.points.map(([lat, lng]) => this.toPixel({ lat, lng })));
     const width = Math.max(4, Math.min(18, 2 ** (this.zoom - 12) * 3));
@@ -338,7 +369,7 @@ class SandboxMap implements MapView {
       label.textContent = street.name;
       parts.push(label);
     });
-    this.drawing.replaceChildren(...parts);
+    this.drawing.replaceChildren(...parts, ...townLabels);
     for (const fn of this.repositioners) fn();
     if (fetch) this.loadStreets();
   }

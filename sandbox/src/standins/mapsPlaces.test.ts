@@ -77,6 +77,12 @@ describe('GET /sandbox/maps/streets.json', () => {
     expect(parade.points).toContainEqual([52.28966, -1.53587]);
   });
 
+  it('gives the towns around the box as circles round their places', async () => {
+    const { areas } = (await get('/sandbox/maps/streets.json?bbox=52.28,-1.56,52.30,-1.53')).json() as { areas: Array<{ name: string; radius_m: number }> };
+    expect(areas.map((a) => a.name).sort()).toEqual(['Royal Leamington Spa', 'Warwick']);
+    expect(areas.every((a) => a.radius_m >= 700)).toBe(true);
+  });
+
   it.each([['missing', ''], ['not four numbers', '?bbox=1,2,3'], ['south above north', '?bbox=53,-1,52,0']])('a box %s is refused', async (_case, query) => {
     const response = await get(`/sandbox/maps/streets.json${query}`);
     expect(response.statusCode).toBe(400);

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { GAZETTEER, geocoderResult, type GazetteerEntry } from '../../seed/gazetteer.ts';
+import { GAZETTEER, distanceKm, geocoderResult, type GazetteerEntry } from '../../seed/gazetteer.ts';
 
 // Every gazetteer place is in Great Britain.
 const GAZETTEER_COUNTRY = 'gb';
@@ -93,6 +93,31 @@ export function gazetteerStreets(): Street[] {
   );
 }
 
+export interface Area {
+  name: string;
+  lat: number;
+  lng: number;
+  radius_m: number;
+}
+
+/** Each town or village of the gazetteer: a circle around its places, for the map's background. */
+export function gazetteerAreas(): Area[] {
+  const byTown = new Map<string, GazetteerEntry[]>();
+  for (const entry of GAZETTEER) byTown.set(entry.locality, [...(byTown.get(entry.locality) ?? []), entry]);
+  return [...byTown.entries()].map(([name, entries]) => {
+    const lat = entries.reduce((sum, entry) => sum + entry.lat, 0) / entries.length;
+    const lng = entries.reduce((sum, entry) => sum + entry.lng, 0) / entries.length;
+    const farthest = Math.max(...entries.map((entry) => distanceKm(lat, lng, entry.lat, entry.lng)));
+    return { name, lat, lng, radius_m: Math.round(Math.max(700, farthest * 1000 + 500)) };
+  });
+}
+
+const reaches = (area: Area, box: NonNullable<ReturnType<typeof parseBbox>>) => {
+  const dLat = area.radius_m / 111_320;
+  const dLng = dLat / Math.cos((area.lat * Math.PI) / 180);
+  return area.lat + dLat >= box.south && area.lat - dLat <= box.north && area.lng + dLng >= box.west && area.lng - dLng <= box.east;
+};
+
 const crosses = (street: Street, box: NonNullable<ReturnType<typeof parseBbox>>) => {
   const lats = street.points.map(([lat]) => lat);
   const lngs = street.points.map(([, lng]) => lng);
@@ -131,6 +156,9 @@ export async function mapsPlacesStandinRoutes(app: FastifyInstance): Promise<voi
   app.get<{ Querystring: { bbox?: string } }>('/sandbox/maps/streets.json', { schema: { querystring: streetsQuery } }, async (request, reply) => {
     const box = parseBbox(request.query.bbox);
     if (!box) return reply.code(400).send({ status: 'INVALID_REQUEST', error_message: 'bbox must be south,west,north,east in degrees.' });
-    return { streets: gazetteerStreets().filter((street) => crosses(street, box)) };
+    return {
+      streets: gazetteerStreets().filter((street) => crosses(street, box)),
+      areas: gazetteerAreas().filter((area) => reaches(area, box)),
+    };
   });
 }
