@@ -102,6 +102,27 @@ phoneTest(
     await leamington;
     await screenshot(page, 'address-picker-device-position');
 
+    // Zooming and dragging the map move the pin to the new centre, whose position is looked up.
+    const geocodedAt = () =>
+      page
+        .waitForRequest((request) => request.url().includes('/sandbox/maps/api/geocode/json'))
+        .then((request) => new URL(request.url()).searchParams.get('latlng'));
+    const afterZoom = geocodedAt();
+    await page.getByRole('button', { name: 'Zoom in' }).click();
+    await expect(afterZoom).resolves.toBe(`${CLARENDON.lat},${CLARENDON.lng}`);
+    await idle(page);
+    const map = await page.getByRole('application', { name: 'Map' }).boundingBox();
+    const afterDrag = geocodedAt();
+    await page.mouse.move(map!.x + map!.width / 2, map!.y + map!.height * 0.75);
+    await page.mouse.down();
+    await page.mouse.move(map!.x + map!.width / 2 + 40, map!.y + map!.height * 0.75 + 30, { steps: 5 });
+    await page.mouse.up();
+    const [lat, lng] = (await afterDrag)!.split(',').map(Number);
+    // The ground moved right and down under the pin: the centre is now north-west of the house.
+    expect(lat).toBeGreaterThan(CLARENDON.lat);
+    expect(lng).toBeLessThan(CLARENDON.lng);
+    await idle(page);
+
     await page.getByRole('button', { name: 'pick and proceed' }).click();
     await screenShown(page, 'app.bin_setup');
   },
