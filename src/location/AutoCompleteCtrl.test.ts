@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toRaw } from 'vue';
 import { provideServices } from '../common/services';
 import { createMemoryStorage } from '../platform/storage';
-import { useMaps, type LatLngLiteral, type MapsProvider, type PlaceDetails } from '../platform/maps';
+import { useMaps, type LatLngLiteral, type MapsProvider, type PinOptions, type PlaceDetails } from '../platform/maps';
+import { broadcast } from '../common/scope';
+import { services } from '../common/services';
 import { AddressObject } from '../datamodel/AddressObject';
 import { screenLogicScope } from '../testing/screenLogic';
 import { LocationManagerService } from './LocationManagerService';
@@ -20,6 +22,7 @@ function fakeMaps() {
     pin: undefined as LatLngLiteral | undefined,
     pinTitle: '',
     fitted: undefined as unknown,
+    pins: [] as PinOptions[],
   };
   const provider: MapsProvider = {
     load: () => Promise.resolve(),
@@ -38,6 +41,8 @@ function fakeMaps() {
       };
     },
     createPin: (_map, options) => {
+      state.pins.push(options);
+      if (!options.draggable) return { getPosition: () => options.position, setPosition: () => {}, onPositionChanged: () => () => {}, remove: () => {} };
       state.pin = options.position;
       state.pinTitle = options.title;
       return {
@@ -189,5 +194,25 @@ describe('clearing', () => {
     expect(toRaw(holder.scope.address)).not.toBe(before);
     expect(toRaw(holder.scope.address).line1).toBe('');
     expect(callback).toHaveBeenCalledTimes(calls);
+  });
+});
+
+describe('operator mode', () => {
+  it('on "GET_COORDINATES" the map opens at the remembered position with the operators, and that position is looked up', async () => {
+    const geocode = vi.spyOn(LocationManagerService, 'getFormattedAddress').mockImplementation((_coords, ok) => ok(geocoded as never));
+    services.cache.cacheData('operators', [{ id: 'crew-1', location: [52.28, -1.53] }, { id: 'crew-2' }]);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    view();
+    services.cache.cacheData('userLocation', { latitude: 52.27, longitude: -1.55 });
+    broadcast('GET_COORDINATES');
+    await settle();
+    expect(maps.state).toMatchObject({ center: { lat: 52.27, lng: -1.55 }, zoom: 14 });
+    expect(maps.state.pins.map((pin) => [pin.icon, pin.draggable, pin.position])).toEqual([
+      [{ url: 'images/my_account.png', width: 16, height: 16 }, true, { lat: 52.27, lng: -1.55 }],
+      [{ url: 'images/buggy_car.png', width: 16, height: 32 }, false, { lat: 52.28, lng: -1.53 }],
+    ]);
+    expect(warn.mock.calls.some((call) => call.join(' ').includes('Could not plot operator on map'))).toBe(true);
+    expect(toRaw(holder.scope.address).location).toEqual([52.27, -1.55]);
+    expect(geocode.mock.calls.at(-1)?.[0]).toEqual({ latitude: 52.27, longitude: -1.55 });
   });
 });
