@@ -307,8 +307,14 @@ class SandboxMap implements MapView {
   private render(fetch = true): void {
     const size = this.size();
     const parts: SVGElement[] = [];
-    // Faint blocks, fixed to the ground so that they move with it.
     const metresPerPixel = (156543.03392 * Math.cos((this.center.lat * Math.PI) / 180)) / 2 ** this.zoom;
+    // Towns as soft patches, named while the map is zoomed out far enough to see them whole.
+    const metres = (radius: number) => radius / metresPerPixel;
+    for (const area of this.areas) {
+      const centre = this.toPixel(area);
+      parts.push(svg('circle', { cx: centre.x.toFixed(1), cy: centre.y.toFixed(1), r: metres(area.radius_m).toFixed(1), fill: '#e2eadc' }));
+    }
+    // Faint blocks, fixed to the ground so that they move with it.
     const block = BLOCK_METRES / metresPerPixel;
     if (block >= 40) {
       const origin = project(this.center, this.zoom);
@@ -317,13 +323,7 @@ class SandboxMap implements MapView {
       let d = '';
       for (let x = offsetX; x < size.x; x += block) d += `M${x.toFixed(1)} 0V${size.y}`;
       for (let y = offsetY; y < size.y; y += block) d += `M0 ${y.toFixed(1)}H${size.x}`;
-      parts.push(svg('path', { d, stroke: '#e3e9de', 'stroke-width': Math.max(2, block / 24), fill: 'none' }));
-    }
-    // Towns as soft patches, named while the map is zoomed out far enough to see them whole.
-    const metres = (radius: number) => radius / metresPerPixel;
-    for (const area of this.areas) {
-      const centre = this.toPixel(area);
-      parts.push(svg('circle', { cx: centre.x.toFixed(1), cy: centre.y.toFixed(1), r: metres(area.radius_m).toFixed(1), fill: '#e2eadc' }));
+      parts.push(svg('path', { d, stroke: '#f7f9f4', 'stroke-width': Math.max(2, block / 20), fill: 'none' }));
     }
     const townLabels: SVGElement[] = [];
     if (this.zoom <= 14) {
