@@ -10,7 +10,7 @@ import { ForgotPasswordObject } from '../datamodel/ForgotPasswordObject';
 import { ResetPasswordObject } from '../datamodel/ResetPasswordObject';
 import type { SocialLoginObject } from '../datamodel/SocialLoginObject';
 import { SessionManager } from './SessionManager';
-import { runTracked } from '../common/trackedOperation';
+import { runTracked, type TrackedOperation } from '../common/trackedOperation';
 
 type Response<T = unknown> = HttpResponse<T>;
 type Done<T> = ((result: T) => void) | undefined;
@@ -63,7 +63,7 @@ export function BaseSessionCtrl(scope: Scope): void {
   function withServerText(
     event: string,
     errorField: string,
-    call: Operation<Response>['call'],
+    call: TrackedOperation<Response>['call'],
     success: Done<Response>,
     failure: Fail,
   ): void {
