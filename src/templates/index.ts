@@ -28,7 +28,7 @@ const files = import.meta.glob<{ default: Component }>('./*.vue', { eager: true 
 function placeholder(name: string): Component {
   return defineComponent({
     name: 'TemplatePlaceholder',
-    props: { scope: { type: Object, required: false } },
+    props: { scope: { type: Object, required: false, default: undefined } },
     setup: () => () => h('div', { class: 'template-placeholder', 'data-template': name }),
   });
 }
