@@ -12,7 +12,7 @@ import { registerAllTemplates } from './templates';
 import { registerControllers } from './app/controllers';
 import { platform, rememberFirstHistoryEntry, watchPlatformReady } from './platform/device';
 import { MainCtrl } from './app/MainCtrl';
-import { rootScope } from './app/rootScope';
+import { rootScope } from './common/rootScope';
 
 // Configuration step: before any service or screen runs.
 http.defaults.withCredentials = true;

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { DEPLOYMENT_DEFAULTS } from '../../src/app/deployment_defaults.ts';
+import { DEPLOYMENT_DEFAULTS } from '../../src/common/deployment_defaults.ts';
 
 export interface SandboxSettings {
   /** TCP port to listen on (0 picks a free one). */

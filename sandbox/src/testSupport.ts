@@ -1,5 +1,5 @@
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
-import { DEPLOYMENT_DEFAULTS } from '../../src/app/deployment_defaults.ts';
+import { DEPLOYMENT_DEFAULTS } from '../../src/common/deployment_defaults.ts';
 import { SEEDED_ACCOUNTS } from '../seed/index.ts';
 import { SESSION_COOKIE } from './auth.ts';
 import { buildServer, type SandboxOptions } from './server.ts';

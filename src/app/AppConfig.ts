@@ -1,5 +1,5 @@
 import { app_config } from './app_config';
-import type { AppConfigShape } from './config_types';
+import type { AppConfigShape } from '../common/config_types';
 import { navigation_config } from './navigation_config';
 
 // The build configuration: the merchant's settings and its screen transitions.

@@ -5,7 +5,7 @@ import { provideServices, services } from '../common/services';
 import { SessionManager } from '../session/SessionManager';
 import { UserObject } from '../datamodel/UserObject';
 import { watchPlatformReady } from '../platform/device';
-import { SCREEN_CHANGE_START, SCREEN_CHANGE_SUCCESS } from './screenEvents';
+import { SCREEN_CHANGE_START, SCREEN_CHANGE_SUCCESS } from '../common/screenEvents';
 import type { HttpResponse } from '../common/http';
 
 const navigate = vi.fn();

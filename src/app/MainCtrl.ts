@@ -7,10 +7,10 @@ import { BACK_PRIORITY, registerBackButtonAction } from '../common/backKey';
 import { BaseCtrl } from '../common/BaseCtrl';
 import { BaseSessionCtrl } from '../session/BaseSessionCtrl';
 import { ViewHelperCtrl } from '../common/ViewHelperCtrl';
-import { UtilsService } from '../common/UtilsService';
+import { UtilsService } from './UtilsService';
 import type { UserObject } from '../datamodel/UserObject';
 import { deepLinkAddress } from './deepLink';
-import { SCREEN_CHANGE_START, SCREEN_CHANGE_SUCCESS } from './screenEvents';
+import { SCREEN_CHANGE_START, SCREEN_CHANGE_SUCCESS } from '../common/screenEvents';
 
 // Where the app goes for a deep link: the address is followed only when a screen has it.
 export interface DeepLinkRouter {

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory } from 'vue-router';
 import { ScreenRouter } from './ScreenRouter';
 import { createScope } from '../common/scope';
-import { SCREEN_CHANGE_START, SCREEN_CHANGE_SUCCESS } from './screenEvents';
+import { SCREEN_CHANGE_START, SCREEN_CHANGE_SUCCESS } from '../common/screenEvents';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const names = (router: ScreenRouter) => router.stack.map((entry) => entry.stateName);

@@ -11,13 +11,13 @@ import {
   type RouteRecordRaw,
 } from 'vue-router';
 import { broadcast } from '../common/scope';
-import { SCREEN_CHANGE_START, SCREEN_CHANGE_SUCCESS } from './screenEvents';
+import { SCREEN_CHANGE_START, SCREEN_CHANGE_SUCCESS } from '../common/screenEvents';
 import { handleBackKey } from '../common/backKey';
 import { log } from '../common/log';
 import { addressOf, findScreen, parentOf, SCREENS, type ScreenDefinition } from './screens';
 import EmptyView from '../ui/EmptyView.vue';
-import ScreenView from '../ui/ScreenView.vue';
-import AppFrame from '../ui/AppFrame.vue';
+import ScreenView from './ScreenView.vue';
+import AppFrame from './AppFrame.vue';
 
 // The app keeps its own history of visited screens (root resets, going back N screens,
 // reloading). vue-router maps addresses to screens; the browser's back action is turned into

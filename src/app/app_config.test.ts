@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { ErrorMessages, SuccessMessages } from '../common/ErrorConstants';
 import { AppConfig } from './AppConfig';
 import { app_config } from './app_config';
-import type { NavigationRow } from './config_types';
+import type { NavigationRow } from '../common/config_types';
 import { navigation_config } from './navigation_config';
-import { settings } from './settings';
+import { settings } from '../common/settings';
 
 const merchant = app_config.merchant_config;
 

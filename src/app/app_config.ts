@@ -1,5 +1,5 @@
-import type { AppConfigData } from './config_types';
-import { settings } from './settings';
+import type { AppConfigData } from '../common/config_types';
+import { settings } from '../common/settings';
 
 // The Sudmoor build. Deployment identifiers and keys come from `settings`; everything else is the
 // merchant's configuration. The object is shared at run time (ZarvikSdk hands it out), so it is

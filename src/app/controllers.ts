@@ -1,4 +1,4 @@
-import { registerController } from './registry';
+import { registerController } from '../common/registry';
 import { LoginCtrl } from '../session/LoginCtrl';
 import { SignupCtrl } from '../session/SignupCtrl';
 import { ForgotPasswordCtrl } from '../session/ForgotPasswordCtrl';
@@ -7,7 +7,7 @@ import { VerifyOtpCtrl } from '../session/VerifyOtpCtrl';
 import { SocialLoginCtrl } from '../session/SocialLoginCtrl';
 import { FbLoginCtrl } from '../session/FbLoginCtrl';
 import { GoogleLoginCtrl } from '../session/GoogleLoginCtrl';
-import { SideMenuCtrl } from '../common/SideMenuCtrl';
+import { SideMenuCtrl } from './SideMenuCtrl';
 import { OutletsCtrl } from '../outlet/OutletsCtrl';
 import { OutletDetailsCtrl } from '../outlet/OutletDetailsCtrl';
 import { OutletPickerCtrl } from '../outlet/OutletPickerCtrl';

@@ -6,6 +6,7 @@ import { AlertDialogService } from '../common/AlertDialogService';
 import { ModalService } from '../common/ModalService';
 import { getProgressBarService } from '../common/ProgressBarService';
 import { NotificationService } from '../common/NotificationService';
+import { UtilsService } from './UtilsService';
 
 // The app's service implementations, installed once at start-up before any screen runs.
 export function installServices(): void {
@@ -18,5 +19,6 @@ export function installServices(): void {
     // Created here, after the configuration step: it picks its spinner from the configuration.
     busy: getProgressBarService(),
     toasts: NotificationService,
+    utils: UtilsService,
   });
 }

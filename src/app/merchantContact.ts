@@ -1,4 +1,4 @@
-import { settings } from './settings';
+import { settings } from '../common/settings';
 
 // The merchant's office, as the contact page and the web footer show it.
 export const merchantContact = {

@@ -1,4 +1,4 @@
-import type { NavigationConfig, NavigationEntry, NavigationRow } from './config_types';
+import type { NavigationConfig, NavigationEntry, NavigationRow } from '../common/config_types';
 
 // Screen transitions of the Sudmoor build: caller -> event -> entry. Screens raise (caller, event)
 // and never name the next screen, so a build changes its flows here.

@@ -7,7 +7,7 @@ import { CategoryItemObject } from '../datamodel/CategoryItemObject';
 import { ServiceItemObject } from '../datamodel/ServiceItemObject';
 import { FULL_CATALOG_FILTER, SEEDED_OUTLET_IDS } from '../../sandbox/seed/catalog.ts';
 import { CatalogManager, type SearchResult } from './CatalogManager';
-import { outletCatalog } from './contractCatalog';
+import { outletCatalog } from '../testing/contractCatalog';
 
 let sandbox: Awaited<ReturnType<typeof startContractSandbox>>;
 beforeAll(async () => {

@@ -5,7 +5,7 @@ import { CacheKeys } from '../common/CacheManagerService';
 import type { HttpResponse } from '../common/http';
 import { BaseCtrl } from '../common/BaseCtrl';
 import { CartService } from '../cart/CartService';
-import { getController } from '../app/registry';
+import { getController } from '../common/registry';
 import { BaseCategoryCtrl, type CategoryRecord } from './BaseCategoryCtrl';
 import { showAddressPicker } from './addressPicker';
 

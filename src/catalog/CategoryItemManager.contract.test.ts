@@ -5,7 +5,7 @@ import { CategoryItemObject } from '../datamodel/CategoryItemObject';
 import { VariationObject } from '../datamodel/VariationObject';
 import { SEEDED_OUTLET_IDS } from '../../sandbox/seed/catalog.ts';
 import { CategoryItemManager } from './CategoryItemManager';
-import { outletCategory } from './contractCatalog';
+import { outletCategory } from '../testing/contractCatalog';
 import type { NotifyRequest } from './catalogArguments';
 
 let sandbox: Awaited<ReturnType<typeof startContractSandbox>>;

@@ -4,7 +4,7 @@ import type { HttpResponse } from '../common/http';
 import { CategoryObject } from '../datamodel/CategoryObject';
 import { SEEDED_OUTLET_IDS } from '../../sandbox/seed/catalog.ts';
 import { CategoryManager } from './CategoryManager';
-import { categoryDetails, outletCatalog, outletCategory } from './contractCatalog';
+import { categoryDetails, outletCatalog, outletCategory } from '../testing/contractCatalog';
 import type { CategoryArgument } from './catalogArguments';
 
 let sandbox: Awaited<ReturnType<typeof startContractSandbox>>;

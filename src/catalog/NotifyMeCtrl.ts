@@ -1,5 +1,5 @@
 import type { Scope } from '../common/scope';
-import type { ControllerLocals } from '../app/registry';
+import type { ControllerLocals } from '../common/registry';
 import { BaseCategoryItemCtrl } from './BaseCategoryItemCtrl';
 import { text } from './itemValues';
 

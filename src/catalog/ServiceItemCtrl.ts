@@ -2,7 +2,7 @@ import { services, type ErrorObject } from '../common/services';
 import type { Scope } from '../common/scope';
 import { ZarvikSdk } from '../common/ZarvikSdk';
 import { CacheKeys } from '../common/CacheManagerService';
-import type { ControllerLocals } from '../app/registry';
+import type { ControllerLocals } from '../common/registry';
 import type { HttpResponse } from '../common/http';
 import type { ServiceItemObject } from '../datamodel/ServiceItemObject';
 import { BaseServiceItemCtrl } from './BaseServiceItemCtrl';

@@ -4,7 +4,7 @@ import type { HttpResponse } from '../common/http';
 import { ServiceItemObject } from '../datamodel/ServiceItemObject';
 import { SEEDED_OUTLET_IDS } from '../../sandbox/seed/catalog.ts';
 import { ServiceItemManager } from './ServiceItemManager';
-import { outletCategory } from './contractCatalog';
+import { outletCategory } from '../testing/contractCatalog';
 
 let sandbox: Awaited<ReturnType<typeof startContractSandbox>>;
 beforeAll(async () => {

@@ -1,6 +1,6 @@
 import { services } from '../common/services';
 import type { Scope } from '../common/scope';
-import type { ControllerLocals } from '../app/registry';
+import type { ControllerLocals } from '../common/registry';
 import { ON_CART_ITEM_UPDATED } from '../cart/CartService';
 
 const CLOSE_DELAY_MS = 100;

@@ -8,7 +8,7 @@ import { SEEDED_ACCOUNTS } from '../../sandbox/seed/index.ts';
 import { SEEDED_OUTLET_IDS } from '../../sandbox/seed/catalog.ts';
 import { loadSettings } from '../../sandbox/src/settings.ts';
 import { SubscriptionItemManager } from './SubscriptionItemManager';
-import { outletCategory } from './contractCatalog';
+import { outletCategory } from '../testing/contractCatalog';
 
 let sandbox: Awaited<ReturnType<typeof startContractSandbox>>;
 beforeAll(async () => {

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { rootScope } from '../app/rootScope';
+import { rootScope } from './rootScope';
 import { log } from './log';
 import { createScope } from './scope';
 import { services, type Callback, type DialogService } from './services';

@@ -1,5 +1,5 @@
 import type { AnalyticsService } from './services';
-import type { MerchantConfig, TrackedEvent } from '../app/config_types';
+import type { MerchantConfig, TrackedEvent } from './config_types';
 import { log } from './log';
 import { getAnalyticsComponent, type AnalyticsComponent } from '../platform/analytics';
 

@@ -4,7 +4,7 @@ import { broadcast, createScope, type Scope } from './scope';
 import { handleBackKey, headerBackButton } from './backKey';
 import { provideServices } from './services';
 import { platform, watchPlatformReady } from '../platform/device';
-import { SCREEN_CHANGE_START } from '../app/screenEvents';
+import { SCREEN_CHANGE_START } from './screenEvents';
 import { app_config } from '../app/app_config';
 
 let current = 'app.profile';

@@ -2,7 +2,7 @@ import type { Scope } from './scope';
 import { services } from './services';
 import { BACK_PRIORITY, headerBackButton, registerBackButtonAction } from './backKey';
 import { platform } from '../platform/device';
-import { SCREEN_CHANGE_START } from '../app/screenEvents';
+import { SCREEN_CHANGE_START } from './screenEvents';
 
 const READY_DELAY_MS = 100;
 const EXIT_WINDOW_MS = 2000;

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createApp, defineComponent, h, nextTick } from 'vue';
-import { registerController, registerTemplate } from '../app/registry';
-import { rootScope } from '../app/rootScope';
+import { registerController, registerTemplate } from './registry';
+import { rootScope } from './rootScope';
 import ModalHost from '../ui/ModalHost.vue';
 import { closeTopModalOnBack, MODAL_DEFAULTS, ModalService, modalStack, type Modal } from './ModalService';
 import { createScope, type Scope } from './scope';

@@ -1,6 +1,6 @@
 import { markRaw, nextTick, reactive, shallowReactive } from 'vue';
-import { getController, getTemplate, type TemplateComponent } from '../app/registry';
-import { rootScope } from '../app/rootScope';
+import { getController, getTemplate, type TemplateComponent } from './registry';
+import { rootScope } from './rootScope';
 import { log } from './log';
 import { broadcast, createScope, type Scope } from './scope';
 import type { ModalOptions, ModalService as ModalServiceApi } from './services';

@@ -1,4 +1,4 @@
-import type { NavigationConfig } from '../app/config_types';
+import type { NavigationConfig } from './config_types';
 import { log } from './log';
 
 // Holds the navigation table for the run.

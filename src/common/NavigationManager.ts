@@ -1,4 +1,4 @@
-import type { NavigationRow } from '../app/config_types';
+import type { NavigationRow } from './config_types';
 import { Navigation } from './Navigation';
 import { log } from './log';
 import { services, type NavigationService } from './services';

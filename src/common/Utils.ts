@@ -1,4 +1,4 @@
-import type { TextTable } from '../app/config_types';
+import type { TextTable } from './config_types';
 import { ErrorCodes, ErrorMessages, SuccessMessages } from './ErrorConstants';
 import { log } from './log';
 import { ZarvikSdk } from './ZarvikSdk';

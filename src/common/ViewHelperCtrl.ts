@@ -1,6 +1,6 @@
 import type { Scope } from './scope';
 import { Utils } from './Utils';
-import { UtilsService } from './UtilsService';
+import { services } from './services';
 
 // Utils operations every template may call, under the same names.
 const DELEGATED = [
@@ -28,5 +28,5 @@ export function ViewHelperCtrl(scope: Scope): void {
     scope[name] = (...args: unknown[]) => operation(...args);
   }
   scope.getTimeInMillis = getTimeInMillis;
-  scope.isCartLimitReached = () => UtilsService.isCartLimitReached();
+  scope.isCartLimitReached = () => services.utils.isCartLimitReached();
 }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { app_config } from '../app/app_config';
-import type { AppConfigData } from '../app/config_types';
+import type { AppConfigData } from './config_types';
 
 // A fresh module per test: the SDK holds its configuration at module level.
 async function freshSdk() {

@@ -1,4 +1,4 @@
-import type { AppConfigData, MerchantConfig } from '../app/config_types';
+import type { AppConfigData, MerchantConfig } from './config_types';
 import { log } from './log';
 
 // Holds the one configuration object. Readers get the object itself, never a copy, so a change

@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
 import { ZarvikSdk } from './ZarvikSdk';
-import { andFilter, orFilter } from './UtilsService';
+import { andFilter, orFilter } from './listFilters';
 
 // Display filters for templates: `filters.ordinal(day)`. A value they cannot read gives a safe
 // text, never an exception.

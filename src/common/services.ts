@@ -2,6 +2,7 @@
 // Implementations are installed at start-up (src/app/installServices.ts) and by the test setup.
 import type { ErrorObject } from './Utils';
 import type { Scope } from './scope';
+import type { UtilsServiceApi } from './UtilsServiceApi';
 
 export interface Clock {
   now(): number;
@@ -90,6 +91,8 @@ export interface Services {
   toasts: ToastService;
   analytics: AnalyticsService;
   navigation: NavigationService;
+  // The app utility service (src/app/UtilsService.ts).
+  utils: UtilsServiceApi;
 }
 
 export type { ErrorObject };
@@ -115,6 +118,7 @@ export const services: Services = {
   toasts: missing('toasts') as ToastService,
   analytics: missing('analytics') as AnalyticsService,
   navigation: missing('navigation') as NavigationService,
+  utils: missing('utils') as UtilsServiceApi,
 };
 
 export function provideServices(replacements: Partial<Services>): void {

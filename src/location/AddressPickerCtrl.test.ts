@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { toRaw } from 'vue';
 import { provideServices, services } from '../common/services';
 import { createScope } from '../common/scope';
-import { UtilsService } from '../common/UtilsService';
+import { UtilsService } from '../app/UtilsService';
 import { createMemoryStorage } from '../platform/storage';
 import { AddressObject } from '../datamodel/AddressObject';
 import { OutletObject } from '../datamodel/OutletObject';

@@ -2,11 +2,10 @@ import { reactive } from 'vue';
 import { services } from '../common/services';
 import { broadcast, type Scope } from '../common/scope';
 import { Utils } from '../common/Utils';
-import { UtilsService } from '../common/UtilsService';
 import { ZarvikSdk } from '../common/ZarvikSdk';
 import { CacheKeys } from '../common/CacheManagerService';
-import type { ControllerLocals } from '../app/registry';
-import { settings } from '../app/settings';
+import type { ControllerLocals } from '../common/registry';
+import { settings } from '../common/settings';
 import { AddressObject, isValidAddress } from '../datamodel/AddressObject';
 import type { OutletObject } from '../datamodel/OutletObject';
 import { BaseOutletsCtrl, type SelectionMarker } from '../outlet/BaseOutletsCtrl';
@@ -107,7 +106,7 @@ export function AddressPickerCtrl(scope: Scope, locals: ControllerLocals = { par
     selectedOutlet = undefined;
     if (!address || addressText(address) === '' || !hasLocation(address)) return;
     services.cache.cacheData(CacheKeys.userAddress, address);
-    UtilsService.getOutletWithinDeliveryZone(address, scope.outlets, (outlet) => {
+    services.utils.getOutletWithinDeliveryZone(address, scope.outlets, (outlet) => {
       if (outlet) {
         selectedOutlet = outlet as OutletObject;
         scope.isWithinDeliveryZone = true;
@@ -178,7 +177,7 @@ export function AddressPickerCtrl(scope: Scope, locals: ControllerLocals = { par
     if (!scope.outlets || addresses.length === 0) return;
     for (const address of addresses) {
       if (!hasLocation(address)) continue;
-      UtilsService.getOutletWithinDeliveryZone(address, scope.outlets, (outlet) => {
+      services.utils.getOutletWithinDeliveryZone(address, scope.outlets, (outlet) => {
         if (!outlet || run !== deliverableRun) return;
         const rank = addresses.indexOf(address);
         const list: AddressObject[] = scope.deliverableAddresses;

@@ -1,7 +1,7 @@
 import { services } from '../common/services';
 import type { Scope } from '../common/scope';
 import { Utils } from '../common/Utils';
-import type { ControllerLocals } from '../app/registry';
+import type { ControllerLocals } from '../common/registry';
 import { AddressPickerCtrl, refuseIncompleteAddress } from './AddressPickerCtrl';
 
 interface ModalParameters {

@@ -1,7 +1,6 @@
 import { services } from '../common/services';
 import type { Scope } from '../common/scope';
 import { Utils } from '../common/Utils';
-import { UtilsService } from '../common/UtilsService';
 import { ZarvikSdk } from '../common/ZarvikSdk';
 import { CacheKeys } from '../common/CacheManagerService';
 import { log } from '../common/log';
@@ -133,7 +132,7 @@ export function AutoCompleteCtrl(scope: Scope): void {
 
   function plotOperators(): void {
     const maps = getMaps();
-    UtilsService.plotOperatorOnMap(
+    services.utils.plotOperatorOnMap(
       Boolean(scope.operatorAvailable),
       (operator) => {
         const [lat, lng] = ((operator as { location?: unknown[] }).location ?? []).map(Number);

@@ -5,7 +5,7 @@ import { createMemoryStorage } from '../platform/storage';
 import { http, type HttpResponse } from '../common/http';
 import { ZarvikSdk } from '../common/ZarvikSdk';
 import { app_config } from '../app/app_config';
-import { settings } from '../app/settings';
+import { settings } from '../common/settings';
 import { AddressObject } from '../datamodel/AddressObject';
 import {
   browserLocationPlatform,

@@ -3,7 +3,7 @@ import { outcome, startContractSandbox } from '../testing/contract';
 import { provideServices, services } from '../common/services';
 import { createScope } from '../common/scope';
 import { http, type HttpResponse } from '../common/http';
-import { UtilsService } from '../common/UtilsService';
+import { UtilsService } from '../app/UtilsService';
 import { CartService } from '../cart/CartService';
 import { AddressObject } from '../datamodel/AddressObject';
 import { DeliverySlotObject } from '../datamodel/DeliverySlotObject';

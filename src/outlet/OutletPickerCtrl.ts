@@ -2,7 +2,6 @@ import { services, type ErrorObject } from '../common/services';
 import { broadcast, type Scope } from '../common/scope';
 import { CacheKeys } from '../common/CacheManagerService';
 import { Utils } from '../common/Utils';
-import { UtilsService } from '../common/UtilsService';
 import { CartService } from '../cart/CartService';
 import type { Coordinates } from '../common/Utils';
 import type { OutletObject } from '../datamodel/OutletObject';
@@ -46,7 +45,7 @@ export function OutletPickerCtrl(scope: Scope): void {
 
   function prepare(outlets: OutletObject[]): OutletObject[] {
     const position = services.cache.getData<Coordinates>(CacheKeys.userLocation);
-    const sorted = position ? UtilsService.sortOutletsByDistance(outlets, position) : outlets;
+    const sorted = position ? services.utils.sortOutletsByDistance(outlets, position) : outlets;
     scope.outlets = sorted;
     const storedCity = services.cache.getData(CacheKeys.cityFilter);
     if (Utils.isEmpty(storedCity)) updateCity(cityOf(sorted[0]) ?? '');
@@ -54,7 +53,7 @@ export function OutletPickerCtrl(scope: Scope): void {
     const storedCities = services.cache.getData<unknown[]>(CacheKeys.cities);
     if (Array.isArray(storedCities)) scope.cities = storedCities;
     else {
-      scope.cities = UtilsService.getCities(sorted);
+      scope.cities = services.utils.getCities(sorted);
       services.cache.cacheData(CacheKeys.cities, scope.cities);
     }
     return sorted;

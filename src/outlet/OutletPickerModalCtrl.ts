@@ -1,6 +1,6 @@
 import { services } from '../common/services';
 import type { Scope } from '../common/scope';
-import type { ControllerLocals } from '../app/registry';
+import type { ControllerLocals } from '../common/registry';
 import type { OutletObject } from '../datamodel/OutletObject';
 import { BaseOutletsCtrl } from './BaseOutletsCtrl';
 import { OutletPickerCtrl } from './OutletPickerCtrl';

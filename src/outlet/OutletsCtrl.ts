@@ -2,7 +2,6 @@ import { services, type ErrorObject } from '../common/services';
 import type { Scope } from '../common/scope';
 import { ZarvikSdk } from '../common/ZarvikSdk';
 import { CacheKeys } from '../common/CacheManagerService';
-import { UtilsService } from '../common/UtilsService';
 import { LocationManagerService } from '../location/LocationManagerService';
 import type { Coordinates } from '../common/Utils';
 import type { OutletObject } from '../datamodel/OutletObject';
@@ -23,7 +22,7 @@ export function outletActions(scope: Scope): void {
     if (!outlet) return;
     LocationManagerService.launchNavigator({ latitude: outlet.latitude, longitude: outlet.longitude });
   };
-  scope.onMakeCall = (phoneNumber: unknown) => UtilsService.makeCall(phoneNumber);
+  scope.onMakeCall = (phoneNumber: unknown) => services.utils.makeCall(phoneNumber);
 }
 
 // The list of the merchant's outlets, nearest first when the device's position is known.
@@ -37,7 +36,7 @@ export function OutletsCtrl(scope: Scope): void {
 
   const sortFrom = (position: Coordinates | undefined) => {
     if (!position || !Array.isArray(scope.outlets)) return;
-    scope.outlets = UtilsService.sortOutletsByDistance(scope.outlets, position);
+    scope.outlets = services.utils.sortOutletsByDistance(scope.outlets, position);
     services.cache.cacheData(CacheKeys.outlets, scope.outlets);
   };
 

@@ -1,5 +1,5 @@
 import { ZarvikSdk } from '../common/ZarvikSdk';
-import { settings } from '../app/settings';
+import { settings } from '../common/settings';
 
 export const SANDBOX_STATIC_MAP_PATH = '/sandbox/maps/staticmap.svg';
 

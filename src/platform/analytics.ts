@@ -1,4 +1,4 @@
-import { settings } from '../app/settings';
+import { settings } from '../common/settings';
 import { log } from '../common/log';
 
 // The device/browser analytics component the GoogleAnalytics service drives.

@@ -1,7 +1,7 @@
 import { ZarvikSdk } from '../common/ZarvikSdk';
 import { http, type HttpResponse } from '../common/http';
 import { withQuery } from '../common/resource';
-import { settings } from '../app/settings';
+import { settings } from '../common/settings';
 
 // Reverse geocoding: the Google Geocoding web service when a Maps key is configured, otherwise the
 // sandbox's stand-in, which answers in the same shape.

@@ -1,5 +1,5 @@
-import { settings } from '../app/settings';
-import type { LatLngLiteral, MapPin, MapsProvider, MapView, PlaceDetails } from './maps';
+import { settings } from '../common/settings';
+import type { LatLngLiteral, MapPin, MapsProvider, MapView, PlaceDetails } from './mapsTypes';
 
 // Google's Maps JavaScript library (3.45, with geometry and places), loaded once with the Maps key.
 // Only the few calls the picker needs are typed here.

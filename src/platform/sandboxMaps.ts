@@ -3,7 +3,7 @@ import { http, isSuccessful } from '../common/http';
 import { withQuery } from '../common/resource';
 import { log } from '../common/log';
 import type { GeocoderComponent } from './geocoder';
-import type { LatLngLiteral, MapOptions, MapPin, MapsBounds, MapsProvider, MapView, PinOptions, PlaceDetails, PlaceSuggestion } from './maps';
+import type { LatLngLiteral, MapOptions, MapPin, MapsBounds, MapsProvider, MapView, PinOptions, PlaceDetails, PlaceSuggestion } from './mapsTypes';
 
 // The sandbox's own map: the gazetteer's streets drawn as an SVG in Web Mercator, panned by
 // dragging, zoomed by its buttons, by pinching and (when allowed) by the wheel, under a pin that

@@ -3,39 +3,12 @@ import { http, isSuccessful } from '../common/http';
 import { withQuery } from '../common/resource';
 import { services } from '../common/services';
 import { providerSocialSignIn } from './socialSignInProvider';
+import type { FacebookProfile, GoogleLoginAnswer, SignInFailure, SocialSignIn } from './socialSignInTypes';
 
 // Facebook and Google sign-in as the app relies on them. Two implementations: the providers' own
 // components (socialSignInProvider.ts), and the sandbox's stand-ins, used while no provider id is set.
 
-export interface FacebookLoginAnswer {
-  userID: string;
-  accessToken: string;
-}
-
-export interface FacebookProfile {
-  id: string;
-  name: string;
-  email?: string;
-}
-
-export interface GoogleLoginAnswer {
-  email?: string;
-  displayName: string;
-  userId: string;
-  idToken: string;
-}
-
-export interface SocialSignIn {
-  facebookLogin(permissions: string[]): Promise<FacebookLoginAnswer>;
-  facebookProfile(userID: string, fields: string, accessToken: string): Promise<FacebookProfile>;
-  googleLogin(webClientId: string, offline: boolean): Promise<GoogleLoginAnswer>;
-}
-
-// A failed sign-in rejects with a record such as { error: 'cancelled' }.
-export interface SignInFailure {
-  error: string;
-  [member: string]: unknown;
-}
+export type * from './socialSignInTypes';
 
 type Provider = 'facebook' | 'google';
 

@@ -1,6 +1,6 @@
 import { log } from '../common/log';
 import { isWebView } from './device';
-import type { FacebookLoginAnswer, FacebookProfile, GoogleLoginAnswer, SocialSignIn } from './socialSignIn';
+import type { FacebookLoginAnswer, FacebookProfile, GoogleLoginAnswer, SocialSignIn } from './socialSignInTypes';
 
 // The providers' own sign-in components. Inside a phone shell: its Facebook and Google plugins,
 // when it offers them on `window`. In a browser: Facebook's JS SDK and Google Identity Services,

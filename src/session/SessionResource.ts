@@ -1,7 +1,7 @@
 import { ZarvikSdk } from '../common/ZarvikSdk';
 import { http } from '../common/http';
 import { pathId, platformApi, withQuery } from '../common/resource';
-import { settings } from '../app/settings';
+import { settings } from '../common/settings';
 import type { LoginObject } from '../datamodel/LoginObject';
 import type { ForgotPasswordObject } from '../datamodel/ForgotPasswordObject';
 import type { ResetPasswordObject } from '../datamodel/ResetPasswordObject';

@@ -1,6 +1,6 @@
 import { watch } from 'vue';
 import type { Scope } from '../common/scope';
-import type { ControllerLocals } from '../app/registry';
+import type { ControllerLocals } from '../common/registry';
 import { ZarvikSdk } from '../common/ZarvikSdk';
 import { services } from '../common/services';
 import type { SocialLoginObject } from '../datamodel/SocialLoginObject';

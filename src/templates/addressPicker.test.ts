@@ -4,15 +4,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, defineComponent, h, nextTick, reactive, type Component, type PropType } from 'vue';
 import { createScope, type Scope } from '../common/scope';
 import { provideServices, services } from '../common/services';
-import { UtilsService } from '../common/UtilsService';
-import { registerTemplate } from '../app/registry';
+import { UtilsService } from '../app/UtilsService';
+import { registerTemplate } from '../common/registry';
 import { AddressObject } from '../datamodel/AddressObject';
 import { OutletObject } from '../datamodel/OutletObject';
 import { LocationManagerService } from '../location/LocationManagerService';
 import { AddressPickerModalCtrl } from '../location/AddressPickerModalCtrl';
 import { OutletManager } from '../outlet/OutletManager';
 import { analytics, busy } from '../testing/screenLogic';
-import AddressPicker from '../ui/AddressPicker.vue';
+import AddressPicker from '../location/AddressPicker.vue';
 import AddressForm from './address.vue';
 
 const cleanups: Array<() => void> = [];

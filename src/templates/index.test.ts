@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { registerAllTemplates, TEMPLATE_NAMES } from './index';
-import { getTemplate, registeredTemplateNames } from '../app/registry';
+import { getTemplate, registeredTemplateNames } from '../common/registry';
 import { SCREENS } from '../app/screens';
 
 describe('template store', () => {

@@ -1,5 +1,5 @@
 import { defineComponent, h, type Component } from 'vue';
-import { registerTemplate } from '../app/registry';
+import { registerTemplate } from '../common/registry';
 
 // Every template the app knows, by name. A template is the file of the same name in this
 // folder (templates/login -> login.vue); a name whose file does not exist yet renders an empty

@@ -8,7 +8,7 @@ import { GalleryManager } from '../services/GalleryManager';
 import { SignupCtrl } from '../session/SignupCtrl';
 import { ResetPasswordCtrl } from '../session/ResetPasswordCtrl';
 import { fakeSessionServices } from '../session/sessionTestKit';
-import { registerTemplate } from '../app/registry';
+import { registerTemplate } from '../common/registry';
 import Login from './login.vue';
 import SignupCard from './signup-card.vue';
 import ResetCard from './reset-card.vue';

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { createApp, defineComponent, h, nextTick } from 'vue';
-import { registerController, registerTemplate } from '../app/registry';
-import { rootScope } from '../app/rootScope';
+import { registerController, registerTemplate } from '../common/registry';
+import { rootScope } from '../common/rootScope';
 import type { Scope } from '../common/scope';
 import { getProgressBarService } from '../common/ProgressBarService';
 import BusyOverlay from './BusyOverlay.vue';

@@ -1,5 +1,5 @@
 import { inject, onUnmounted, watch, type InjectionKey } from 'vue';
-import { rootScope } from '../app/rootScope';
+import { rootScope } from '../common/rootScope';
 import { createScope, type Scope } from '../common/scope';
 
 // The state of an element inside a screen: it inherits the host's state, as the screen host

@@ -1,10 +1,10 @@
 // Finds seeded catalog records through the app's own managers, for the contract tests.
 import type { HttpResponse } from '../common/http';
-import { outcome } from '../testing/contract';
+import { outcome } from './contract';
 import type { CatalogObject } from '../datamodel/CatalogObject';
-import { CatalogManager } from './CatalogManager';
-import { CategoryManager } from './CategoryManager';
-import type { CategoryArgument } from './catalogArguments';
+import { CatalogManager } from '../catalog/CatalogManager';
+import { CategoryManager } from '../catalog/CategoryManager';
+import type { CategoryArgument } from '../catalog/catalogArguments';
 
 export type CategoryRecord = {
   id: string;

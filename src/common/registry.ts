@@ -1,5 +1,5 @@
 import type { Component } from 'vue';
-import type { Scope } from '../common/scope';
+import type { Scope } from './scope';
 
 // Templates and controllers by the names the app uses, so that
 // `ModalService.show('templates/cancel_appointment', 'CancelCleanModalCtrl', ...)` works as written.

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SideMenuCtrl } from './SideMenuCtrl';
-import { createScope, type Scope } from './scope';
-import { provideServices, services } from './services';
+import { createScope, type Scope } from '../common/scope';
+import { provideServices, services } from '../common/services';
 import { SessionManager } from '../session/SessionManager';
 import { AddressObject } from '../datamodel/AddressObject';
 import { UserObject } from '../datamodel/UserObject';
-import type { HttpResponse } from './http';
+import type { HttpResponse } from '../common/http';
 
 const navigate = vi.fn();
 const alert = vi.fn();

@@ -1,4 +1,4 @@
-import { createScope } from '../common/scope';
+import { createScope } from './scope';
 
 // The root state every screen's state inherits from (MainCtrl fills it).
 export const rootScope = createScope();

@@ -1,8 +1,10 @@
-import { services, type ErrorObject } from './services';
-import { log } from './log';
-import { Utils, type Coordinates } from './Utils';
-import { ZarvikSdk } from './ZarvikSdk';
-import { CacheKeys, StorageKeys } from './CacheManagerService';
+import { services } from '../common/services';
+import type { BinLike, ChosenService, Failed, Found, Identified, LineItem, ServedOutlet, UtilsServiceApi } from '../common/UtilsServiceApi';
+import { findItemById, sameId } from '../common/listFilters';
+import { log } from '../common/log';
+import { Utils, type Coordinates } from '../common/Utils';
+import { ZarvikSdk } from '../common/ZarvikSdk';
+import { CacheKeys, StorageKeys } from '../common/CacheManagerService';
 import { platform } from '../platform/device';
 import { isValidAddress, type AddressObject } from '../datamodel/AddressObject';
 import type { OutletObject } from '../datamodel/OutletObject';
@@ -12,40 +14,6 @@ import { SubscriptionCartService } from '../cart/SubscriptionCartService';
 import type { CartItem } from '../cart/CartItem';
 import { OutletManager } from '../outlet/OutletManager';
 
-type Found<T> = ((outlet: T | null | undefined) => void) | undefined;
-type Failed = ((error: ErrorObject) => void) | undefined;
-
-export interface LineItem {
-  item_id: unknown;
-  quantity: number;
-  total_price: number;
-  variation_id: unknown;
-  instructions?: unknown;
-}
-
-export interface ChosenService {
-  service_id: unknown;
-  quantity: number;
-}
-
-interface Identified {
-  id?: unknown;
-}
-
-interface BinLike {
-  other_data?: { address?: { id?: unknown } } | unknown;
-}
-
-interface ServedOutlet {
-  latitude?: unknown;
-  longitude?: unknown;
-  delivery_radius?: unknown;
-}
-
-// A missing identifier matches nothing: two records without ids are not the same record.
-const hasId = (value: unknown) => value !== undefined && value !== null && value !== '';
-// Loose equality: identifiers may come as numbers or texts.
-const sameId = (a: unknown, b: unknown) => hasId(a) && hasId(b) && a == b;
 
 // The cart's entries in their order, whether the cart keeps a Map or a plain record.
 function cartEntries(items: unknown): Array<[string, CartItem]> {
@@ -122,6 +90,8 @@ function findByDistance<T extends ServedOutlet>(address: Partial<AddressObject> 
   found?.(ranked.find((outlet) => Number(outlet.delivery_radius) >= outlet.distance / 1000));
 }
 
+// The app utility service: the rules that join the domains (serviceability, the selected address,
+// line items from the cart). Domains reach it as `services.utils`.
 export const UtilsService = {
   getOutletWithinDeliveryZone<T extends ServedOutlet>(
     address: Partial<AddressObject> | null | undefined,
@@ -237,9 +207,7 @@ export const UtilsService = {
       : undefined;
   },
 
-  findItemById<T extends Identified>(list: Identified[] | null | undefined, item: T | null | undefined): T | null {
-    return Array.isArray(list) && item && list.some((element) => sameId(element?.id, item.id)) ? item : null;
-  },
+  findItemById,
 
   getObjectLength(record: unknown): number {
     return record !== null && typeof record === 'object' ? Object.keys(record).length : 0;
@@ -264,16 +232,4 @@ export const UtilsService = {
       else onMissing();
     }
   },
-};
-
-// Filters: the elements of the first list that the second also holds (by `id`).
-export function andFilter<T extends Identified>(list: T[] | null | undefined, second: Identified[] | null | undefined): T[] | undefined {
-  if (!Array.isArray(list) || !Array.isArray(second)) return undefined;
-  return list.filter((element) => UtilsService.findItemById(second, element) !== null);
-}
-
-// The union by `id`: the first list, then the elements of the second it does not hold.
-export function orFilter<T extends Identified>(list: T[] | null | undefined, second: T[] | null | undefined): T[] | undefined {
-  if (!Array.isArray(list) || !Array.isArray(second)) return undefined;
-  return [...list, ...second.filter((element) => UtilsService.findItemById(list, element) === null)];
-}
+} satisfies UtilsServiceApi;

@@ -1,14 +1,14 @@
-import type { Scope } from './scope';
-import { services } from './services';
-import { BaseCtrl } from './BaseCtrl';
-import { LinkCtrl } from './LinkCtrl';
+import type { Scope } from '../common/scope';
+import { services } from '../common/services';
+import { BaseCtrl } from '../common/BaseCtrl';
+import { LinkCtrl } from '../common/LinkCtrl';
 import { BaseSessionCtrl } from '../session/BaseSessionCtrl';
 import { CartService } from '../cart/CartService';
 import { UtilsService } from './UtilsService';
-import { ZarvikSdk } from './ZarvikSdk';
-import { settings } from '../app/settings';
+import { ZarvikSdk } from '../common/ZarvikSdk';
+import { settings } from '../common/settings';
 import type { AddressObject } from '../datamodel/AddressObject';
-import type { ErrorObject } from './Utils';
+import type { ErrorObject } from '../common/Utils';
 
 const SIDE_MENU = 'SIDE_MENU';
 
