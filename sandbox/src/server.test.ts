@@ -44,6 +44,8 @@ describe('errors in the platform form', () => {
     ['a known path with another method', { method: 'GET', url: signIn }, 404, '1000404'],
     ['mail without "to"', { method: 'GET', url: '/sandbox/mail' }, 400, '1000400'],
     ['mail with two "to"', { method: 'GET', url: '/sandbox/mail?to=a&to=b' }, 400, '1000400'],
+    ['a bad %-escape in the path', { method: 'GET', url: '/categories/%zz.json?secret=kept' }, 400, '1000400'],
+    ['an over-long path parameter', { method: 'GET', url: `/categories/${'a'.repeat(500)}.json?secret=kept` }, 414, '1000414'],
   ] as const)('%s gives a platform error', async (_case, request, status, code) => {
     const app = await server();
     const response = await app.inject(request);
@@ -54,6 +56,33 @@ describe('errors in the platform form', () => {
     expect(body.code).toBe(code);
     expect(body.message).toEqual(expect.any(String));
     expect(body.error).toEqual(expect.any(String));
+    // An error body never echoes the address or its query.
+    expect(response.body).not.toContain('secret');
+    expect(response.body).not.toContain('aaaaaaaaaa');
+  });
+
+  it.each([
+    ['33 levels', 33],
+    ['100,000 levels', 100_000],
+  ])('refuses a body nested %s deep before any route reads it', async (_case, depth) => {
+    const app = await server();
+    // Otherwise a valid signup: the nesting sits in a member the schema lets through.
+    const deep = `${'['.repeat(depth - 2)}${']'.repeat(depth - 2)}`;
+    const payload = `{"user":{"name":"Deep Nest","email":"deep@sudmoor.example","phone_number":"07700900999","password":"long enough","merchant_id":"${IDS.merchant_id}","extra":${deep}}}`;
+    const response = await app.inject({ method: 'POST', url: '/users.json', headers: json, payload });
+    expect(response.statusCode).toBe(400);
+    expect(response.json().message).toBe('The request body is nested deeper than 32 levels.');
+    expect((await app.inject({ method: 'POST', url: signIn, payload: { user: { login: 'deep@sudmoor.example', password: 'long enough' }, ...IDS } })).statusCode).toBe(401);
+  });
+
+  it('answers an address too large for Node in the platform form too', async () => {
+    const sandbox = await startSandbox();
+    cleanups.push(() => sandbox.close());
+    const response = await fetch(`${sandbox.url}/me.json?secret=${'a'.repeat(17000)}`);
+    expect(response.status).toBe(431);
+    const body = await response.json();
+    expect(body).toMatchObject({ code: '1000431', error: 'Request Header Fields Too Large' });
+    expect(JSON.stringify(body)).not.toContain('secret');
   });
 
   it('does not echo a malformed body, which may hold a password', async () => {

@@ -1,10 +1,11 @@
 import { existsSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
 import { resolve } from 'node:path';
-import type { Writable } from 'node:stream';
+import type { Duplex, Writable } from 'node:stream';
 import fastifyCookie from '@fastify/cookie';
 import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { seedDatabase } from '../seed/index.ts';
 import type { SandboxContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
@@ -89,14 +90,68 @@ function installErrorHandling(app: FastifyInstance): void {
   });
 }
 
+/** Deeper JSON than any platform record needs is refused before a route sees it. */
+export const MAX_JSON_DEPTH = 32;
+
+// Iterative, so a hostile depth cannot exhaust the stack while it is measured.
+function jsonDepthExceeds(value: unknown, limit: number): boolean {
+  const stack: Array<[unknown, number]> = [[value, 1]];
+  while (stack.length > 0) {
+    const [current, depth] = stack.pop()!;
+    if (current === null || typeof current !== 'object') continue;
+    if (depth > limit) return true;
+    for (const member of Object.values(current)) stack.push([member, depth + 1]);
+  }
+  return false;
+}
+
+function badBody(message: string): PlatformError {
+  return new PlatformError('BAD_REQUEST', message);
+}
+
 function installBodyParsing(app: FastifyInstance): void {
   // Only JSON bodies; an empty one counts as none (a DELETE sent with a JSON content type).
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if (body === '') done(null, undefined);
-    else parseJson(request, body as string, done);
+    if (body === '') return done(null, undefined);
+    try {
+      parseJson(request, body as string, (error, value) => {
+        if (error) return done(error, undefined);
+        if (jsonDepthExceeds(value, MAX_JSON_DEPTH)) {
+          return done(badBody(`The request body is nested deeper than ${MAX_JSON_DEPTH} levels.`), undefined);
+        }
+        done(null, value);
+      });
+    } catch {
+      // A parser that runs out of stack on hostile nesting.
+      done(badBody('The request body is not valid JSON.'), undefined);
+    }
   });
+}
+
+// Errors raised before routing (a bad %-escape, an over-long path parameter) in the platform's
+// form, without echoing the address, which may carry a query a client meant to keep private.
+function frameworkError(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') {
+    reply.code(414).send(errorBody(414, '1000414', 'The request address is too long.'));
+    return;
+  }
+  reply.code(400).send(errorBody(400, ERRORS.BAD_REQUEST.code, 'The request address is not valid.'));
+}
+
+// Errors Node answers before Fastify sees a request (headers or address too large, a malformed
+// request line), as a JSON body in the platform's form.
+function clientError(error: Error & { code?: string }, socket: Duplex): void {
+  if (!socket.writable) return;
+  const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+  const message = status === 431 ? 'The request headers or address are too large.' : 'The request is not valid HTTP.';
+  const code = status === 431 ? '1000431' : ERRORS.BAD_REQUEST.code;
+  const body = JSON.stringify(errorBody(status, code, message));
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
 }
 
 /** The platform sandbox: API routes, stand-ins and the built app, on a migrated, seeded database. */
@@ -119,6 +174,8 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
 
   const app = Fastify({
     logger: loggerOptions(options),
+    frameworkErrors: frameworkError,
+    clientErrorHandler: clientError,
     // Types are checked as sent: a number is not a password, an array not a login.
     ajv: { customOptions: { coerceTypes: false } },
   });
