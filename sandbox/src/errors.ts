@@ -13,6 +13,11 @@ export const ERRORS = {
   PAYLOAD_TOO_LARGE: { status: 413, code: '1000413', message: 'The request body is too large.' },
   UNSUPPORTED_MEDIA_TYPE: { status: 415, code: '1000415', message: 'The request body must be JSON.' },
   INTERNAL: { status: 500, code: '1000500', message: 'Something went wrong on the server.' },
+  CROSS_SITE_REFUSED: {
+    status: 403,
+    code: '1000403',
+    message: 'Requests from another site cannot change anything here.',
+  },
   NOT_SIGNED_IN: { status: 401, code: '1001001', message: 'You need to sign in or sign up before continuing.' },
   INVALID_LOGIN: { status: 401, code: '1001002', message: 'Invalid email/phone number or password.' },
   TOO_MANY_LOGIN_FAILURES: {

@@ -245,3 +245,32 @@ describe('mail stand-in', () => {
     expect(page.body).toContain(`token is ${newestToken}.`);
   });
 });
+
+describe('requests from another site', () => {
+  const login = { user: { login: PRIYA.email, password: PASSWORD }, ...IDS };
+  it.each([
+    ['a cross-site sign-in', { 'sec-fetch-site': 'cross-site' }, 403],
+    ['a sign-in from a sibling subdomain', { 'sec-fetch-site': 'same-site' }, 403],
+    ['a sign-in with a foreign Origin and no fetch metadata', { origin: 'https://evil.example' }, 403],
+    ['a same-origin sign-in', { 'sec-fetch-site': 'same-origin', origin: 'http://localhost:80' }, 200],
+    ['a sign-in without any origin information (a native client)', {}, 200],
+    ['a sign-in from a configured app origin', { 'sec-fetch-site': 'cross-site', origin: 'capacitor://localhost' }, 200],
+  ])('%s', async (_case, headers, status) => {
+    const app = await server({ corsOrigins: ['capacitor://localhost'] });
+    const response = await app.inject({ method: 'POST', url: signIn, headers: { host: 'localhost:80', ...headers }, payload: login });
+    expect(response.statusCode).toBe(status);
+    if (status === 403) expect(response.json().code).toBe('1000403');
+  });
+
+  it('refuses a cross-site GET that sends a text, and lets a cross-site read through', async () => {
+    const sandbox = await testSandbox();
+    cleanups.push(() => sandbox.app.close());
+    const session = await sandbox.session();
+    const crossSite = { 'sec-fetch-site': 'cross-site' };
+    const otp = await sandbox.request({ method: 'GET', url: '/users/get_otp.json', headers: crossSite }, session);
+    expect(otp.statusCode).toBe(403);
+    expect(await outbox(sandbox, PRIYA.phone_number)).toEqual([]);
+    // Reading is harmless: the browser keeps the answer from the other site.
+    expect((await sandbox.request({ method: 'GET', url: '/me.json', headers: crossSite }, session)).statusCode).toBe(200);
+  });
+});

@@ -154,6 +154,32 @@ function clientError(error: Error & { code?: string }, socket: Duplex): void {
   );
 }
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** A GET that changes state (it sends a text, say): guarded like a POST. */
+    changesState?: boolean;
+  }
+}
+
+const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+// A page of another site must not make a signed-in browser change anything here: a request that
+// changes state is refused when the browser says it comes from elsewhere, unless it comes from a
+// configured app origin (a phone shell's web view is one).
+function refuseCrossSiteChanges(app: FastifyInstance, appOrigins: readonly string[]): void {
+  app.addHook('onRequest', async (request) => {
+    const changesState = !SAFE_METHODS.has(request.method) || request.routeOptions.config?.changesState === true;
+    if (!changesState) return;
+    const origin = request.headers.origin;
+    if (typeof origin === 'string' && appOrigins.includes(origin)) return;
+    const ownOrigin = `${request.protocol}://${request.host}`;
+    const site = request.headers['sec-fetch-site'];
+    const foreignSite = site === 'cross-site' || site === 'same-site';
+    const foreignOrigin = typeof origin === 'string' && origin !== ownOrigin;
+    if (foreignSite || foreignOrigin) throw new PlatformError('CROSS_SITE_REFUSED');
+  });
+}
+
 /** The platform sandbox: API routes, stand-ins and the built app, on a migrated, seeded database. */
 export async function buildServer(options: SandboxOptions = {}): Promise<FastifyInstance> {
   const settings: SandboxSettings = { ...loadSettings(), ...definedOnly(options) };
@@ -190,6 +216,7 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
 
   installErrorHandling(app);
   installBodyParsing(app);
+  refuseCrossSiteChanges(app, settings.corsOrigins);
   await app.register(fastifyCookie);
   if (settings.corsOrigins.length > 0) {
     await app.register(fastifyCors, { origin: settings.corsOrigins, credentials: true });

@@ -265,7 +265,7 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
     return {};
   });
 
-  app.get('/users/get_otp.json', async (request) => {
+  app.get('/users/get_otp.json', { config: { changesState: true } }, async (request) => {
     const user = await requireUser(request);
     const at = now();
     const code = String(randomInt(1_000_000)).padStart(6, '0');
