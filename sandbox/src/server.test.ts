@@ -274,3 +274,19 @@ describe('requests from another site', () => {
     expect((await sandbox.request({ method: 'GET', url: '/me.json', headers: crossSite }, session)).statusCode).toBe(200);
   });
 });
+
+describe('behind a TLS proxy', () => {
+  const login = { method: 'POST' as const, url: signIn, payload: { user: { login: PRIYA.email, password: PASSWORD }, ...IDS } };
+  const cookieOf = (response: { cookies: Array<{ name: string; secure?: boolean }> }) =>
+    response.cookies.find((cookie) => cookie.name === SESSION_COOKIE);
+
+  it.each([
+    ['a trusted proxy that says https', 'loopback', true],
+    ['an untrusted proxy that says https', '', false],
+  ])('%s: the session cookie is Secure only when believed', async (_case, trustProxy, secure) => {
+    const app = await server({ trustProxy });
+    const response = await app.inject({ ...login, headers: { 'x-forwarded-proto': 'https' }, remoteAddress: '127.0.0.1' });
+    expect(response.statusCode).toBe(200);
+    expect(Boolean(cookieOf(response)?.secure)).toBe(secure);
+  });
+});

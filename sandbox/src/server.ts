@@ -201,6 +201,8 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
   const app = Fastify({
     logger: loggerOptions(options),
     frameworkErrors: frameworkError,
+    // Behind a TLS proxy, its X-Forwarded-Proto makes the session cookie Secure.
+    trustProxy: settings.trustProxy === '' ? false : settings.trustProxy,
     clientErrorHandler: clientError,
     // Types are checked as sent: a number is not a password, an array not a login.
     ajv: { customOptions: { coerceTypes: false } },

@@ -12,6 +12,7 @@ describe('loadSettings', () => {
       appId: DEPLOYMENT_DEFAULTS.app_id,
       merchantId: DEPLOYMENT_DEFAULTS.merchant_id,
       corsOrigins: [],
+      trustProxy: '',
       seedPassword: 'sudmoor-demo',
       staticDir: 'dist',
     });
@@ -27,7 +28,8 @@ describe('loadSettings', () => {
       SANDBOX_DB: ':memory:',
       ZARVIK_APP_ID: 'ABCDEF0123456789ABCDEF01',
       ZARVIK_MERCHANT_ID: 'abcdef0123456789abcdef02',
-      SANDBOX_CORS_ORIGINS: ' http://localhost:5173 , https://shop.example:8443,',
+      SANDBOX_CORS_ORIGINS: ' http://localhost:5173 , https://shop.example:8443,capacitor://localhost',
+      SANDBOX_TRUST_PROXY: 'loopback',
       SANDBOX_ADMIN_TOKEN: 'admin-secret',
       SANDBOX_SEED_PASSWORD: 'seed-secret',
       SANDBOX_STATIC_DIR: '',
@@ -38,7 +40,8 @@ describe('loadSettings', () => {
       dbPath: ':memory:',
       appId: 'abcdef0123456789abcdef01',
       merchantId: 'abcdef0123456789abcdef02',
-      corsOrigins: ['http://localhost:5173', 'https://shop.example:8443'],
+      corsOrigins: ['http://localhost:5173', 'https://shop.example:8443', 'capacitor://localhost'],
+      trustProxy: 'loopback',
       adminToken: 'admin-secret',
       seedPassword: 'seed-secret',
       staticDir: '',
@@ -53,6 +56,7 @@ describe('loadSettings', () => {
     ['ZARVIK_APP_ID', '64b1f0c2a7d3e5f190a2b3', /ZARVIK_APP_ID/],
     ['SANDBOX_CORS_ORIGINS', 'localhost:5173', /not an origin/],
     ['SANDBOX_CORS_ORIGINS', 'http://localhost:5173/app', /not an origin/],
+    ['SANDBOX_CORS_ORIGINS', 'capacitor://localhost/app', /not an origin/],
   ])('refuses %s=%s', (name, value, message) => {
     expect(() => loadSettings({ [name]: value })).toThrow(message);
   });

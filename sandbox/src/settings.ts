@@ -12,6 +12,8 @@ export interface SandboxSettings {
   merchantId: string;
   /** Origins allowed to call the API from another origin, with credentials. */
   corsOrigins: string[];
+  /** Proxies whose X-Forwarded-* headers are believed (addresses, CIDRs, "loopback"); "" none. */
+  trustProxy: string;
   /** Secret for the back office. */
   adminToken: string;
   /** Password of the seeded test accounts. */
@@ -51,7 +53,9 @@ function origins(env: Env): string[] {
     } catch {
       parsed = undefined;
     }
-    if (!parsed || parsed.origin !== origin) {
+    // A phone shell's web view has an origin of its own scheme (capacitor://localhost).
+    const shellOrigin = parsed?.origin === 'null' && /^[a-z][a-z0-9+.-]*:\/\/[a-z0-9.-]+(:\d+)?$/i.test(origin);
+    if (!parsed || (parsed.origin !== origin && !shellOrigin)) {
       throw new Error(`SANDBOX_CORS_ORIGINS: "${origin}" is not an origin such as https://shop.example:8443`);
     }
   }
@@ -67,6 +71,7 @@ export function loadSettings(env: Env = process.env): SandboxSettings {
     appId: identifier(env, 'ZARVIK_APP_ID', DEPLOYMENT_DEFAULTS.app_id),
     merchantId: identifier(env, 'ZARVIK_MERCHANT_ID', DEPLOYMENT_DEFAULTS.merchant_id),
     corsOrigins: origins(env),
+    trustProxy: text(env, 'SANDBOX_TRUST_PROXY', ''),
     // Random per start unless set, so no fixed secret ships in the code.
     adminToken: text(env, 'SANDBOX_ADMIN_TOKEN', randomBytes(32).toString('base64url')),
     seedPassword: text(env, 'SANDBOX_SEED_PASSWORD', DEFAULT_SEED_PASSWORD),
