@@ -3,9 +3,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { endOtherSessions, endSession, requireUser, startSession } from '../auth.ts';
 import { MINUTE, later } from '../context.ts';
 import { PlatformError } from '../errors.ts';
-import { accountKey, assertLoginAllowed, clearLoginFailures, recordLoginFailure } from '../loginLimiter.ts';
+import { accountKey, beginLoginAttempt, clearLoginFailures } from '../loginLimiter.ts';
 import { issueSecret, redeemSecret } from '../oneTimeSecrets.ts';
-import { hashPassword, randomCode, sha256, verifyPassword } from '../secrets.ts';
+import { hashPassword, isPasswordHash, randomCode, sha256, verifyPassword } from '../secrets.ts';
 import { sendMail } from '../standins/mail.ts';
 import { findByLogin, isKnownMerchant, newUserRow, normaliseEmail, userRecord } from '../users.ts';
 
@@ -107,7 +107,6 @@ interface SignUpBody {
 }
 
 let dummyHash: Promise<string> | undefined;
-// Unknown logins still cost one scrypt, so timing does not tell which accounts exist.
 function hashForUnknownLogin(): Promise<string> {
   dummyHash ??= hashPassword(randomBytes(16).toString('hex'));
   return dummyHash;
@@ -151,12 +150,12 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
     const user = await findByLogin(db, merchant_id, credentials.login);
     const key = accountKey(user?.id, credentials.login);
     const at = now();
-    await assertLoginAllowed(db, key, request.ip, at);
-    const passwordOk = await verifyPassword(credentials.password, user?.password_hash ?? (await hashForUnknownLogin()));
-    if (!user || !passwordOk) {
-      await recordLoginFailure(db, key, request.ip, at);
-      throw new PlatformError('INVALID_LOGIN');
-    }
+    await beginLoginAttempt(db, key, request.ip, at);
+    // Every refusal costs one scrypt: an unknown login or an account without a password (made by
+    // social sign-in) is checked against a dummy hash, so timing does not tell them apart.
+    const stored = user && isPasswordHash(user.password_hash) ? user.password_hash : undefined;
+    const passwordOk = (await verifyPassword(credentials.password, stored ?? (await hashForUnknownLogin()))) && stored !== undefined;
+    if (!user || !passwordOk) throw new PlatformError('INVALID_LOGIN');
     await clearLoginFailures(db, key);
     await startSession(request, reply, user.id);
     return userRecord(db, user);
