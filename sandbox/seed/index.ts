@@ -108,6 +108,8 @@ export async function seedDatabase(db: Kysely<Database>, options: SeedOptions): 
           other_data: '{}',
           created_at: at,
           updated_at: at,
+          // The test customers own their e-mail addresses.
+          email_proven: 1,
         })
         .execute();
       for (const address of account.addresses) {

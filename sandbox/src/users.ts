@@ -115,7 +115,7 @@ export async function isKnownMerchant(db: Kysely<Database>, merchantId: string, 
 }
 
 export type NewUserFields = Pick<User, 'merchant_id' | 'name' | 'email' | 'phone_number' | 'password_hash' | 'source' | 'ref_code'> &
-  Partial<Pick<User, 'profile_pic' | 'referral_code'>>;
+  Partial<Pick<User, 'profile_pic' | 'referral_code' | 'email_proven'>>;
 
 /** A new account's row: a fresh id, not verified, no wallet yet. */
 export function newUserRow(fields: NewUserFields, at: string): User {
@@ -129,6 +129,7 @@ export function newUserRow(fields: NewUserFields, at: string): User {
     other_data: '{}',
     created_at: at,
     updated_at: at,
+    email_proven: 0,
     ...fields,
   };
 }

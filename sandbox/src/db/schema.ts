@@ -37,6 +37,8 @@ export interface UserTable {
   other_data: string;
   created_at: string;
   updated_at: string;
+  /** 1 once the holder has proved the e-mail is theirs (reset token by mail, or a provider's word). */
+  email_proven: Generated<number>;
 }
 
 export interface AddressTable {

@@ -257,7 +257,8 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
     if (!user || !redeemed) throw new PlatformError('INVALID_RESET_TOKEN');
     await db
       .updateTable('users')
-      .set({ password_hash: await hashPassword(input.password), updated_at: now().toISOString() })
+      // The token came by mail: whoever holds it owns the e-mail address.
+      .set({ password_hash: await hashPassword(input.password), email_proven: 1, updated_at: now().toISOString() })
       .where('id', '=', user.id)
       .execute();
     await endOtherSessions(request, user.id);

@@ -4,6 +4,7 @@ import { startSession } from '../auth.ts';
 import type { Database, User } from '../db/schema.ts';
 import { PlatformError } from '../errors.ts';
 import { randomCode } from '../secrets.ts';
+import { sendMail } from '../standins/mail.ts';
 import { PROVIDERS, verifySocialToken, type Provider, type SocialToken } from '../standins/social.ts';
 import { isKnownMerchant, newUserRow, normaliseEmail, userRecord } from '../users.ts';
 import { EMAIL_PATTERN, PHONE_PATTERN, RESET_TOKEN_ALPHABET } from './session.ts';
@@ -84,11 +85,38 @@ async function createAccount(tx: Tx, input: Input, token: SocialToken, at: strin
       password_hash: NO_PASSWORD,
       source: input.provider,
       ref_code: randomCode(RESET_TOKEN_ALPHABET, 8),
+      // Only the provider's own e-mail counts as proved, not one the client sent.
+      email_proven: token.email ? 1 : 0,
     },
     at,
   );
   await tx.insertInto('users').values(user).execute();
   return user;
+}
+
+// The provider vouches for the e-mail of an account whose holder never proved it: whoever set its
+// password may not be its owner (someone can sign up with another person's address). The owner
+// takes it over: that password stops working, every session ends, and the owner is told by mail.
+async function takeOverUnprovenAccount(tx: Tx, user: User, provider: Provider, at: string): Promise<User> {
+  if (user.email_proven === 1) return user;
+  await tx.updateTable('users').set({ password_hash: NO_PASSWORD, email_proven: 1, updated_at: at }).where('id', '=', user.id).execute();
+  await tx.deleteFrom('sessions').where('user_id', '=', user.id).execute();
+  await sendMail(
+    tx,
+    {
+      to: user.email,
+      channel: 'email',
+      subject: 'Your Sudmoor account is now yours alone',
+      body:
+        `Hello ${user.name},\n\n` +
+        `You signed in to Sudmoor with ${provider === 'facebook' ? 'Facebook' : 'Google'}, which confirmed that this ` +
+        `e-mail address is yours. Someone had set a password for this account before that was confirmed, so that ` +
+        `password no longer works and every other sign-in has been ended.\n\n` +
+        `If you want to sign in with a password too, use "Forgot password" in the app to set one.`,
+    },
+    new Date(at),
+  );
+  return { ...user, password_hash: NO_PASSWORD, email_proven: 1, updated_at: at };
 }
 
 // An account that has no number yet takes the one sent, or asks for one.
@@ -136,7 +164,9 @@ export async function socialLoginRoutes(app: FastifyInstance): Promise<void> {
         let account = link;
         if (!account) {
           const byEmail = token.email ? await userWith(tx, input.merchant_id, 'email', normaliseEmail(token.email)) : undefined;
-          account = byEmail ?? (await createAccount(tx, input, token, stamp));
+          account = byEmail
+            ? await takeOverUnprovenAccount(tx, byEmail, input.provider, stamp)
+            : await createAccount(tx, input, token, stamp);
           await tx
             .insertInto('social_links')
             .values({
