@@ -228,7 +228,17 @@ describe('POST /category_items/<id>/notify_in_stock.json', () => {
       item_id: bin.id, variation_id: frequency.id, requestor: { name: 'Priya Shah', email: 'priya@sudmoor.example', phone: '07700900123' },
     });
     const again = await notify(body);
-    expect(again.response.json().id).toBe(first.response.json().id);
+    expect(again.response.statusCode).toBe(200);
+    const stored = await sandbox.app.sandbox.db.selectFrom('stock_notifications').selectAll().execute();
+    expect(stored).toHaveLength(1);
+  });
+
+  it('answers with nothing another requestor gave for the same address', async () => {
+    const bin = (await details(LEAMINGTON, 'bins')).items[0];
+    await notify({ merchant_id: M, requestor: { name: 'Someone Else', email: requestor.email }, productId: bin.id });
+    const mine = await notify({ merchant_id: M, requestor: { name: 'Priya Shah', email: requestor.email }, productId: bin.id });
+    expect(mine.response.json().requestor).toEqual({ name: 'Priya Shah', email: 'priya@sudmoor.example', phone: '' });
+    expect(mine.response.body).not.toContain('Someone Else');
   });
 
   it.each([

@@ -200,21 +200,9 @@ export async function catalogRoutes(app: FastifyInstance): Promise<void> {
         .values({ id: newId(), entry_id: entry.id, variation_id: variationId, name, email, phone, created_at })
         .onConflict((oc) => oc.columns(['entry_id', 'variation_id', 'email', 'phone']).doNothing())
         .execute();
-      const stored = await db
-        .selectFrom('stock_notifications')
-        .selectAll()
-        .where('entry_id', '=', entry.id)
-        .where('variation_id', '=', variationId)
-        .where('email', '=', email)
-        .where('phone', '=', phone)
-        .executeTakeFirstOrThrow();
-      return {
-        id: stored.id,
-        item_id: entry.id,
-        variation_id: stored.variation_id,
-        requestor: { name: stored.name, email: stored.email, phone: stored.phone },
-        created_at: stored.created_at,
-      };
+      // The answer holds only what this requestor sent: a request made before for the same
+      // address, perhaps by someone else under another name, stays private.
+      return { item_id: entry.id, variation_id: variationId, requestor: { name, email, phone }, created_at };
     },
   );
 
