@@ -25,6 +25,11 @@ export const ERRORS = {
     code: '1001003',
     message: 'Too many failed login attempts. Please try again in 15 minutes.',
   },
+  TOO_MANY_MESSAGES: {
+    status: 429,
+    code: '1001010',
+    message: 'Too many messages were asked for. Please try again in 15 minutes.',
+  },
   UNKNOWN_MERCHANT: { status: 422, code: '1001004', message: 'Unknown merchant or app.' },
   EMAIL_TAKEN: { status: 422, code: '1001005', message: 'Email has already been taken' },
   PHONE_TAKEN: { status: 422, code: '1001006', message: 'Phone number has already been taken' },

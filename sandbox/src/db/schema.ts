@@ -95,6 +95,14 @@ export interface LoginFailureTable {
   failed_at: string;
 }
 
+export interface MessageRequestTable {
+  id: Generated<number>;
+  /** "user:<id>" for a known account, else "login:<normalised login>". */
+  account_key: string;
+  client_ip: string;
+  requested_at: string;
+}
+
 export interface OutboxTable {
   id: Generated<number>;
   to_address: string;
@@ -163,6 +171,7 @@ export interface Database {
   otps: OtpTable;
   login_failures: LoginFailureTable;
   outbox: OutboxTable;
+  message_requests: MessageRequestTable;
   galleries: GalleryTable;
   gallery_media_items: GalleryMediaItemTable;
   social_tokens: SocialTokenTable;

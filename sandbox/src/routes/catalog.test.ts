@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CREDITS_KEY, FULL_CATALOG_FILTER, SEEDED_OUTLET_IDS } from '../../seed/catalog.ts';
+import { withCatalog } from '../db/catalogSchema.ts';
 import { IDS, testSandbox, type TestSandbox } from '../testSupport.ts';
 
 type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -229,7 +230,12 @@ describe('POST /category_items/<id>/notify_in_stock.json', () => {
     });
     const again = await notify(body);
     expect(again.response.statusCode).toBe(200);
-    const stored = await sandbox.app.sandbox.db.selectFrom('stock_notifications').selectAll().execute();
+    const stored = await withCatalog(sandbox.app.sandbox.db)
+      .selectFrom('stock_notifications')
+      .selectAll()
+      .where('entry_id', '=', bin.id)
+      .where('email', '=', 'priya@sudmoor.example')
+      .execute();
     expect(stored).toHaveLength(1);
   });
 

@@ -4,6 +4,7 @@ import { endOtherSessions, endSession, requireUser, startSession } from '../auth
 import { MINUTE, later } from '../context.ts';
 import { PlatformError } from '../errors.ts';
 import { accountKey, beginLoginAttempt, clearLoginFailures } from '../loginLimiter.ts';
+import { countMessageRequest } from '../sendLimiter.ts';
 import { issueSecret, redeemSecret } from '../oneTimeSecrets.ts';
 import { hashPassword, isPasswordHash, randomCode, sha256, verifyPassword } from '../secrets.ts';
 import { sendMail } from '../standins/mail.ts';
@@ -222,9 +223,11 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
       const { user: input, app_id, merchant_id } = request.body;
       await requireMerchant(request, merchant_id, app_id);
       const user = await findByLogin(db, merchant_id, input.login);
+      const at = now();
+      // Counted whether or not the account exists, so neither the answer nor the limit tells.
+      await countMessageRequest(db, accountKey(user?.id, input.login), request.ip, at);
       // The same answer for unknown addresses: the endpoint does not reveal who has an account.
       if (!user || user.email !== normaliseEmail(input.login)) return {};
-      const at = now();
       const token = randomCode(RESET_TOKEN_ALPHABET, RESET_TOKEN_LENGTH);
       await issueSecret(db, 'password_resets', user.id, sha256(token), at, later(at, RESET_TOKEN_LIFETIME_MS));
       await sendMail(
@@ -268,6 +271,7 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
   app.get('/users/get_otp.json', { config: { changesState: true } }, async (request) => {
     const user = await requireUser(request);
     const at = now();
+    await countMessageRequest(db, accountKey(user.id, user.email), request.ip, at);
     const code = String(randomInt(1_000_000)).padStart(6, '0');
     await issueSecret(db, 'otps', user.id, sha256(code), at, later(at, OTP_LIFETIME_MS));
     await db.updateTable('users').set({ valid_otp_sent: 1, updated_at: at.toISOString() }).where('id', '=', user.id).execute();
