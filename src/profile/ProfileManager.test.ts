@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { http, type HttpResponse } from '../common/http';
-import { outcome } from '../testing/contract';
+import { outcome, type Outcome } from '../testing/contract';
 import { UserObject } from '../datamodel/UserObject';
 import { ProfileManager } from './ProfileManager';
 
@@ -53,7 +53,7 @@ describe('ProfileManager answers', () => {
     ['updateProfile', (s, f) => ProfileManager.updateProfile(validUser(), s, f)],
   ])('%s gives a new user record and the "profile_updated" text', async (_case, run) => {
     answer(200, { _id: { $oid: 'u1' }, name: 'Ada Shah', addresses: [{ id: 'a1', line1: '12' }] });
-    const result = await outcome<HttpResponse<UserObject>>(run);
+    const result = (await outcome(run)) as Outcome<HttpResponse<UserObject>>;
     expect(result.ok).toBe(true);
     if (!result.ok) return;
     expect(result.value.data).toBeInstanceOf(UserObject);
@@ -73,7 +73,7 @@ describe('ProfileManager answers', () => {
     ['getAdditionalData', (s, f) => ProfileManager.getAdditionalData({ user: { id: 'u1' } }, s, f)],
   ])('%s hands on the raw response', async (_case, run) => {
     answer(200, { coupons: [], id: 'a1' });
-    const result = await outcome<HttpResponse>(run);
+    const result = (await outcome(run)) as Outcome<HttpResponse>;
     expect(result.ok && result.value).toMatchObject({ status: 200, data: { coupons: [], id: 'a1' } });
     expect(result.ok && result.value.message).toBeUndefined();
   });
