@@ -40,8 +40,8 @@ describe('errors in the platform form', () => {
     ['a form body', { method: 'POST', url: signIn, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'a=b' }, 415, '1000415'],
     ['a text body', { method: 'POST', url: signIn, headers: { 'content-type': 'text/plain' }, payload: 'hello' }, 415, '1000415'],
     ['a body over 1 MiB', { method: 'POST', url: '/users.json', headers: json, payload: `{"user":"${'x'.repeat(1100000)}"}` }, 413, '1000413'],
-    ['an unknown path', { method: 'GET', url: '/users/nobody.json?x=1' }, 404, '1000404'],
-    ['a known path with another method', { method: 'GET', url: signIn }, 404, '1000404'],
+    ['an unknown path', { method: 'GET', url: '/nothing/here.json?x=1' }, 404, '1000404'],
+    ['a known path with another method', { method: 'DELETE', url: signIn }, 404, '1000404'],
     ['mail without "to"', { method: 'GET', url: '/sandbox/mail' }, 400, '1000400'],
     ['mail with two "to"', { method: 'GET', url: '/sandbox/mail?to=a&to=b' }, 400, '1000400'],
   ] as const)('%s gives a platform error', async (_case, request, status, code) => {
