@@ -6,6 +6,7 @@ import { STATUS_CODES } from 'node:http';
  * 1000xxx: request-level errors, the last three digits are the HTTP status.
  * 1001xxx: session and account.
  * 1002xxx: social login.
+ * 1006xxx: profile and saved addresses.
  */
 export const ERRORS = {
   BAD_REQUEST: { status: 400, code: '1000400', message: 'The request is not valid.' },
@@ -45,6 +46,15 @@ export const ERRORS = {
     message: 'The sign-in token was issued for another account. Please sign in again.',
   },
   PHONE_NUMBER_REQUIRED: { status: 422, code: '1002014', message: 'Phone number is required to complete social login' },
+  USER_NOT_FOUND: { status: 404, code: '1006001', message: 'User not found.' },
+  ADDRESS_NOT_FOUND: { status: 404, code: '1006002', message: 'Address not found.' },
+  IDS_MISMATCH: { status: 422, code: '1006003', message: 'The ids in the body do not match the path.' },
+  INVALID_ADDRESS: { status: 422, code: '1006004', message: 'The address is not valid.' },
+  TOO_MANY_ADDRESSES: { status: 422, code: '1006005', message: 'No more than 20 saved addresses can be kept.' },
+  PROFILE_DATA_TOO_LARGE: { status: 422, code: '1006006', message: 'The profile data is too large or too deeply nested.' },
+  ADDRESS_IN_USE: { status: 409, code: '1006007', message: 'This address still has bins. Remove its bins first.' },
+  NOT_OFFERED: { status: 404, code: '1006008', message: 'Not offered by this merchant.' },
+  CALL_CENTRE_ONLY: { status: 403, code: '1006009', message: "Customer look-ups are for the merchant's call-centre staff only." },
 } as const;
 
 export type ErrorKind = keyof typeof ERRORS;

@@ -15,6 +15,7 @@ import { catalogRoutes } from './routes/catalog.ts';
 import { galleryRoutes } from './routes/galleries.ts';
 import { merchantRoutes } from './routes/merchant.ts';
 import { outletRoutes } from './routes/outlets.ts';
+import { profileRoutes } from './routes/profile.ts';
 import { sessionRoutes } from './routes/session.ts';
 import { socialLoginRoutes } from './routes/socialLogin.ts';
 import { loadSettings, type SandboxSettings } from './settings.ts';
@@ -230,6 +231,7 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
   await app.register(catalogRoutes);
   await app.register(outletRoutes);
   await app.register(merchantRoutes);
+  await app.register(profileRoutes);
   await app.register(mailRoutes);
   await app.register(socialStandinRoutes);
   await app.register(mapsStandinRoutes);

@@ -1,6 +1,12 @@
 import { sql, type Kysely } from 'kysely';
 import type { Address, AddressTable, Database, User } from './db/schema.ts';
+import { PlatformError } from './errors.ts';
 import { newId } from './secrets.ts';
+
+// Same shape as the app's own e-mail check, so the two sides accept the same addresses.
+export const EMAIL_PATTERN =
+  /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}])|(([a-zA-Z0-9-]+\.)+[a-zA-Z]{2,}))$/;
+export const PHONE_PATTERN = /^[0-9]+$/;
 
 /** An address as the app reads it: the stored texts, with `location` [latitude, longitude]. */
 export type AddressRecord = Omit<AddressTable, 'user_id' | 'latitude' | 'longitude' | 'other_data' | 'created_at'> & {
@@ -132,4 +138,61 @@ export function newUserRow(fields: NewUserFields, at: string): User {
     email_proven: 0,
     ...fields,
   };
+}
+
+/** The customer's own account members; absent ones are not checked. */
+export interface AccountFields {
+  name?: string;
+  email?: string;
+  phone_number?: string;
+  profile_pic?: string;
+}
+
+// A picture is shown by the app: only a web address (or a path on this site), never a script or data URL.
+function isWebAddress(text: string): boolean {
+  try {
+    return ['http:', 'https:'].includes(new URL(text, 'http://sandbox.invalid/').protocol);
+  } catch {
+    return false;
+  }
+}
+
+/** Signup's rules for the account members, first failure reported (1001007). */
+export function checkAccountFields(fields: AccountFields): void {
+  const invalid = (message: string) => new PlatformError('INVALID_SIGNUP', message);
+  if (fields.name !== undefined && !fields.name.trim()) throw invalid("Name can't be blank");
+  if (fields.email !== undefined) {
+    if (!fields.email.trim()) throw invalid("Email can't be blank");
+    if (!EMAIL_PATTERN.test(fields.email.trim())) throw invalid('Email is invalid');
+  }
+  if (fields.phone_number !== undefined) {
+    if (!fields.phone_number.trim()) throw invalid("Phone number can't be blank");
+    if (!PHONE_PATTERN.test(fields.phone_number.trim())) throw invalid('Phone number must contain digits only');
+  }
+  if (fields.profile_pic && !isWebAddress(fields.profile_pic.trim())) throw invalid('Profile pic must be a web address');
+}
+
+/** Another account of the merchant with this e-mail (reported first) or phone number, if any. */
+export async function contactConflict(
+  db: Kysely<Database>,
+  merchantId: string,
+  contact: { email?: string; phone_number?: string },
+  exceptUserId = '',
+): Promise<PlatformError | undefined> {
+  const existing = await db
+    .selectFrom('users')
+    .select(['email', 'phone_number'])
+    .where('merchant_id', '=', merchantId)
+    .where('id', '!=', exceptUserId)
+    .where((eb) => eb.or([eb('email', '=', contact.email ?? ''), eb('phone_number', '=', contact.phone_number ?? '')]))
+    .execute();
+  if (contact.email !== undefined && existing.some((u) => u.email === contact.email)) return new PlatformError('EMAIL_TAKEN');
+  if (contact.phone_number !== undefined && existing.some((u) => u.phone_number === contact.phone_number)) {
+    return new PlatformError('PHONE_TAKEN');
+  }
+  return undefined;
+}
+
+export function isUniqueViolation(error: unknown): error is Error {
+  return error instanceof Error && (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 }

@@ -246,6 +246,7 @@ describe('sign up', () => {
     ['a phone number with a blank', { phone_number: '07700 900777' }, 'Phone number must contain digits only'],
     ['an empty password', { password: '', password_confirmation: '' }, "Password can't be blank"],
     ['a different confirmation', { password_confirmation: 'engines' }, "Password confirmation doesn't match Password"],
+    ['a data URL as picture', { profile_pic: 'data:text/html,<script>1</script>' }, 'Profile pic must be a web address'],
   ])('refuses %s with 422', async (_case, changes, message) => {
     const response = await signUp(form(changes));
     expect(response.statusCode).toBe(422);

@@ -8,7 +8,16 @@ import { countMessageRequest } from '../sendLimiter.ts';
 import { issueSecret, redeemSecret } from '../oneTimeSecrets.ts';
 import { hashPassword, isPasswordHash, randomCode, sha256, verifyPassword } from '../secrets.ts';
 import { sendMail } from '../standins/mail.ts';
-import { findByLogin, isKnownMerchant, newUserRow, normaliseEmail, userRecord } from '../users.ts';
+import {
+  checkAccountFields,
+  contactConflict,
+  findByLogin,
+  isKnownMerchant,
+  isUniqueViolation,
+  newUserRow,
+  normaliseEmail,
+  userRecord,
+} from '../users.ts';
 
 export const RESET_TOKEN_LIFETIME_MS = 30 * MINUTE;
 export const OTP_LIFETIME_MS = 10 * MINUTE;
@@ -16,10 +25,7 @@ export const OTP_LIFETIME_MS = 10 * MINUTE;
 export const RESET_TOKEN_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 export const RESET_TOKEN_LENGTH = 8;
 
-// Same shape as the app's own e-mail check, so the two sides accept the same addresses.
-export const EMAIL_PATTERN =
-  /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}])|(([a-zA-Z0-9-]+\.)+[a-zA-Z]{2,}))$/;
-export const PHONE_PATTERN = /^[0-9]+$/;
+export { EMAIL_PATTERN, PHONE_PATTERN } from '../users.ts';
 
 const text = (maxLength = 320) => ({ type: 'string', maxLength }) as const;
 const filled = (maxLength = 320) => ({ type: 'string', minLength: 1, maxLength }) as const;
@@ -122,19 +128,11 @@ function invalidSignup(message: string): PlatformError {
 }
 
 function checkSignup(user: SignUpBody['user']): void {
-  if (!user.name.trim()) throw invalidSignup("Name can't be blank");
-  if (!user.email.trim()) throw invalidSignup("Email can't be blank");
-  if (!EMAIL_PATTERN.test(user.email.trim())) throw invalidSignup('Email is invalid');
-  if (!user.phone_number.trim()) throw invalidSignup("Phone number can't be blank");
-  if (!PHONE_PATTERN.test(user.phone_number.trim())) throw invalidSignup('Phone number must contain digits only');
+  checkAccountFields(user);
   if (!user.password) throw invalidSignup("Password can't be blank");
   if (user.password_confirmation !== undefined && user.password_confirmation !== user.password) {
     throw invalidSignup("Password confirmation doesn't match Password");
   }
-}
-
-function isUniqueViolation(error: unknown): error is Error {
-  return error instanceof Error && (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
 export async function sessionRoutes(app: FastifyInstance): Promise<void> {
@@ -168,17 +166,7 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
     await requireMerchant(request, input.merchant_id);
     const email = normaliseEmail(input.email);
     const phone = input.phone_number.trim();
-    const taken = async () => {
-      const existing = await db
-        .selectFrom('users')
-        .select(['email', 'phone_number'])
-        .where('merchant_id', '=', input.merchant_id)
-        .where((eb) => eb.or([eb('email', '=', email), eb('phone_number', '=', phone)]))
-        .execute();
-      if (existing.some((u) => u.email === email)) return new PlatformError('EMAIL_TAKEN');
-      if (existing.length > 0) return new PlatformError('PHONE_TAKEN');
-      return undefined;
-    };
+    const taken = () => contactConflict(db, input.merchant_id, { email, phone_number: phone });
     const conflict = await taken();
     if (conflict) throw conflict;
 
