@@ -31,6 +31,7 @@ export const ERRORS = {
     code: '1001010',
     message: 'Too many messages were asked for. Please try again in 15 minutes.',
   },
+  WEAK_PASSWORD: { status: 422, code: '1001011', message: 'The password is too weak.' },
   UNKNOWN_MERCHANT: { status: 422, code: '1001004', message: 'Unknown merchant or app.' },
   EMAIL_TAKEN: { status: 422, code: '1001005', message: 'Email has already been taken' },
   PHONE_TAKEN: { status: 422, code: '1001006', message: 'Phone number has already been taken' },

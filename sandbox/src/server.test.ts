@@ -159,7 +159,7 @@ describe('database', () => {
     const signUp = await first.inject({
       method: 'POST',
       url: '/users.json',
-      payload: { user: { name: 'Ada', email: 'ada@example.com', phone_number: '0123', password: 'pw', merchant_id: IDS.merchant_id } },
+      payload: { user: { name: 'Ada', email: 'ada@example.com', phone_number: '0123', password: 'ada-lovelace', merchant_id: IDS.merchant_id } },
     });
     expect(signUp.statusCode).toBe(200);
     await first.close();

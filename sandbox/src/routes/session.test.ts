@@ -254,6 +254,19 @@ describe('sign up', () => {
     expect(sessionCookie(response)).toBeUndefined();
   });
 
+  it.each([
+    ['one character', 'a', 'Password is too short (minimum is 6 characters)'],
+    ['five characters', 'abcde', 'Password is too short (minimum is 6 characters)'],
+    ['only blanks', '       ', "Password can't be only blanks"],
+    ['the e-mail itself', 'ada@example.co.uk', "Password can't be your e-mail address or phone number"],
+    ['the e-mail in capitals', 'ADA@EXAMPLE.CO.UK', "Password can't be your e-mail address or phone number"],
+    ['the phone number', '07700900777', "Password can't be your e-mail address or phone number"],
+  ])('refuses a password of %s, as the form\'s hint promises', async (_case, password, message) => {
+    const response = await signUp(form({ password, password_confirmation: password }));
+    expect(response.statusCode).toBe(422);
+    expect(response.json()).toEqual({ code: '1001011', message, error: 'Unprocessable Entity' });
+  });
+
   it('accepts a signup without a confirmation', async () => {
     const { password_confirmation: _, ...user } = form().user;
     expect((await signUp({ user })).statusCode).toBe(200);
@@ -352,6 +365,15 @@ describe('password reset', () => {
   it('refuses a token given for another login', async () => {
     await forgot(PRIYA.email);
     expect((await setPassword(await latestToken(), 'fresh-start', TOM.email)).statusCode).toBe(422);
+  });
+
+  it('refuses a new password the form\'s hint refuses, and leaves the token for another try', async () => {
+    await forgot(PRIYA.email);
+    const token = await latestToken();
+    const weak = await setPassword(token, 'abc');
+    expect(weak.statusCode).toBe(422);
+    expect(weak.json().code).toBe('1001011');
+    expect((await setPassword(token, 'a much better one')).statusCode).toBe(200);
   });
 
   it('refuses an empty new password', async () => {

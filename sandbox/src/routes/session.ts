@@ -127,12 +127,26 @@ function invalidSignup(message: string): PlatformError {
   return new PlatformError('INVALID_SIGNUP', message);
 }
 
+export const PASSWORD_MIN_LENGTH = 6;
+
+/** What the app's password hint promises: 6 or more characters, not blanks, not the account's e-mail or number. */
+function checkPasswordStrength(password: string, account: { email: string; phone_number: string }): void {
+  const refuse = (message: string) => new PlatformError('WEAK_PASSWORD', message);
+  if ([...password].length < PASSWORD_MIN_LENGTH) throw refuse(`Password is too short (minimum is ${PASSWORD_MIN_LENGTH} characters)`);
+  if (password.trim() === '') throw refuse("Password can't be only blanks");
+  const folded = password.trim().toLowerCase();
+  if (folded === account.email.trim().toLowerCase() || folded === account.phone_number.trim()) {
+    throw refuse("Password can't be your e-mail address or phone number");
+  }
+}
+
 function checkSignup(user: SignUpBody['user']): void {
   checkAccountFields(user);
   if (!user.password) throw invalidSignup("Password can't be blank");
   if (user.password_confirmation !== undefined && user.password_confirmation !== user.password) {
     throw invalidSignup("Password confirmation doesn't match Password");
   }
+  checkPasswordStrength(user.password, user);
 }
 
 export async function sessionRoutes(app: FastifyInstance): Promise<void> {
@@ -241,6 +255,8 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
     await requireMerchant(request, merchant_id, app_id);
     const user = await findByLogin(db, merchant_id, input.login);
     const token = input.token.trim().toUpperCase();
+    // A refused password leaves the token unspent, so the customer can try another.
+    if (user && user.email === normaliseEmail(input.login)) checkPasswordStrength(input.password, user);
     const redeemed =
       user !== undefined &&
       user.email === normaliseEmail(input.login) &&
