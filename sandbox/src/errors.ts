@@ -19,6 +19,11 @@ export const ERRORS = {
     code: '1000403',
     message: 'Requests from another site cannot change anything here.',
   },
+  STANDIN_LOCKED: {
+    status: 401,
+    code: '1000401',
+    message: "This sandbox listens on a shared network: its stand-ins need the admin token (open /sandbox/unlock.html).",
+  },
   NOT_SIGNED_IN: { status: 401, code: '1001001', message: 'You need to sign in or sign up before continuing.' },
   INVALID_LOGIN: { status: 401, code: '1001002', message: 'Invalid email/phone number or password.' },
   TOO_MANY_LOGIN_FAILURES: {

@@ -4,6 +4,7 @@ import { SEEDED_ACCOUNTS } from '../seed/index.ts';
 import { MEMORY } from './db/database.ts';
 import { buildServer } from './server.ts';
 import { loadSettings } from './settings.ts';
+import { standinsOpen } from './standinGate.ts';
 
 // Every start begins from a fresh seed, so a demo or a test run never inherits old state.
 function freshDatabaseFile(path: string): void {
@@ -24,6 +25,9 @@ async function main(): Promise<void> {
     'Test accounts (log in with the e-mail or the phone number):',
     ...SEEDED_ACCOUNTS.map((a) => `  ${a.name.padEnd(12)} ${a.email.padEnd(24)} ${a.phone_number}  password: ${settings.seedPassword}`),
     `Outbox (reset tokens, OTPs): ${address}/sandbox/mail.html?to=<e-mail or phone>`,
+    standinsOpen(settings.host)
+      ? 'Stand-ins (outbox, social sign-in): open to anyone on this machine (listening on loopback only)'
+      : `Stand-ins (outbox, social sign-in): locked on this shared network; unlock with SANDBOX_ADMIN_TOKEN at ${address}/sandbox/unlock.html`,
   ];
   process.stdout.write(`${lines.join('\n')}\n`);
 

@@ -23,6 +23,7 @@ import { mailRoutes } from './standins/mail.ts';
 import { mapsStandinRoutes } from './standins/maps.ts';
 import { mapsPlacesStandinRoutes } from './standins/mapsPlaces.ts';
 import { socialStandinRoutes } from './standins/social.ts';
+import { unlockRoutes } from './standinGate.ts';
 import { staticMapStandinRoutes } from './standins/staticMap.ts';
 
 export type SandboxOptions = Partial<SandboxSettings> & {
@@ -232,6 +233,7 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
   await app.register(outletRoutes);
   await app.register(merchantRoutes);
   await app.register(profileRoutes);
+  await app.register(unlockRoutes);
   await app.register(mailRoutes);
   await app.register(socialStandinRoutes);
   await app.register(mapsStandinRoutes);

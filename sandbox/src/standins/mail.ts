@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
+import { gateStandin } from '../standinGate.ts';
 
 export interface OutgoingMessage {
   /** An e-mail address or a phone number. */
@@ -71,6 +72,7 @@ const mailQuery = {
 
 export async function mailRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.sandbox;
+  gateStandin(app);
 
   app.get<{ Querystring: { to: string } }>('/sandbox/mail', { schema: { querystring: mailQuery } }, async (request) =>
     sentTo(db, request.query.to),

@@ -6,6 +6,7 @@ import { MINUTE, later } from '../context.ts';
 import type { Database, SocialTokenTable } from '../db/schema.ts';
 import { PlatformError } from '../errors.ts';
 import { sha256 } from '../secrets.ts';
+import { gateStandin } from '../standinGate.ts';
 
 // Stands in for Facebook Login and Google Sign-In: a sign-in page listing test identities, a JSON
 // API issuing the same answers, and the Graph profile request. The platform verifies the tokens
@@ -209,6 +210,7 @@ function noStore(reply: FastifyReply): void {
 
 export async function socialStandinRoutes(app: FastifyInstance): Promise<void> {
   const { db, now } = app.sandbox;
+  gateStandin(app);
 
   for (const provider of PROVIDERS) {
     const base = `/sandbox/social/${provider}`;

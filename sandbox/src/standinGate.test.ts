@@ -1,0 +1,61 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from './server.ts';
+import { isLoopbackHost, UNLOCK_COOKIE } from './standinGate.ts';
+
+const ADMIN = 'office-secret-token';
+let app: FastifyInstance;
+afterEach(() => app.close());
+
+const serve = async (host: string) => {
+  app = await buildServer({ dbPath: ':memory:', staticDir: '', host, adminToken: ADMIN });
+};
+const outbox = (headers: Record<string, string> = {}, cookies: Record<string, string> = {}) =>
+  app.inject({ method: 'GET', url: '/sandbox/mail?to=priya@sudmoor.example', headers, cookies });
+
+describe("the stand-ins' gate", () => {
+  it.each([
+    ['127.0.0.1', true],
+    ['localhost', true],
+    ['::1', true],
+    ['0.0.0.0', false],
+    ['192.168.1.20', false],
+  ])('on %s the stand-ins are open: %s', async (host, open) => {
+    await serve(host);
+    expect(isLoopbackHost(host)).toBe(open);
+    expect((await outbox()).statusCode).toBe(open ? 200 : 401);
+    const social = await app.inject({ method: 'GET', url: '/sandbox/social/google/signin.html' });
+    expect(social.statusCode).toBe(open ? 200 : 401);
+  });
+
+  it('on a shared network takes the admin token as a bearer header, never a wrong one', async () => {
+    await serve('0.0.0.0');
+    expect((await outbox({ authorization: `Bearer ${ADMIN}` })).statusCode).toBe(200);
+    expect((await outbox({ authorization: 'Bearer guess' })).statusCode).toBe(401);
+    expect((await outbox()).json().code).toBe('1000401');
+  });
+
+  it('unlocks through the page with the token, and refuses a wrong one', async () => {
+    await serve('0.0.0.0');
+    const form = (token: string, next = '/sandbox/mail.html?to=priya%40sudmoor.example') =>
+      app.inject({
+        method: 'POST',
+        url: '/sandbox/unlock',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ token, next }).toString(),
+      });
+    const wrong = await form('guess');
+    expect(wrong.statusCode).toBe(401);
+    expect(wrong.cookies).toEqual([]);
+    const right = await form(ADMIN);
+    expect(right.statusCode).toBe(303);
+    expect(right.headers.location).toBe('/sandbox/mail.html?to=priya%40sudmoor.example');
+    const cookie = right.cookies.find((c) => c.name === UNLOCK_COOKIE)!;
+    expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/sandbox/' });
+    expect(cookie.value).not.toContain(ADMIN);
+    expect((await outbox({}, { [UNLOCK_COOKIE]: cookie.value })).statusCode).toBe(200);
+    // The page only ever sends back to a path of its own origin.
+    expect((await form(ADMIN, '//evil.example/x')).headers.location).toBe('/');
+    expect((await form(ADMIN, 'https://evil.example/')).headers.location).toBe('/');
+  });
+});
