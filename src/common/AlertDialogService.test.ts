@@ -81,6 +81,16 @@ describe('error dialog message', () => {
   });
 });
 
+describe('a failure dialog without any text', () => {
+  it.each([
+    ['with an error that came with no answer', { success: false, status: 0 }, 'No connection. Check your network and try again.'],
+    ['with no error at all', undefined, 'Something went wrong. Please try again.'],
+  ])('%s says what went wrong', (_case, error, message) => {
+    AlertDialogService.showErrorDialog('Login Failed', '', error);
+    expect(shown()).toMatchObject({ title: 'Login Failed', message, detail: '' });
+  });
+});
+
 describe('buttons and callbacks', () => {
   it.each<[string, () => unknown, string[]]>([
     ['information', () => AlertDialogService.showAlertDialog('T', 'M'), ['primary:Okay']],

@@ -4,6 +4,7 @@ import { log } from './log';
 import { createScope } from './scope';
 import { services, type Callback, type DialogService } from './services';
 import { ZarvikSdk } from './ZarvikSdk';
+import { failureText } from './failureText';
 
 // Information, error and confirmation dialogs with the merchant's images, plain dialogs and a
 // prompt. Each call queues a descriptor; DialogHost shows the queue's head, one at a time.
@@ -233,7 +234,10 @@ export const AlertDialogService = {
 
   showErrorDialog(title: string, message: string, error?: unknown, onOk?: Callback, image?: string,
     imageSet?: string): Promise<DialogOutcome> {
-    return showMerchantDialog({ kind: 'error', title, message, detail: errorDetail(error), onOk, image, imageSet });
+    const detail = errorDetail(error);
+    // A failure dialog never stands empty: without any text it says what went wrong.
+    const text = String(message ?? '').trim() === '' && detail === '' ? failureText(error) : message;
+    return showMerchantDialog({ kind: 'error', title, message: text, detail, onOk, image, imageSet });
   },
 
   showConfirmationDialog(title: string, message: string, onOk?: Callback, onCancel?: Callback, okText?: string,

@@ -9,6 +9,7 @@ import type { SocialLoginObject } from '../datamodel/SocialLoginObject';
 import type { UserObject } from '../datamodel/UserObject';
 import { BaseGalleryCtrl } from '../services/BaseGalleryCtrl';
 import { BaseSessionCtrl } from './BaseSessionCtrl';
+import { failureText } from '../common/failureText';
 
 export const SLIDES_DELAY_MS = 200;
 const LOGIN_BUTTON_SLIDE = 2;
@@ -24,7 +25,7 @@ export function plainText(text: unknown): string {
 }
 
 export function errorText(error: ErrorObject | undefined): string {
-  return plainText(error?.message);
+  return plainText(failureText(error));
 }
 
 export function sessionErrorText(key: string, fallback: string): string {

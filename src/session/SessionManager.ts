@@ -19,7 +19,13 @@ import { SessionResource } from './SessionResource';
 type Success<T = unknown> = SuccessCallback<HttpResponse<T>>;
 type Failure = FailureCallback<ErrorObject>;
 
-const toUser = (data: unknown) => new UserObject().buildObject(data);
+// Only a user record signs anyone in: an answer without the user's id (an empty object, a proxy's
+// HTML page) is a failure, not a nameless customer.
+const toUser = (data: unknown) => {
+  const user = new UserObject().buildObject(data);
+  if (typeof user.id !== 'string' || user.id === '') throw new Error('The answer holds no user record');
+  return user;
+};
 
 // Validation first; an invalid record never reaches the network.
 function isValid(result: ErrorObject, failure?: Failure): boolean {

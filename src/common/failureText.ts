@@ -1,0 +1,16 @@
+// What a failure dialog says when the failure carries no message of its own: in words a customer
+// understands, by what went wrong. A message the server or the app gave always wins.
+export const NO_CONNECTION = 'No connection. Check your network and try again.';
+export const SERVER_TROUBLE = 'Something went wrong on our side. Please try again in a moment.';
+export const UNREADABLE_FAILURE = 'Something went wrong. Please try again.';
+
+export function failureText(error: unknown): string {
+  if (error === null || typeof error !== 'object') return UNREADABLE_FAILURE;
+  const { message, status } = error as { message?: unknown; status?: unknown };
+  if (typeof message === 'string' && message.trim() !== '') return message;
+  if (typeof status === 'number') {
+    if (status <= 0) return NO_CONNECTION;
+    if (status >= 500) return SERVER_TROUBLE;
+  }
+  return UNREADABLE_FAILURE;
+}
