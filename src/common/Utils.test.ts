@@ -390,3 +390,24 @@ describe('display texts', () => {
     expect(Utils.getDisplayCount(count, quantity, multiplier, name)).toBe(text);
   });
 });
+
+describe('phone numbers as people write them', () => {
+  it.each([
+    ['07700 900999', '07700900999'],
+    ['07700-900-999', '07700900999'],
+    ['(01926) 555 123', '01926555123'],
+    ['+447700900801', '07700900801'],
+    ['+44 (0)7700 900801', '07700900801'],
+    ['0044 7700 900801', '07700900801'],
+    ['+33 6 12 34 56 78', '+33612345678'],
+    ['0770O900123', '0770O900123'],
+  ])('%j is kept as %j', (written, kept) => {
+    expect(Utils.normalisePhoneNumber(written)).toBe(kept);
+  });
+
+  it('lets the digits rule judge what is left', () => {
+    expect(Utils.isValidPhoneNumber(Utils.normalisePhoneNumber('+44 7700 900801'))).toBe(true);
+    expect(Utils.isValidPhoneNumber(Utils.normalisePhoneNumber('+33 6 12 34 56 78'))).toBe(false);
+  });
+});
+

@@ -111,6 +111,25 @@ function isValidEmail(text: unknown): boolean {
   return valid;
 }
 
+// How people write a UK number, as the platform keeps it: blanks, dashes, dots and brackets go,
+// and the international +44 (or 0044) becomes the leading 0. Anything else is left for the rule.
+function normalisePhoneNumber(text: unknown): string {
+  if (typeof text !== 'string' && typeof text !== 'number') return '';
+  const compact = String(text).trim().replace(/[\s\-.()]/g, '');
+  if (/^\+44\d/.test(compact)) return `0${compact.slice(3).replace(/^0/, '')}`;
+  if (/^0044\d/.test(compact)) return `0${compact.slice(4).replace(/^0/, '')}`;
+  return compact;
+}
+
+// Letters of any alphabet (with their accents), and the blanks, apostrophes, hyphens and dots of
+// real names ("Siobhan O'Neill", "Anne-Marie Lee", "Zoë Lee"); it must start with a letter.
+const PERSON_NAME = /^\p{L}[\p{L}\p{M} '’.-]*$/u;
+
+function isValidPersonName(text: unknown): boolean {
+  const name = typeof text === 'string' ? text.trim() : '';
+  return name.length <= 200 && PERSON_NAME.test(name) && !/\s{2,}/.test(name);
+}
+
 function isValidPhoneNumber(text: unknown): boolean {
   const valid = (typeof text === 'string' || typeof text === 'number') && PHONE_PATTERN.test(String(text));
   log.debug(`isValidPhoneNumber: ${valid}`);
@@ -270,6 +289,8 @@ export const Utils = {
   getSuccessMessage,
   isValidEmail,
   isValidPhoneNumber,
+  normalisePhoneNumber,
+  isValidPersonName,
   isValidPassword,
   isEmpty,
   instanceOf(value: unknown, cls: new (...args: never[]) => unknown): boolean {

@@ -55,6 +55,7 @@ export const ProfileManager = {
   },
 
   updateProfile(user: UserObject, success?: Success<UserObject>, failure?: Failure): void {
+    if (user) user.phone_number = Utils.normalisePhoneNumber(user.phone_number);
     if (!isValidUser(user, failure)) return;
     answerUser(ProfileResource.updateProfile(user), 'body', success, failure);
   },

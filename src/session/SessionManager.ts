@@ -43,11 +43,14 @@ function passThrough<K extends keyof typeof SessionResource>(operation: K) {
 
 export const SessionManager = {
   login(login: LoginObject, success?: Success<UserObject>, failure?: Failure): void {
+    // A phone number is sent as the platform keeps it: "07700 900123" or "+447700900123" sign in.
+    if (!Utils.isValidEmail(login.user.login)) login.user.login = Utils.normalisePhoneNumber(login.user.login);
     if (!isValid(login.validateObject(), failure)) return;
     handleRequest(SessionResource.login(login), { build: toUser, successKey: 'on_login' }, success, failure);
   },
 
   socialLogin(social: SocialLoginObject, success?: Success<UserObject>, failure?: Failure): void {
+    if (social.phone_number) social.phone_number = Utils.normalisePhoneNumber(social.phone_number);
     if (!isValid(social.validateObject(), failure)) return;
     handleRequest(
       SessionResource.socialLogin({ user: social }),
@@ -58,6 +61,7 @@ export const SessionManager = {
   },
 
   signup(user: UserObject, success?: Success<UserObject>, failure?: Failure): void {
+    user.phone_number = Utils.normalisePhoneNumber(user.phone_number);
     if (!isValid(user.validateObject(), failure)) return;
     if (!isValid(user.validatePassword(), failure)) return;
     if (ZarvikSdk.getAppConfig()?.merchant_config.features.repeat_password_enabled) {

@@ -45,10 +45,18 @@ describe('signup name rule', () => {
     ['Priya2', false],
     ['   ', false],
     ['', false],
-    ['Zoë', false],
-    ["O'Brien", false],
-    ['Anne-Marie', false],
+    ['Zoë Lee', true],
+    ["Siobhan O'Neill", true],
+    ['Siobhan O’Neill', true],
+    ['Anne-Marie Lee', true],
+    ['J. R. Hartley', true],
+    ['Łukasz Żółć', true],
+    ['Ngũgĩ wa Thiong’o', true],
+    ['-Anne', false],
+    ["'", false],
     ['Tab\tName', false],
+    ['<script>', false],
+    ['x'.repeat(201), false],
   ])('%j is accepted: %s', (name, accepted) => {
     expect(isValidSignupName(name)).toBe(accepted);
   });

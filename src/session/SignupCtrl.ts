@@ -3,15 +3,14 @@ import { broadcast, type Scope } from '../common/scope';
 import { BaseCtrl } from '../common/BaseCtrl';
 import { CacheKeys } from '../common/CacheManagerService';
 import { ZarvikSdk } from '../common/ZarvikSdk';
+import { Utils } from '../common/Utils';
 import type { UserObject } from '../datamodel/UserObject';
 import { BaseSessionCtrl } from './BaseSessionCtrl';
 import { errorText, socialLoginHandler } from './LoginCtrl';
 
-// One or more ASCII letters and blanks, once the blanks at both ends are trimmed.
-const NAME_RULE = /^[A-Za-z ]+$/;
-
+// Real names of any alphabet, once the blanks at both ends are trimmed.
 export function isValidSignupName(name: unknown): boolean {
-  return NAME_RULE.test(String(name ?? '').trim());
+  return Utils.isValidPersonName(name);
 }
 
 export function SignupCtrl(scope: Scope): void {
