@@ -128,11 +128,13 @@ describe('session cards', () => {
     expect(Object.fromEntries(['name', 'email', 'phone number', 'password', 'repeat password'].map((label) =>
       [label, attributes(field(host, label))]))).toEqual({
       name: { type: 'text', placeholder: 'Jane Smith', autocapitalize: 'words', autocorrect: 'off' },
-      email: { type: 'text', placeholder: 'jane.smith@example.com', autocapitalize: 'off', autocorrect: 'off' },
+      email: { type: 'email', placeholder: 'jane.smith@example.com', autocapitalize: 'off', autocorrect: 'off' },
       'phone number': { type: 'tel', placeholder: 'Your phone number', autocapitalize: 'off', autocorrect: 'off' },
       password: { type: 'password', placeholder: '6+ character', autocapitalize: 'off', autocorrect: 'off' },
       'repeat password': { type: 'password', placeholder: 'Repeat above password', autocapitalize: 'off', autocorrect: 'off' },
     });
+    expect(Object.fromEntries(['name', 'email', 'phone number'].map((label) => [label, [field(host, label).inputMode, field(host, label).autocomplete]])))
+      .toEqual({ name: ['', 'name'], email: ['email', 'email'], 'phone number': ['tel', 'tel'] });
     expect(buttonTexts(host).filter(Boolean)).toEqual(['sign up', 'terms and conditions', 'back to login']);
   });
 
@@ -159,7 +161,8 @@ describe('session cards', () => {
     scope.onSocialLogin = vi.fn();
     const host = mount(GetPhoneNumber, scope);
     const phone = field(host, 'phone');
-    expect(attributes(phone)).toEqual({ type: 'text', placeholder: 'enter phone number', autocapitalize: 'off', autocorrect: 'off' });
+    expect(attributes(phone)).toEqual({ type: 'tel', placeholder: 'enter phone number', autocapitalize: 'off', autocorrect: 'off' });
+    expect([phone.inputMode, phone.autocomplete]).toEqual(['tel', 'tel']);
     phone.value = '07700900789';
     phone.dispatchEvent(new Event('input'));
     host.querySelector('form')!.dispatchEvent(new Event('submit'));
