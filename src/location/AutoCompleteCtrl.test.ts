@@ -8,7 +8,7 @@ import { services } from '../common/services';
 import { AddressObject } from '../datamodel/AddressObject';
 import { screenLogicScope } from '../testing/screenLogic';
 import { LocationManagerService } from './LocationManagerService';
-import { AutoCompleteCtrl, PIN_TITLE, pinLocation } from './AutoCompleteCtrl';
+import { AutoCompleteCtrl, PIN_TITLE, TYPING_PAUSE_MS, pinLocation } from './AutoCompleteCtrl';
 
 const holder = screenLogicScope();
 
@@ -166,14 +166,35 @@ describe('a place chosen from the suggestions', () => {
     expect(callback).not.toHaveBeenCalled();
   });
 
+  it('asks once typing pauses, for the latest text only', () => {
+    vi.useFakeTimers();
+    try {
+      view();
+      for (const text of ['p', 'pa', 'par']) {
+        holder.scope.address.area = text;
+        holder.scope.disableTap();
+        vi.advanceTimersByTime(TYPING_PAUSE_MS - 1);
+      }
+      expect(maps.provider.suggestions).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(vi.mocked(maps.provider.suggestions).mock.calls.map((call) => [...call])).toEqual([['par', ['uk', 'in']]]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('only the answer to the latest text is offered', async () => {
     const answers: Array<(list: unknown[]) => void> = [];
     vi.mocked(maps.provider.suggestions).mockImplementation(() => new Promise((resolve) => answers.push(resolve as never)));
+    vi.useFakeTimers();
     view();
     holder.scope.address.area = 'par';
     holder.scope.disableTap();
+    vi.advanceTimersByTime(TYPING_PAUSE_MS);
     holder.scope.address.area = 'parade';
     holder.scope.disableTap();
+    vi.advanceTimersByTime(TYPING_PAUSE_MS);
+    vi.useRealTimers();
     expect(vi.mocked(maps.provider.suggestions).mock.calls.map((call) => [...call])).toEqual([['par', ['uk', 'in']], ['parade', ['uk', 'in']]]);
     answers[1]([{ place_id: 'new' }]);
     answers[0]([{ place_id: 'old' }]);

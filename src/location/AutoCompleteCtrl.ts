@@ -40,6 +40,9 @@ function toLiteral(position: Partial<Coordinates> | null | undefined): LatLngLit
 
 type LocationCallback = ((address: AddressObject) => void) | undefined;
 
+// Place search waits for this pause in typing, so one search is not a request per keystroke.
+export const TYPING_PAUSE_MS = 250;
+
 // The autocomplete and map view: suggestions for the typed text, the map and its pin, and the
 // bound address they fill.
 export function AutoCompleteCtrl(scope: Scope): void {
@@ -51,6 +54,7 @@ export function AutoCompleteCtrl(scope: Scope): void {
   const extras: MapPin[] = [];
   let stopListening: Array<() => void> = [];
   let suggestionRun = 0;
+  let typingPause: ReturnType<typeof setTimeout> | undefined;
 
   scope.placeholder = FIELD_PLACEHOLDER;
   scope.predictions = [] as PlaceSuggestion[];
@@ -179,21 +183,25 @@ export function AutoCompleteCtrl(scope: Scope): void {
   }
 
   Object.assign(scope, {
-    // Every change of the text asks for suggestions; only the latest answer is shown. The list is
-    // the view's own, so a tap on a suggestion reaches it directly.
+    // Suggestions are asked once typing pauses, for the latest text only; an answer to older text
+    // is dropped. The list is the view's own, so a tap on a suggestion reaches it directly.
     disableTap() {
       const run = ++suggestionRun;
+      services.clock.clearTimeout(typingPause);
       const text = String(address()?.area ?? '').trim();
       if (!text) {
         scope.predictions = [];
         return;
       }
-      getMaps()
-        .suggestions(text, countries)
-        .then((predictions) => {
-          if (run === suggestionRun && !scope.$destroyed) scope.predictions = predictions;
-        })
-        .catch((error: unknown) => log.warn('Place suggestions failed', String(error)));
+      typingPause = services.clock.setTimeout(() => {
+        if (run !== suggestionRun || scope.$destroyed) return;
+        getMaps()
+          .suggestions(text, countries)
+          .then((predictions) => {
+            if (run === suggestionRun && !scope.$destroyed) scope.predictions = predictions;
+          })
+          .catch((error: unknown) => log.warn('Place suggestions failed', String(error)));
+      }, TYPING_PAUSE_MS);
     },
     chooseSuggestion(suggestion: PlaceSuggestion) {
       suggestionRun++;
@@ -251,4 +259,5 @@ export function AutoCompleteCtrl(scope: Scope): void {
     operatorMode();
   });
   scope.$onDestroy(clearMap);
+  scope.$onDestroy(() => services.clock.clearTimeout(typingPause));
 }

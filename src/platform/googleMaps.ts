@@ -53,6 +53,15 @@ function wrapMap(map: Google): MapView {
   return view;
 }
 
+let searchSession: Google | undefined;
+
+// The details request closes the search session; the next suggestion starts a new one.
+function takeSearchSession(): Google | undefined {
+  const token = searchSession;
+  searchSession = undefined;
+  return token;
+}
+
 export const googleMaps: MapsProvider = {
   load() {
     loading ??= loadScript(settings.maps_api_key).catch((error: unknown) => {
@@ -118,8 +127,11 @@ export const googleMaps: MapsProvider = {
   async suggestions(input, countries) {
     const g = library();
     const service = new g.maps.places.AutocompleteService();
+    // One token from the first suggestion to the chosen place's details: one search, one session.
+    searchSession ??= new g.maps.places.AutocompleteSessionToken();
+    const sessionToken = searchSession;
     const predictions: Google[] = await new Promise((resolve) =>
-      service.getPlacePredictions({ input, componentRestrictions: { country: [...countries] } }, (answer: Google[] | null) =>
+      service.getPlacePredictions({ input, componentRestrictions: { country: [...countries] }, sessionToken }, (answer: Google[] | null) =>
         resolve(answer ?? []),
       ),
     );
@@ -136,7 +148,7 @@ export const googleMaps: MapsProvider = {
     const service = new g.maps.places.PlacesService(document.createElement('div'));
     return new Promise<PlaceDetails | undefined>((resolve) =>
       service.getDetails(
-        { placeId, fields: ['address_components', 'geometry', 'formatted_address', 'place_id'] },
+        { placeId, fields: ['address_components', 'geometry', 'formatted_address', 'place_id'], sessionToken: takeSearchSession() },
         (place: Google | null, status: string) => {
           if (status !== 'OK' || !place) return resolve(undefined);
           const viewport = place.geometry?.viewport;
