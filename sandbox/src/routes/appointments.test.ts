@@ -256,7 +256,7 @@ describe('the appointment list', () => {
 });
 
 describe('composite payments', () => {
-  const composite = (targets: Json[], merchantId = IDS.merchant_id) =>
+  const composite = (targets: Json[], merchantId: string = IDS.merchant_id) =>
     tom.call('POST', '/user/v0/composite_payments.json', { composite_payment: { merchant_id: merchantId, targets } });
 
   it('pays several bookings at once, the amount in minor units', async () => {

@@ -69,7 +69,7 @@ const updateBody = { type: 'object', properties: appointmentMembers } as const;
 const cancelBody = { type: 'object', required: ['reason'], properties: { reason: { type: 'string', maxLength: 500 } } } as const;
 const idParams = { type: 'object', required: ['id'], properties: { id: idText } } as const;
 const userParams = { type: 'object', required: ['userId'], properties: { userId: idText } } as const;
-const listQuery = { type: 'object', properties: { older_than: { type: 'string', minLength: 1, maxLength: 64 } } } as const;
+const listQuery = { type: 'object', properties: { older_than: { type: 'string', maxLength: 64 } } } as const;
 
 const compositeBody = {
   type: 'object',
@@ -463,8 +463,9 @@ export async function appointmentRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const user = await requireUser(request);
       let query = db.selectFrom('appointments').selectAll().where('user_id', '=', user.id);
+      // An empty older_than reads from the newest, as none does.
       const olderThan = request.query.older_than;
-      if (olderThan !== undefined) {
+      if (olderThan !== undefined && olderThan !== '') {
         if (/^[0-9a-f]{24}$/.test(olderThan)) {
           const last = await ownAppointment(db, user, olderThan);
           query = query.where((eb) =>
