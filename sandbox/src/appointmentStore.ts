@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import { parseJsonObject } from './containerStore.ts';
 import { withOutletTables, type OutletTable } from './db/outletTables.ts';
 import type { Appointment, Database, User } from './db/schema.ts';
@@ -38,14 +38,15 @@ function parseList(text: string): unknown[] {
   }
 }
 
-/** "APT000001", counted per merchant; run inside the transaction that inserts. */
+/** "APT000001", one more than the merchant's highest (cleans of a deleted bin leave gaps); run
+ * inside the transaction that inserts. */
 export async function nextFriendlyId(db: Db, merchantId: string): Promise<string> {
   const row = await db
     .selectFrom('appointments')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .select(sql<number | null>`max(cast(substr(friendly_id, 4) as integer))`.as('highest'))
     .where('merchant_id', '=', merchantId)
     .executeTakeFirstOrThrow();
-  return `APT${String(Number(row.n) + 1).padStart(6, '0')}`;
+  return `APT${String(Number(row.highest ?? 0) + 1).padStart(6, '0')}`;
 }
 
 // The serving outlet with the contacts a clean's card offers: its phone numbers and an e-mail

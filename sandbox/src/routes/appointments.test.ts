@@ -63,6 +63,15 @@ describe('booking', () => {
     expect(await details(id)).toMatchObject({ outlet_id: OUTLET_IDS.warwick, services: ['No Services Chosen'], service_items: [], total_amount: 0 });
   });
 
+  it('friendly ids keep counting when a deleted bin takes its cleans along', async () => {
+    const bin = await tom.createBin();
+    await scheduledBin(sandbox, bin.id, ['2026-03-10T08:00:00.000Z', '2026-03-24T08:00:00.000Z']);
+    const kept = await tom.book();
+    await tom.call('DELETE', `/user/v0/containers/${bin.id}.json`);
+    const next = await tom.book({ date: '2026-03-11T08:00:00.000Z' });
+    expect([(await details(kept)).friendly_id, (await details(next)).friendly_id]).toEqual(['APT000003', 'APT000004']);
+  });
+
   it('prices chosen services with their quantities', async () => {
     const wash = (await tom.call('GET', `/user/v0/appointments/${await tom.book()}.json`)).json<Json>().service_items[0].service_id;
     const id = await tom.book({ chosen_services: [{ service_id: wash, quantity: 3 }] });
@@ -244,6 +253,11 @@ describe('the appointment list', () => {
     expect(rest.map((clean) => clean.id)).toEqual(newestCleans.slice(APPOINTMENTS_PAGE_SIZE - 1));
     const beforeDate = await list(`?older_than=${encodeURIComponent('2024-02-01T00:00:00.000Z')}`);
     expect(beforeDate.map((clean) => clean.date)).toEqual(['2024-01-30T08:00:00.000Z', '2024-01-16T08:00:00.000Z', '2024-01-02T08:00:00.000Z']);
+  });
+
+  it('an empty older_than reads from the newest', async () => {
+    const id = await tom.book();
+    expect((await tom.call('GET', '/users/my_appointments.json?older_than=')).json<Json>().my_appointments.map((a: Json) => a.id)).toEqual([id]);
   });
 
   it('refuses an older_than that is neither an id nor a date', async () => {
