@@ -6,6 +6,7 @@ import { STATUS_CODES } from 'node:http';
  * 1000xxx: request-level errors, the last three digits are the HTTP status.
  * 1001xxx: session and account.
  * 1002xxx: social login.
+ * 1004xxx: containers (bins), cleans and appointments.
  * 1006xxx: profile and saved addresses.
  */
 export const ERRORS = {
@@ -61,6 +62,21 @@ export const ERRORS = {
   ADDRESS_IN_USE: { status: 409, code: '1006007', message: 'This address still has bins. Remove its bins first.' },
   NOT_OFFERED: { status: 404, code: '1006008', message: 'Not offered by this merchant.' },
   CALL_CENTRE_ONLY: { status: 403, code: '1006009', message: "Customer look-ups are for the merchant's call-centre staff only." },
+  CONTAINER_NOT_FOUND: { status: 404, code: '1004001', message: 'Container not found.' },
+  APPOINTMENT_NOT_FOUND: { status: 404, code: '1004002', message: 'Appointment not found.' },
+  UNKNOWN_OUTLET: { status: 422, code: '1004005', message: "The outlet is not one of the merchant's outlets." },
+  APPOINTMENT_STATE: { status: 422, code: '1004006', message: 'The appointment cannot be changed in its current state.' },
+  CLEAN_NOT_CHANGEABLE: {
+    status: 422,
+    code: '1004007',
+    message: 'Cleans are scheduled by the office and cannot be changed from the app.',
+  },
+  STATUS_NOT_CHANGEABLE: { status: 422, code: '1004008', message: "The status of an appointment is the merchant's to change." },
+  COUPONS_NOT_OFFERED: { status: 422, code: '1004009', message: 'Coupons cannot be applied to appointments yet.' },
+  ORDER_TARGETS_NOT_OFFERED: { status: 422, code: '1004010', message: 'Orders cannot be paid together with appointments yet.' },
+  APPOINTMENT_DATE_PASSED: { status: 422, code: '1004011', message: 'The appointment date has passed.' },
+  UNKNOWN_SERVICE: { status: 422, code: '1004012', message: 'The service is not offered by this merchant.' },
+  BIN_NOT_ON_ROUTE: { status: 422, code: '1004013', message: 'The bin is not on a cleaning route.' },
 } as const;
 
 export type ErrorKind = keyof typeof ERRORS;

@@ -11,7 +11,9 @@ import type { SandboxContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { migrateToLatest } from './db/migrations.ts';
 import { ERRORS, PlatformError, errorBody, type ErrorKind } from './errors.ts';
+import { appointmentRoutes } from './routes/appointments.ts';
 import { catalogRoutes } from './routes/catalog.ts';
+import { containerRoutes } from './routes/containers.ts';
 import { galleryRoutes } from './routes/galleries.ts';
 import { merchantRoutes } from './routes/merchant.ts';
 import { outletRoutes } from './routes/outlets.ts';
@@ -234,6 +236,8 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
   await app.register(merchantRoutes);
   await app.register(profileRoutes);
   await app.register(unlockRoutes);
+  await app.register(containerRoutes);
+  await app.register(appointmentRoutes);
   await app.register(mailRoutes);
   await app.register(socialStandinRoutes);
   await app.register(mapsStandinRoutes);

@@ -4,6 +4,11 @@ import { startSandbox } from '../../sandbox/src/testing.ts';
 import { http, type FetchLike } from '../common/http';
 import { ZarvikSdk } from '../common/ZarvikSdk';
 import { app_config } from '../app/app_config';
+import type { HttpResponse } from '../common/http';
+import { LoginObject } from '../datamodel/LoginObject';
+import type { UserObject } from '../datamodel/UserObject';
+import { SessionManager } from '../session/SessionManager';
+import { loadSettings } from '../../sandbox/src/settings.ts';
 
 // The app's managers against a real sandbox on a random port, with a cookie jar standing in for
 // the web view's cookie store.
@@ -17,6 +22,8 @@ export async function startContractSandbox() {
   ZarvikSdk.init(config);
   return {
     url: sandbox.url,
+    // The running server, for what only the office does (its database is `server.sandbox.db`).
+    server: sandbox.server,
     jar,
     config,
     // Points the app at a port where nothing listens, as when the network is down.
@@ -48,4 +55,13 @@ export function outcome<T>(run: (success: (value: T) => void, failure: (error: o
       (error) => resolve({ ok: false, error: error as Record<string, unknown> }),
     );
   });
+}
+
+// Signs in a seeded account through the app's own login; the cookie jar keeps the session.
+export async function signInAs(email: string): Promise<UserObject> {
+  const login = new LoginObject();
+  login.user = { login: email, password: loadSettings().seedPassword };
+  const result = await outcome<HttpResponse<UserObject>>((ok, fail) => SessionManager.login(login, ok, fail));
+  if (!result.ok) throw new Error(`sign-in of ${email} failed`);
+  return result.value.data;
 }

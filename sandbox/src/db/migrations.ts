@@ -3,6 +3,7 @@ import * as initial from './migrations/001_initial.ts';
 import * as galleriesSocial from './migrations/002_galleries_social.ts';
 import * as catalog from './migrations/003_catalog.ts';
 import * as outlets from './migrations/004_outlets.ts';
+import * as containersAppointments from './migrations/006_containers_appointments.ts';
 import * as accountSafety from './migrations/008_account_safety.ts';
 import type { Database } from './schema.ts';
 
@@ -12,6 +13,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '002_galleries_social': galleriesSocial,
   '003_catalog': catalog,
   '004_outlets': outlets,
+  '006_containers_appointments': containersAppointments,
   '008_account_safety': accountSafety,
 };
 

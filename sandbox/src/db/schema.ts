@@ -161,6 +161,77 @@ export interface SocialLinkTable {
   created_at: string;
 }
 
+export interface ContainerTable {
+  id: string;
+  merchant_id: string;
+  user_id: string;
+  outlet_id: string;
+  /** The saved address the bin stands at; answered as the whole address in `other_data.address`. */
+  address_id: string;
+  name: string;
+  type: string;
+  /** bin_type, name, frequency, frequency_name, pic_url. */
+  other_data: string;
+  /** Set by the office only. */
+  route_container_id: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface AppointmentTable {
+  id: string;
+  merchant_id: string;
+  user_id: string;
+  kind: 'booking' | 'clean';
+  /** The bin of a clean; null for a booking, and for a clean whose bin has gone. */
+  container_id: string | null;
+  friendly_id: string;
+  outlet_id: string | null;
+  status: string;
+  sub_status: string;
+  pos_message: string;
+  reject_reason: string;
+  cancel_reason: string;
+  date: string;
+  time_slot: string;
+  booking_start_time: string;
+  booking_end_time: string;
+  special_instructions: string;
+  payment_type: string;
+  payment_status: string;
+  source: string;
+  /** JSON list of service names. */
+  services: string;
+  /** JSON list of the priced service lines. */
+  service_items: string;
+  /** Major currency units. */
+  gross_amount: number;
+  tax_amount: number;
+  bill_amount: number;
+  discount: number;
+  total_amount: number;
+  coupon_code: string;
+  /** JSON address record of the visit. */
+  address: string;
+  other_data: string;
+  customer_feedback_rating: number | null;
+  cleared: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface CompositePaymentTable {
+  id: string;
+  merchant_id: string;
+  user_id: string;
+  /** JSON list of {type, id}. */
+  targets: string;
+  /** Minor currency units. */
+  total_amount: number;
+  status: string;
+  created_at: string;
+}
+
 export interface Database {
   merchants: MerchantTable;
   apps: AppTable;
@@ -176,9 +247,14 @@ export interface Database {
   gallery_media_items: GalleryMediaItemTable;
   social_tokens: SocialTokenTable;
   social_links: SocialLinkTable;
+  containers: ContainerTable;
+  appointments: AppointmentTable;
+  composite_payments: CompositePaymentTable;
 }
 
 export type User = Selectable<UserTable>;
 export type NewUser = Insertable<UserTable>;
 export type Address = Selectable<AddressTable>;
 export type NewAddress = Insertable<AddressTable>;
+export type Container = Selectable<ContainerTable>;
+export type Appointment = Selectable<AppointmentTable>;

@@ -1,0 +1,109 @@
+import { beforeAll, afterAll, describe, expect, it } from 'vitest';
+import { binBody, customer, GENERAL_WASTE, scheduledBin, type Json } from './binsTestSupport.ts';
+import { IDS, PRIYA, TOM, testSandbox, type TestSandbox } from './testSupport.ts';
+
+// Every user-scoped route refuses another user's records (404, as if absent, or 403) and
+// changes nothing. Each route group adds its rows here: the ids of the owner's records are in
+// `Owned`, the request is sent with the other customer's session.
+
+interface Owned {
+  ownerId: string;
+  addressId: string;
+  binId: string;
+  cleanId: string;
+  appointmentId: string;
+  /** A bin of the other customer, for requests that name the owner's records in a body. */
+  othersBinId: string;
+}
+
+interface Row {
+  name: string;
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  path: (owned: Owned) => string;
+  body?: (owned: Owned) => Json;
+}
+
+const containerRows: Row[] = [
+  { name: 'read a bin', method: 'GET', path: (o) => `/user/v0/containers/${o.binId}.json` },
+  { name: 'update a bin', method: 'POST', path: (o) => `/user/v0/containers/${o.binId}.json`, body: (o) => ({ container_id: o.binId, container: { name: 'mine' } }) },
+  { name: 'delete a bin', method: 'DELETE', path: (o) => `/user/v0/containers/${o.binId}.json` },
+  { name: 'read a bin\'s cleans', method: 'GET', path: (o) => `/user/v0/containers/${o.binId}/container_elements.json?type=Appointment&page=1` },
+  { name: 'create a bin at another\'s address', method: 'POST', path: () => '/user/v0/containers.json', body: (o) => binBody({ id: o.addressId }) },
+  {
+    name: 'move a bin to another\'s address',
+    method: 'POST',
+    path: (o) => `/user/v0/containers/${o.othersBinId}.json`,
+    body: (o) => ({ container_id: o.othersBinId, container: { other_data: { address: { id: o.addressId } } } }),
+  },
+];
+
+const appointmentRows: Row[] = [
+  { name: 'read a booking', method: 'GET', path: (o) => `/user/v0/appointments/${o.appointmentId}.json` },
+  { name: 'read a clean', method: 'GET', path: (o) => `/user/v0/appointments/${o.cleanId}.json` },
+  { name: 'change a booking', method: 'PUT', path: (o) => `/appointments/${o.appointmentId}.json`, body: () => ({ special_instructions: 'mine' }) },
+  { name: 'cancel a booking', method: 'POST', path: (o) => `/appointments/${o.appointmentId}/cancel_appointment.json`, body: () => ({ reason: 'x' }) },
+  { name: 'confirm a bill', method: 'POST', path: (o) => `/appointments/${o.appointmentId}/confirm_bill.json` },
+  { name: 'reject a bill', method: 'POST', path: (o) => `/appointments/${o.appointmentId}/reject_bill.json` },
+  { name: 'pay in cash', method: 'POST', path: (o) => `/appointments/${o.appointmentId}/pay_cash.json` },
+  { name: 'clear the current appointment', method: 'POST', path: (o) => `/users/${o.ownerId}/clear_current_appointment.json` },
+  { name: 'read on from another\'s appointment', method: 'GET', path: (o) => `/users/my_appointments.json?older_than=${o.appointmentId}` },
+  {
+    name: 'pay another\'s booking',
+    method: 'POST',
+    path: () => '/user/v0/composite_payments.json',
+    body: (o) => ({ composite_payment: { merchant_id: IDS.merchant_id, targets: [{ type: 'appointment', id: o.appointmentId }] } }),
+  },
+];
+
+const ROUTE_GROUPS: Record<string, Row[]> = {
+  containers: containerRows,
+  appointments: appointmentRows,
+};
+
+let sandbox: TestSandbox;
+let owned: Owned;
+let owner: ReturnType<typeof customer>;
+let other: ReturnType<typeof customer>;
+// What the owner sees of the records, before and after the other customer's requests.
+const snapshot = async () => ({
+  me: await owner.me(),
+  bins: await owner.bins(),
+  cleans: (await owner.elements(owned.binId)).json(),
+  current: (await owner.call('GET', '/status.json')).json(),
+  appointments: (await owner.call('GET', '/users/my_appointments.json')).json(),
+});
+let before: Awaited<ReturnType<typeof snapshot>>;
+
+beforeAll(async () => {
+  sandbox = await testSandbox();
+  owner = customer(sandbox, await sandbox.session(PRIYA.email));
+  other = customer(sandbox, await sandbox.session(TOM.email));
+  const me = await owner.me();
+  const bin = await owner.createBin(binBody({ id: me.addresses[0].id }));
+  const [clean] = await scheduledBin(sandbox, bin.id, ['2026-03-10T08:00:00.000Z']);
+  const othersBin = await other.createBin(binBody(undefined, GENERAL_WASTE));
+  owned = {
+    ownerId: me.id,
+    addressId: me.addresses[0].id,
+    binId: bin.id,
+    cleanId: clean.id,
+    appointmentId: await owner.book(),
+    othersBinId: othersBin.id,
+  };
+  before = await snapshot();
+});
+afterAll(() => sandbox.app.close());
+
+describe.each(Object.entries(ROUTE_GROUPS))('another customer\'s records: %s', (_group, rows) => {
+  it.each(rows.map((row) => [row.name, row] as const))('refuses to %s', async (_name, row) => {
+    const response = await other.call(row.method, row.path(owned), row.body?.(owned));
+    expect([404, 403]).toContain(response.statusCode);
+    expect(response.json()).toEqual({ code: expect.stringMatching(/^\d{7}$/), message: expect.stringMatching(/\S/), error: expect.any(String) });
+  });
+});
+
+describe('after every refusal', () => {
+  it('the owner\'s records are as they were', async () => {
+    expect(await snapshot()).toEqual(before);
+  });
+});
