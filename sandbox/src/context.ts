@@ -7,6 +7,16 @@ export interface SandboxContext {
   db: Kysely<Database>;
   settings: SandboxSettings;
   now: () => Date;
+  /** Every route registered, in order (filled while the server is built). */
+  routes: RegisteredRoute[];
+}
+
+export interface RegisteredRoute {
+  method: string;
+  url: string;
+  hasBodySchema: boolean;
+  /** The body schema names members that must be there. */
+  bodyRequires: boolean;
 }
 
 declare module 'fastify' {

@@ -211,8 +211,18 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
     // Types are checked as sent: a number is not a password, an array not a login.
     ajv: { customOptions: { coerceTypes: false } },
   });
-  const context: SandboxContext = { db, settings, now };
+  const context: SandboxContext = { db, settings, now, routes: [] };
   app.decorate('sandbox', context);
+  // Every route as registered, for the tests that go over all of them.
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    for (const method of methods) {
+      const body = route.schema?.body as { required?: unknown[] } | undefined;
+      if (method !== 'HEAD') {
+        context.routes.push({ method, url: route.url, hasBodySchema: Boolean(body), bodyRequires: (body?.required ?? []).length > 0 });
+      }
+    }
+  });
   app.addHook('onClose', async () => {
     await db.destroy();
   });
