@@ -6,6 +6,7 @@ import { STATUS_CODES } from 'node:http';
  * 1000xxx: request-level errors, the last three digits are the HTTP status.
  * 1001xxx: session and account.
  * 1002xxx: social login.
+ * 1005xxx: coupons.
  */
 export const ERRORS = {
   BAD_REQUEST: { status: 400, code: '1000400', message: 'The request is not valid.' },
@@ -35,6 +36,9 @@ export const ERRORS = {
     message: 'The sign-in token was issued for another account. Please sign in again.',
   },
   PHONE_NUMBER_REQUIRED: { status: 422, code: '1002014', message: 'Phone number is required to complete social login' },
+  COUPON_UNKNOWN_ITEM: { status: 422, code: '1005001', message: 'A line names something this merchant does not sell.' },
+  COUPON_OTHER_CUSTOMER: { status: 403, code: '1005002', message: 'The request is for another customer.' },
+  COUPON_UNKNOWN_OUTLET: { status: 422, code: '1005003', message: 'The outlet is not one of this merchant\'s.' },
 } as const;
 
 export type ErrorKind = keyof typeof ERRORS;

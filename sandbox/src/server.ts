@@ -11,6 +11,7 @@ import { openDatabase } from './db/database.ts';
 import { migrateToLatest } from './db/migrations.ts';
 import { ERRORS, PlatformError, errorBody, type ErrorKind } from './errors.ts';
 import { catalogRoutes } from './routes/catalog.ts';
+import { couponRoutes } from './routes/coupons.ts';
 import { galleryRoutes } from './routes/galleries.ts';
 import { merchantRoutes } from './routes/merchant.ts';
 import { outletRoutes } from './routes/outlets.ts';
@@ -144,6 +145,7 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
   await app.register(catalogRoutes);
   await app.register(outletRoutes);
   await app.register(merchantRoutes);
+  await app.register(couponRoutes);
   await app.register(mailRoutes);
   await app.register(socialStandinRoutes);
   await app.register(mapsStandinRoutes);
