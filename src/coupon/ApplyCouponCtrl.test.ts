@@ -32,7 +32,7 @@ function serverAnswers(...outcomes: Array<CouponAnswer | { fail: string }>) {
   const spies = (['applyCoupon', 'applyCouponOnOrder', 'applyCouponOnSubscription'] as Apply[]).map((name) =>
     vi.spyOn(CouponManager, name).mockImplementation((_record, success, failure) => {
       const next = outcomes.shift();
-      if (next && 'fail' in next) failure?.({ success: false, code: '1005001', message: next.fail });
+      if (typeof next?.fail === 'string') failure?.({ success: false, code: '1005001', message: next.fail });
       else success?.(respond(next ?? {}));
     }));
   return { appointment: spies[0], order: spies[1], subscription: spies[2] };
