@@ -49,9 +49,9 @@ const codeRule = (record: CouponRecord | undefined): Rule => [empty(record?.coup
 const ids = () => ({ app_id: ZarvikSdk.getAppId() ?? '', merchant_id: ZarvikSdk.getMerchantId() ?? '' });
 
 export const CouponManager = {
-  isValidCoupon(params: { coupon_code?: unknown } | undefined, success?: SuccessCallback<HttpResponse>, failure?: FailureCallback): void {
+  isValidCoupon<T = unknown>(params: { coupon_code?: unknown } | undefined, success?: SuccessCallback<HttpResponse<T>>, failure?: FailureCallback): void {
     if (!passes([codeRule(params)], failure)) return;
-    handleRequest(CouponResource.isValidCoupon(ZarvikSdk.getMerchantId() ?? '', String(params!.coupon_code)), {}, success, failure);
+    handleRequest<T>(CouponResource.isValidCoupon(ZarvikSdk.getMerchantId() ?? '', String(params!.coupon_code)), {}, success, failure);
   },
 
   applyCoupon(appointment: CouponRecord | undefined, success?: Success, failure?: FailureCallback): void {
