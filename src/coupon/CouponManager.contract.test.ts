@@ -119,8 +119,9 @@ describe('the coupon component against the sandbox', () => {
     const scope = createScope();
     Object.assign(scope, { couponCode: 'WELCOME10', order: { line_items: [] }, totalAmount: 0, grossAmount: 0, discount: 0, discountAvailable: false });
     ApplyCouponCtrl(scope);
+    const answered = new Promise<void>((resolve) => busy.stopLoading.mockImplementationOnce(() => resolve()));
     scope.taxPercent = 20;
-    await vi.waitFor(() => expect(busy.stopLoading).toHaveBeenCalled());
+    await answered;
     expect({ total: scope.totalAmount, gross: scope.grossAmount, discount: scope.discount, available: scope.discountAvailable })
       .toEqual({ total: 5940, gross: 5500, discount: 550, available: true });
     expect(scope.order).toMatchObject({ coupon_code: 'WELCOME10', outlet_id: LEAMINGTON, line_items: [{ item_id: product.id, quantity: 1 }] });
