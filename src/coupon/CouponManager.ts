@@ -5,13 +5,17 @@ import { ZarvikSdk } from '../common/ZarvikSdk';
 import { checkRules, empty, type Rule } from '../datamodel/validation';
 import { CouponResource } from './CouponResource';
 
-// The record a coupon is for (an order, an appointment or a subscription), as the screens hold it.
+// The record a coupon is for (an order, an appointment or a subscription), as the screens hold
+// it: what the coupon reads and writes of it. The whole record is sent.
 export interface CouponRecord {
   coupon_code?: unknown;
   payment_type?: unknown;
   line_items?: unknown;
   service_items?: unknown;
-  [member: string]: unknown;
+  outlet_id?: unknown;
+  user?: unknown;
+  gross_amount?: unknown;
+  tax_amount?: unknown;
 }
 
 // What the apply requests answer, in minor units.
