@@ -8,7 +8,6 @@ export interface TimeSlot {
   active_lead_time?: unknown;
   booking_start_time?: unknown;
   booking_end_time?: unknown;
-  [member: string]: unknown;
 }
 
 const MINUTE_MS = 60_000;
