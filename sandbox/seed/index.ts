@@ -4,6 +4,7 @@ import type { Database, NewAddress } from '../src/db/schema.ts';
 import { hashPassword, newId } from '../src/secrets.ts';
 import { normaliseEmail } from '../src/users.ts';
 import { seedCatalog } from './catalog.ts';
+import { seedCoupons } from './coupons.ts';
 import { seedGalleries } from './galleries.ts';
 import { seedOutlets } from './outlets.ts';
 
@@ -122,5 +123,6 @@ export async function seedDatabase(db: Kysely<Database>, options: SeedOptions): 
     await seedGalleries(tx, options.merchantId, at);
     await seedCatalog(tx, options.merchantId, at);
     await seedOutlets(tx, options, at);
+    await seedCoupons(tx, options.merchantId, options.now);
   });
 }

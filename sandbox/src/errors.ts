@@ -7,6 +7,7 @@ import { STATUS_CODES } from 'node:http';
  * 1001xxx: session and account.
  * 1002xxx: social login.
  * 1004xxx: containers (bins), cleans and appointments.
+ * 1005xxx: coupons.
  * 1006xxx: profile and saved addresses.
  */
 export const ERRORS = {
@@ -77,6 +78,9 @@ export const ERRORS = {
   APPOINTMENT_DATE_PASSED: { status: 422, code: '1004011', message: 'The appointment date has passed.' },
   UNKNOWN_SERVICE: { status: 422, code: '1004012', message: 'The service is not offered by this merchant.' },
   BIN_NOT_ON_ROUTE: { status: 422, code: '1004013', message: 'The bin is not on a cleaning route.' },
+  COUPON_UNKNOWN_ITEM: { status: 422, code: '1005001', message: 'A line names something this merchant does not sell.' },
+  COUPON_OTHER_CUSTOMER: { status: 403, code: '1005002', message: 'The request is for another customer.' },
+  COUPON_UNKNOWN_OUTLET: { status: 422, code: '1005003', message: 'The outlet is not one of this merchant\'s.' },
 } as const;
 
 export type ErrorKind = keyof typeof ERRORS;

@@ -14,6 +14,7 @@ import { ERRORS, PlatformError, errorBody, type ErrorKind } from './errors.ts';
 import { appointmentRoutes } from './routes/appointments.ts';
 import { catalogRoutes } from './routes/catalog.ts';
 import { containerRoutes } from './routes/containers.ts';
+import { couponRoutes } from './routes/coupons.ts';
 import { galleryRoutes } from './routes/galleries.ts';
 import { merchantRoutes } from './routes/merchant.ts';
 import { outletRoutes } from './routes/outlets.ts';
@@ -248,6 +249,7 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
   await app.register(unlockRoutes);
   await app.register(containerRoutes);
   await app.register(appointmentRoutes);
+  await app.register(couponRoutes);
   await app.register(mailRoutes);
   await app.register(socialStandinRoutes);
   await app.register(mapsStandinRoutes);

@@ -22,6 +22,11 @@ import { AddRemoveCtrl } from '../catalog/AddRemoveCtrl';
 import { NotifyMeCtrl } from '../catalog/NotifyMeCtrl';
 import { AddressPickerCtrl } from '../location/AddressPickerCtrl';
 import { AddressPickerModalCtrl } from '../location/AddressPickerModalCtrl';
+import { ApplyCouponCtrl } from '../coupon/ApplyCouponCtrl';
+import { DatePickerCtrl } from '../appointment/DatePickerCtrl';
+import { TimePickerCtrl } from '../appointment/TimePickerCtrl';
+import { TimePickerModalCtrl } from '../appointment/TimePickerModalCtrl';
+import { registerPickerViews } from '../appointment/pickerViews';
 
 // Screen and modal controllers by the names the screen table and the modals use.
 export function registerControllers(): void {
@@ -48,4 +53,10 @@ export function registerControllers(): void {
   registerController('NotifyMeCtrl', NotifyMeCtrl);
   registerController('AddressPickerCtrl', AddressPickerCtrl);
   registerController('AddressPickerModalCtrl', AddressPickerModalCtrl);
+  registerController('ApplyCouponCtrl', ApplyCouponCtrl);
+  registerController('DatePickerCtrl', DatePickerCtrl);
+  registerController('TimePickerCtrl', TimePickerCtrl);
+  registerController('TimePickerModalCtrl', TimePickerModalCtrl);
+  // The pickers' views come with their controllers; the time slot modal needs its view by name.
+  registerPickerViews();
 }

@@ -4,6 +4,7 @@ import * as galleriesSocial from './migrations/002_galleries_social.ts';
 import * as catalog from './migrations/003_catalog.ts';
 import * as outlets from './migrations/004_outlets.ts';
 import * as containersAppointments from './migrations/006_containers_appointments.ts';
+import * as coupons from './migrations/007_coupons.ts';
 import * as accountSafety from './migrations/008_account_safety.ts';
 import type { Database } from './schema.ts';
 
@@ -14,6 +15,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '003_catalog': catalog,
   '004_outlets': outlets,
   '006_containers_appointments': containersAppointments,
+  '007_coupons': coupons,
   '008_account_safety': accountSafety,
 };
 

@@ -232,6 +232,31 @@ export interface CompositePaymentTable {
   created_at: string;
 }
 
+export type CouponDiscountType = 'PERCENT' | 'FIXED';
+
+/** A merchant's coupon codes (migration 007_coupons). Amounts are in minor units (pence). */
+export interface CouponTable {
+  id: string;
+  merchant_id: string;
+  /** The code as the merchant wrote it. */
+  code: string;
+  /** The code in upper case: codes are unique per merchant and compared case-insensitively. */
+  code_key: string;
+  title: string;
+  description: string;
+  discount_type: CouponDiscountType;
+  /** Percent off for PERCENT, pence off for FIXED. */
+  discount_value: number;
+  /** The bill (before tax) must reach this many pence. */
+  minimum_bill: number;
+  valid_from: string | null;
+  valid_until: string | null;
+  for_orders: number;
+  for_appointments: number;
+  for_subscriptions: number;
+  created_at: string;
+}
+
 export interface Database {
   merchants: MerchantTable;
   apps: AppTable;
@@ -250,6 +275,7 @@ export interface Database {
   containers: ContainerTable;
   appointments: AppointmentTable;
   composite_payments: CompositePaymentTable;
+  coupons: CouponTable;
 }
 
 export type User = Selectable<UserTable>;

@@ -1,0 +1,249 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { requireUser } from '../auth.ts';
+import { entryDetails, findEntry, findVariation, priceOf } from '../catalogStore.ts';
+import { withCatalog, type EntryKind } from '../db/catalogSchema.ts';
+import { withOutletTables } from '../db/outletTables.ts';
+import type { CouponTable, User } from '../db/schema.ts';
+import { PlatformError } from '../errors.ts';
+import { isKnownMerchant } from '../users.ts';
+
+/** Codes are compared without regard to case or surrounding blanks. */
+export function couponKey(code: string): string {
+  return code.trim().toUpperCase();
+}
+
+type CouponUse = 'orders' | 'appointments' | 'subscriptions';
+
+const id = { type: 'string', minLength: 1, maxLength: 64 } as const;
+// Records carry some ids empty until they are known ("" for no outlet yet).
+const optionalId = { type: 'string', maxLength: 64 } as const;
+const couponCode = { type: 'string', minLength: 1, maxLength: 64, pattern: '\\S' } as const;
+const quantity = { type: 'integer', minimum: 1, maximum: 1000 } as const;
+
+const lineItem = {
+  type: 'object',
+  required: ['item_id', 'quantity'],
+  properties: { item_id: id, quantity, variation_id: { anyOf: [optionalId, { type: 'null' }] } },
+} as const;
+
+const serviceItem = {
+  type: 'object',
+  required: ['service_id', 'quantity'],
+  properties: { service_id: id, quantity },
+} as const;
+
+// The whole record is sent; only what prices the coupon and the ids that must match are read.
+function couponRecord(lines: string, line: object) {
+  return {
+    type: 'object',
+    required: ['coupon_code', lines],
+    properties: {
+      coupon_code: couponCode,
+      [lines]: { type: 'array', minItems: 1, maxItems: 50, items: line },
+      merchant_id: optionalId,
+      outlet_id: optionalId,
+      user: { anyOf: [{ type: 'object', properties: { id: optionalId } }, { type: 'null' }] },
+    },
+  } as const;
+}
+
+const envelope = (member: string) =>
+  ({
+    type: 'object',
+    required: ['app_id', 'merchant_id', member],
+    properties: {
+      app_id: id,
+      merchant_id: id,
+      payment_type: { anyOf: [{ type: 'string', maxLength: 64 }, { type: 'null' }] },
+      [member]: couponRecord('line_items', lineItem),
+    },
+  }) as const;
+
+const appointmentBody = {
+  type: 'object',
+  required: ['appointment'],
+  properties: { appointment: couponRecord('service_items', serviceItem) },
+} as const;
+
+const checkQuery = {
+  type: 'object',
+  required: ['merchant_id', 'coupon_code'],
+  properties: { merchant_id: id, coupon_code: couponCode },
+} as const;
+
+interface LineBody {
+  item_id: string;
+  quantity: number;
+  variation_id?: string | null;
+}
+interface ServiceBody {
+  service_id: string;
+  quantity: number;
+}
+interface RecordBody {
+  coupon_code: string;
+  merchant_id?: string;
+  outlet_id?: string;
+  user?: { id?: string } | null;
+}
+type OrderRecord = RecordBody & { line_items: LineBody[] };
+interface OrderBody {
+  app_id: string;
+  merchant_id: string;
+  payment_type?: string | null;
+  order: OrderRecord;
+}
+interface SubscriptionBody {
+  app_id: string;
+  merchant_id: string;
+  payment_type?: string | null;
+  subscription: OrderRecord;
+}
+interface AppointmentBody {
+  appointment: RecordBody & { service_items: ServiceBody[] };
+}
+
+interface PricedLine {
+  id: string;
+  quantity: number;
+  variation_id?: string | null;
+}
+
+const KINDS: Record<CouponUse, { kind: EntryKind; noun: string }> = {
+  orders: { kind: 'item', noun: 'an item' },
+  appointments: { kind: 'service', noun: 'a service' },
+  subscriptions: { kind: 'subscription_item', noun: 'a subscription item' },
+};
+
+const FOR_USE: Record<CouponUse, keyof CouponTable> = {
+  orders: 'for_orders',
+  appointments: 'for_appointments',
+  subscriptions: 'for_subscriptions',
+};
+
+const pence = (pounds: unknown) => (typeof pounds === 'number' && Number.isFinite(pounds) && pounds >= 0 ? Math.round(pounds * 100) : undefined);
+
+function isCurrent(coupon: CouponTable, now: Date): boolean {
+  const at = now.toISOString();
+  return (coupon.valid_from === null || coupon.valid_from <= at) && (coupon.valid_until === null || at < coupon.valid_until);
+}
+
+/** What a code takes off a bill (pence, before tax): a refused code is an answer too, not an error. */
+export function couponOffer(coupon: CouponTable | undefined, use: CouponUse, bill: number, now: Date, sentCode: string) {
+  const usable = coupon !== undefined && coupon[FOR_USE[use]] === 1 && isCurrent(coupon, now) && bill >= coupon.minimum_bill;
+  if (!usable) return { coupon_code: sentCode, discount_available: false, discount_bill: bill, discount_value: 0 };
+  const discount = coupon.discount_type === 'PERCENT' ? Math.round((bill * coupon.discount_value) / 100) : Math.min(coupon.discount_value, bill);
+  return { coupon_code: coupon.code, discount_available: true, discount_bill: bill - discount, discount_value: discount };
+}
+
+// Coupons need a session: the code is priced on the customer's own order, booking or subscription.
+export async function couponRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app.sandbox;
+  const catalog = withCatalog(db);
+  const outlets = withOutletTables(db);
+
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+  });
+
+  const findCoupon = (merchantId: string, code: string) =>
+    db.selectFrom('coupons').selectAll().where('merchant_id', '=', merchantId).where('code_key', '=', couponKey(code)).executeTakeFirst();
+
+  async function customer(request: FastifyRequest, merchantId?: string, appId?: string): Promise<User> {
+    const user = await requireUser(request);
+    const sameMerchant = merchantId === undefined || merchantId === user.merchant_id;
+    if (!sameMerchant || (appId !== undefined && !(await isKnownMerchant(db, user.merchant_id, appId)))) {
+      throw new PlatformError('UNKNOWN_MERCHANT');
+    }
+    return user;
+  }
+
+  // The ids a record carries must be the customer's own: merchant, user and outlet.
+  async function checkRecord(record: RecordBody, user: User): Promise<void> {
+    if (record.merchant_id && record.merchant_id !== user.merchant_id) throw new PlatformError('UNKNOWN_MERCHANT');
+    if (record.user?.id && record.user.id !== user.id) throw new PlatformError('COUPON_OTHER_CUSTOMER');
+    if (!record.outlet_id) return;
+    const outlet = await outlets
+      .selectFrom('outlets')
+      .select('id')
+      .where('id', '=', record.outlet_id)
+      .where('merchant_id', '=', user.merchant_id)
+      .executeTakeFirst();
+    if (!outlet) throw new PlatformError('COUPON_UNKNOWN_OUTLET');
+  }
+
+  // The bill in pence from the catalog's own prices; the prices a client sends are never read.
+  async function billOf(lines: PricedLine[], use: CouponUse, merchantId: string): Promise<number> {
+    const { kind, noun } = KINDS[use];
+    let bill = 0;
+    for (const [index, line] of lines.entries()) {
+      const entry = await findEntry(catalog, line.id, kind);
+      if (!entry || entry.merchant_id !== merchantId) {
+        throw new PlatformError('COUPON_UNKNOWN_ITEM', `Line ${index + 1} is not ${noun} of this merchant.`);
+      }
+      const variationId = line.variation_id ?? '';
+      const variation = variationId === '' ? undefined : findVariation(entry, variationId);
+      if (variationId !== '' && !variation) {
+        throw new PlatformError('COUPON_UNKNOWN_ITEM', `Line ${index + 1} names a variation the item does not have.`);
+      }
+      const unit = pence(priceOf(variation).total_price) ?? pence(priceOf(entryDetails(entry)).total_price) ?? 0;
+      bill += unit * line.quantity;
+    }
+    return bill;
+  }
+
+  async function price(record: RecordBody, lines: PricedLine[], use: CouponUse, user: User) {
+    await checkRecord(record, user);
+    const bill = await billOf(lines, use, user.merchant_id);
+    return couponOffer(await findCoupon(user.merchant_id, record.coupon_code), use, bill, app.sandbox.now(), record.coupon_code);
+  }
+
+  const orderLines = (lines: LineBody[]): PricedLine[] => lines.map((line) => ({ ...line, id: line.item_id }));
+
+  app.get<{ Querystring: { merchant_id: string; coupon_code: string } }>(
+    '/appointments/check_coupon.json',
+    { schema: { querystring: checkQuery } },
+    async (request) => {
+      const user = await customer(request, request.query.merchant_id);
+      const coupon = await findCoupon(user.merchant_id, request.query.coupon_code);
+      if (!coupon || !isCurrent(coupon, app.sandbox.now())) return { coupon_code: request.query.coupon_code, discount_available: false };
+      return {
+        coupon_code: coupon.code,
+        discount_available: true,
+        title: coupon.title,
+        description: coupon.description,
+        discount_type: coupon.discount_type,
+        discount_value: coupon.discount_value,
+        minimum_bill: coupon.minimum_bill,
+        applies_to: (Object.keys(FOR_USE) as CouponUse[]).filter((use) => coupon[FOR_USE[use]] === 1),
+        valid_from: coupon.valid_from,
+        valid_until: coupon.valid_until,
+      };
+    },
+  );
+
+  app.post<{ Body: AppointmentBody }>('/appointments/apply_coupon.json', { schema: { body: appointmentBody } }, async (request) => {
+    const { appointment } = request.body;
+    const user = await customer(request);
+    const lines = appointment.service_items.map((line) => ({ id: line.service_id, quantity: line.quantity }));
+    return price(appointment, lines, 'appointments', user);
+  });
+
+  const onOrder = async (request: FastifyRequest<{ Body: OrderBody }>) => {
+    const { order, merchant_id, app_id } = request.body;
+    const user = await customer(request, merchant_id, app_id);
+    return price(order, orderLines(order.line_items), 'orders', user);
+  };
+  app.post<{ Body: OrderBody }>('/api/1/orders/apply_coupon.json', { schema: { body: envelope('order') } }, onOrder);
+  app.post<{ Body: OrderBody }>('/user/v0/marketplace_orders/validate_coupon.json', { schema: { body: envelope('order') } }, onOrder);
+
+  app.post<{ Body: SubscriptionBody }>(
+    '/api/1/subscriptions/apply_coupon.json',
+    { schema: { body: envelope('subscription') } },
+    async (request) => {
+      const { subscription, merchant_id, app_id } = request.body;
+      const user = await customer(request, merchant_id, app_id);
+      return price(subscription, orderLines(subscription.line_items), 'subscriptions', user);
+    },
+  );
+}
