@@ -16,6 +16,7 @@ import { merchantRoutes } from './routes/merchant.ts';
 import { outletRoutes } from './routes/outlets.ts';
 import { sessionRoutes } from './routes/session.ts';
 import { socialLoginRoutes } from './routes/socialLogin.ts';
+import { walletRoutes } from './routes/wallets.ts';
 import { loadSettings, type SandboxSettings } from './settings.ts';
 import { cardConfigRoutes, startCardTokeniser, type CardTokeniser } from './standins/cardTokeniser.ts';
 import { mailRoutes } from './standins/mail.ts';
@@ -150,6 +151,7 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
   await app.register(catalogRoutes);
   await app.register(outletRoutes);
   await app.register(merchantRoutes);
+  await app.register(walletRoutes);
   await app.register(mailRoutes);
   await app.register(socialStandinRoutes);
   await app.register(mapsStandinRoutes);
