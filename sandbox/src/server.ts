@@ -13,6 +13,7 @@ import { ERRORS, PlatformError, errorBody, type ErrorKind } from './errors.ts';
 import { catalogRoutes } from './routes/catalog.ts';
 import { galleryRoutes } from './routes/galleries.ts';
 import { merchantRoutes } from './routes/merchant.ts';
+import { orderRoutes } from './routes/orders.ts';
 import { outletRoutes } from './routes/outlets.ts';
 import { sessionRoutes } from './routes/session.ts';
 import { socialLoginRoutes } from './routes/socialLogin.ts';
@@ -152,6 +153,7 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
   await app.register(outletRoutes);
   await app.register(merchantRoutes);
   await app.register(walletRoutes);
+  await app.register(orderRoutes);
   await app.register(mailRoutes);
   await app.register(socialStandinRoutes);
   await app.register(mapsStandinRoutes);
