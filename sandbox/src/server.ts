@@ -15,6 +15,7 @@ import { galleryRoutes } from './routes/galleries.ts';
 import { merchantRoutes } from './routes/merchant.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { outletRoutes } from './routes/outlets.ts';
+import { paymentRoutes } from './routes/payments.ts';
 import { sessionRoutes } from './routes/session.ts';
 import { socialLoginRoutes } from './routes/socialLogin.ts';
 import { walletRoutes } from './routes/wallets.ts';
@@ -154,6 +155,7 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
   await app.register(merchantRoutes);
   await app.register(walletRoutes);
   await app.register(orderRoutes);
+  await app.register(paymentRoutes);
   await app.register(mailRoutes);
   await app.register(socialStandinRoutes);
   await app.register(mapsStandinRoutes);
