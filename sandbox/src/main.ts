@@ -28,6 +28,7 @@ async function main(): Promise<void> {
     standinsOpen(settings.host)
       ? 'Stand-ins (outbox, social sign-in): open to anyone on this machine (listening on loopback only)'
       : `Stand-ins (outbox, social sign-in): locked on this shared network; unlock with SANDBOX_ADMIN_TOKEN at ${address}/sandbox/unlock.html`,
+    `Card tokeniser stand-in: port ${server.cardTokeniser.port} (test cards in sandbox/README.md)`,
   ];
   process.stdout.write(`${lines.join('\n')}\n`);
 

@@ -4,27 +4,39 @@ import { buildServer } from './server.ts';
 import { isLoopbackHost, UNLOCK_COOKIE } from './standinGate.ts';
 
 const ADMIN = 'office-secret-token';
-let app: FastifyInstance;
-afterEach(() => app.close());
+let app: FastifyInstance | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
 
 const serve = async (host: string) => {
   app = await buildServer({ dbPath: ':memory:', staticDir: '', host, adminToken: ADMIN });
 };
 const outbox = (headers: Record<string, string> = {}, cookies: Record<string, string> = {}) =>
-  app.inject({ method: 'GET', url: '/sandbox/mail?to=priya@sudmoor.example', headers, cookies });
+  app!.inject({ method: 'GET', url: '/sandbox/mail?to=priya@sudmoor.example', headers, cookies });
 
 describe("the stand-ins' gate", () => {
   it.each([
     ['127.0.0.1', true],
+    ['127.1.2.3', true],
     ['localhost', true],
     ['::1', true],
+    ['[::1]', true],
     ['0.0.0.0', false],
     ['192.168.1.20', false],
-  ])('on %s the stand-ins are open: %s', async (host, open) => {
+    ['sandbox.example', false],
+  ])('%s counts as loopback: %s', (host, loopback) => {
+    expect(isLoopbackHost(host)).toBe(loopback);
+  });
+
+  it.each([
+    ['127.0.0.1', true],
+    ['0.0.0.0', false],
+  ])('listening on %s the stand-ins are open: %s', async (host, open) => {
     await serve(host);
-    expect(isLoopbackHost(host)).toBe(open);
     expect((await outbox()).statusCode).toBe(open ? 200 : 401);
-    const social = await app.inject({ method: 'GET', url: '/sandbox/social/google/signin.html' });
+    const social = await app!.inject({ method: 'GET', url: '/sandbox/social/google/signin.html' });
     expect(social.statusCode).toBe(open ? 200 : 401);
   });
 
@@ -38,7 +50,7 @@ describe("the stand-ins' gate", () => {
   it('unlocks through the page with the token, and refuses a wrong one', async () => {
     await serve('0.0.0.0');
     const form = (token: string, next = '/sandbox/mail.html?to=priya%40sudmoor.example') =>
-      app.inject({
+      app!.inject({
         method: 'POST',
         url: '/sandbox/unlock',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },

@@ -6,6 +6,7 @@ import * as outlets from './migrations/004_outlets.ts';
 import * as containersAppointments from './migrations/006_containers_appointments.ts';
 import * as coupons from './migrations/007_coupons.ts';
 import * as accountSafety from './migrations/008_account_safety.ts';
+import * as walletsOrders from './migrations/005_wallets_orders.ts';
 import type { Database } from './schema.ts';
 
 /** Applied in name order; add a new entry with the next number, never edit a released one. */
@@ -17,6 +18,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '006_containers_appointments': containersAppointments,
   '007_coupons': coupons,
   '008_account_safety': accountSafety,
+  '005_wallets_orders': walletsOrders,
 };
 
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {

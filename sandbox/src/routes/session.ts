@@ -18,6 +18,7 @@ import {
   normaliseEmail,
   userRecord,
 } from '../users.ts';
+import { createWallet } from './wallets.ts';
 
 export const RESET_TOKEN_LIFETIME_MS = 30 * MINUTE;
 export const OTP_LIFETIME_MS = 10 * MINUTE;
@@ -199,7 +200,10 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
       now().toISOString(),
     );
     try {
-      await db.insertInto('users').values(user).execute();
+      await db.transaction().execute(async (tx) => {
+        await tx.insertInto('users').values(user).execute();
+        await createWallet(tx, user, user.created_at);
+      });
     } catch (error) {
       // Another signup with the same e-mail or phone won the race since the check above.
       if (isUniqueViolation(error)) throw (await taken()) ?? error;
