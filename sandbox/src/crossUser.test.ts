@@ -1,5 +1,6 @@
 import { beforeAll, afterAll, describe, expect, it } from 'vitest';
 import { binBody, customer, GENERAL_WASTE, scheduledBin, type Json } from './binsTestSupport.ts';
+import { cardToken, outletCatalog, placeCreditOrder } from './routes/moneyTestSupport.ts';
 import { IDS, PRIYA, TOM, testSandbox, type TestSandbox } from './testSupport.ts';
 
 // Every user-scoped route refuses another user's records (404, as if absent, or 403) and
@@ -14,6 +15,13 @@ interface Owned {
   appointmentId: string;
   /** A bin of the other customer, for requests that name the owner's records in a body. */
   othersBinId: string;
+  /** The other customer's own id, for paths that mix the two. */
+  othersId: string;
+  orderId: string;
+  walletId: string;
+  /** A good card token the other customer holds. */
+  othersToken: string;
+  creditPackageId: string;
 }
 
 interface Row {
@@ -55,9 +63,41 @@ const appointmentRows: Row[] = [
   },
 ];
 
+const profileRows: Row[] = [
+  { name: 'read the profile', method: 'GET', path: (o) => `/users/${o.ownerId}.json` },
+  { name: 'change the profile', method: 'PUT', path: (o) => `/users/${o.ownerId}.json`, body: () => ({ name: 'Taken Over' }) },
+  { name: 'add a saved address', method: 'POST', path: (o) => `/users/${o.ownerId}/addresses.json`, body: (o) => ({ user_id: o.ownerId, address: { line1: '1', pincode: 'CV32 4RZ', location: [52.29, -1.54] } }) },
+  { name: 'change a saved address', method: 'PUT', path: (o) => `/users/${o.ownerId}/addresses/${o.addressId}.json`, body: (o) => ({ userId: o.ownerId, addressId: o.addressId, address: { line1: '99' } }) },
+  { name: 'change a saved address through one\'s own path', method: 'PUT', path: (o) => `/users/${o.othersId}/addresses/${o.addressId}.json`, body: () => ({ address: { line1: '99' } }) },
+  { name: 'delete a saved address', method: 'DELETE', path: (o) => `/users/${o.ownerId}/addresses/${o.addressId}.json` },
+  { name: 'read the extra profile data', method: 'GET', path: (o) => `/users/${o.ownerId}/profile.json` },
+  { name: 'write the extra profile data', method: 'PUT', path: (o) => `/users/${o.ownerId}/profile.json`, body: () => ({ mine: true }) },
+];
+
+const moneyRows: Row[] = [
+  { name: 'read an order', method: 'GET', path: (o) => `/user/v0/orders/${o.orderId}.json` },
+  { name: 'cancel an order', method: 'POST', path: (o) => `/user/v0/orders/${o.orderId}/cancel.json`, body: (o) => ({ order: { id: o.orderId } }) },
+  { name: 'read a wallet', method: 'GET', path: (o) => `/wallets/${o.walletId}/wallet_info.json` },
+  { name: 'pay an order from one\'s own wallet', method: 'POST', path: (o) => `/payments/wallets/make_payment.json?order_id=${o.orderId}` },
+  {
+    name: 'pay an order by card',
+    method: 'POST',
+    path: () => '/payments/worldpay/make_payment.json',
+    body: (o) => ({ worldpay: { token: o.othersToken }, order_id: o.orderId, worldPayUrl: 'http://localhost/payments/worldpay/make_payment.json' }),
+  },
+  {
+    name: 'price a coupon for another customer\'s order',
+    method: 'POST',
+    path: () => '/api/1/orders/apply_coupon.json',
+    body: (o) => ({ ...IDS, payment_type: 'ONLINE', order: { coupon_code: 'WELCOME10', user: { id: o.ownerId }, line_items: [{ item_id: o.creditPackageId, quantity: 1, variation_id: null }] } }),
+  },
+];
+
 const ROUTE_GROUPS: Record<string, Row[]> = {
   containers: containerRows,
   appointments: appointmentRows,
+  profile: profileRows,
+  'orders, wallets and payments': moneyRows,
 };
 
 let sandbox: TestSandbox;
@@ -71,17 +111,23 @@ const snapshot = async () => ({
   cleans: (await owner.elements(owned.binId)).json(),
   current: (await owner.call('GET', '/status.json')).json(),
   appointments: (await owner.call('GET', '/users/my_appointments.json')).json(),
+  orders: (await owner.call('GET', '/my_orders.json')).json(),
+  wallet: (await owner.call('GET', `/wallets/${owned.walletId}/wallet_info.json`)).json(),
+  profileData: (await owner.call('GET', `/users/${owned.ownerId}/profile.json`)).json(),
 });
 let before: Awaited<ReturnType<typeof snapshot>>;
 
 beforeAll(async () => {
   sandbox = await testSandbox();
-  owner = customer(sandbox, await sandbox.session(PRIYA.email));
+  const ownerSession = await sandbox.session(PRIYA.email);
+  owner = customer(sandbox, ownerSession);
   other = customer(sandbox, await sandbox.session(TOM.email));
   const me = await owner.me();
   const bin = await owner.createBin(binBody({ id: me.addresses[0].id }));
   const [clean] = await scheduledBin(sandbox, bin.id, ['2026-03-10T08:00:00.000Z']);
   const othersBin = await other.createBin(binBody(undefined, GENERAL_WASTE));
+  const creditPackage = (await outletCatalog(sandbox)).credits.items[0];
+  const order = await placeCreditOrder(sandbox, ownerSession, creditPackage);
   owned = {
     ownerId: me.id,
     addressId: me.addresses[0].id,
@@ -89,6 +135,11 @@ beforeAll(async () => {
     cleanId: clean.id,
     appointmentId: await owner.book(),
     othersBinId: othersBin.id,
+    othersId: (await other.me()).id,
+    orderId: order.id,
+    walletId: me.wallet_id,
+    othersToken: await cardToken(sandbox),
+    creditPackageId: creditPackage.id,
   };
   before = await snapshot();
 });
