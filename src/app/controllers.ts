@@ -22,6 +22,9 @@ import { AddRemoveCtrl } from '../catalog/AddRemoveCtrl';
 import { NotifyMeCtrl } from '../catalog/NotifyMeCtrl';
 import { AddressPickerCtrl } from '../location/AddressPickerCtrl';
 import { AddressPickerModalCtrl } from '../location/AddressPickerModalCtrl';
+import { WalletCtrl } from '../wallet/WalletCtrl';
+import { PaymentOptionPickerCtrl } from '../payment/PaymentOptionPickerCtrl';
+import { PaymentOptionPickerModalCtrl } from '../payment/PaymentOptionPickerModalCtrl';
 
 // Screen and modal controllers by the names the screen table and the modals use.
 export function registerControllers(): void {
@@ -48,4 +51,7 @@ export function registerControllers(): void {
   registerController('NotifyMeCtrl', NotifyMeCtrl);
   registerController('AddressPickerCtrl', AddressPickerCtrl);
   registerController('AddressPickerModalCtrl', AddressPickerModalCtrl);
+  registerController('WalletCtrl', WalletCtrl);
+  registerController('PaymentOptionPickerCtrl', PaymentOptionPickerCtrl);
+  registerController('PaymentOptionPickerModalCtrl', PaymentOptionPickerModalCtrl);
 }
