@@ -11,10 +11,12 @@ type Failure = FailureCallback;
 type RawFailure = FailureCallback<HttpResponse>;
 type Params = Record<string, unknown>;
 
+// Any order record: the checkout's OrderObject, or a call-centre order.
 export interface PlaceableOrder {
   merchant_id?: string;
   payment_type?: unknown;
-  [member: string]: unknown;
+  app_id?: string;
+  user?: { merchant_id?: string };
 }
 
 export interface MyOrders {
@@ -80,7 +82,7 @@ export const OrderManager = {
   },
 
   // A call-centre order is always made out for this app and merchant, its customer included.
-  placeAgentOrder(order: PlaceableOrder & { user?: { merchant_id?: string } }, success?: Success, failure?: Failure): void {
+  placeAgentOrder(order: PlaceableOrder, success?: Success, failure?: Failure): void {
     order.app_id = appId();
     order.merchant_id = merchantId();
     if (order.user) order.user.merchant_id = merchantId();
