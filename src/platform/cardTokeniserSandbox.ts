@@ -34,11 +34,12 @@ let loading: Promise<void> | undefined;
 
 export const sandboxCardTokeniser: CardTokeniser = {
   load() {
+    if (api()) return Promise.resolve();
+    // Overlapping calls share one discovery; a failed one is tried afresh next time.
     loading ??= scriptAddress()
       .then((script) => loadScriptOnce(script, () => api() !== undefined, 'The card form'))
-      .catch((error: unknown) => {
+      .finally(() => {
         loading = undefined;
-        throw error;
       });
     return loading;
   },

@@ -29,12 +29,13 @@ export interface CardTokeniser {
   unbind(): void;
 }
 
-// Adds a script to the page once per address; resolves when it has run and `ready` holds.
-const loaded = new Map<string, Promise<void>>();
+// Adds a script to the page, once for overlapping calls; resolves when it has run and `ready`
+// holds. A script that is ready is not loaded again.
+const pending = new Map<string, Promise<void>>();
 
 export function loadScriptOnce(url: string, ready: () => boolean, what: string): Promise<void> {
   if (ready()) return Promise.resolve();
-  let loading = loaded.get(url);
+  let loading = pending.get(url);
   if (!loading) {
     const script = document.createElement('script');
     loading = new Promise<void>((resolve, reject) => {
@@ -45,11 +46,10 @@ export function loadScriptOnce(url: string, ready: () => boolean, what: string):
       document.head.appendChild(script);
     }).catch((error: unknown) => {
       // A later attempt may succeed (the network came back).
-      loaded.delete(url);
       script.remove();
       throw error;
-    });
-    loaded.set(url, loading);
+    }).finally(() => pending.delete(url));
+    pending.set(url, loading);
   }
   return loading;
 }
