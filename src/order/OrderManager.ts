@@ -77,8 +77,9 @@ export const OrderManager = {
     handleRequest(OrderResource.getOrderReturns(params), {}, success, failure);
   },
 
-  getOrder(params: Params, success?: Success, failure?: Failure): void {
-    handleRequest(OrderResource.getOrder(params), {}, success, failure);
+  // The order record as the server sends it.
+  getOrder<T = unknown>(params: Params, success?: Success<T>, failure?: Failure): void {
+    handleRequest<T>(OrderResource.getOrder(params), {}, success, failure);
   },
 
   // A call-centre order is always made out for this app and merchant, its customer included.

@@ -131,11 +131,13 @@ describe('the wallet view', () => {
   }
 
   it('shows the balance and the transactions, and loads more on the button', () => {
-    const scope = walletScreen(true, [{ id: 't1', time: '2025-03-01T09:00:00Z', amount: 1200, description: '12 Cleans' }], true);
+    const scope = walletScreen(true, [{ id: 't1', time: '2025-03-01T09:00:00', amount: 1200, description: '12 Cleans' }], true);
+    scope.expiryTransactions = [{ id: 'e1', time: '2025-02-01T09:00:00', amount: 300, description: 'Expiring credits' }];
     const host = mount(Wallet, scope);
     expect(texts(host, '.wallet__amount')).toEqual(['BalanceRs 12.5']);
-    expect(texts(host, '.wallet__row strong')).toEqual(['Rs 12']);
-    expect(host.querySelector('.wallet__row span')?.textContent).toContain('12 Cleans');
+    expect(texts(host, 'h3')).toEqual(['Expiring credits', 'Transactions']);
+    expect(texts(host, '.wallet__row strong')).toEqual(['Rs 3', 'Rs 12']);
+    expect(texts(host, '.wallet__row span')).toEqual(['Expiring credits01 Feb 2025 09:00 am', '12 Cleans01 Mar 2025 09:00 am']);
     // Texts the configuration leaves empty show no blank lines or buttons.
     expect(host.querySelector('.wallet__title')).toBeNull();
     host.querySelector<HTMLButtonElement>('.wallet__more')!.click();
@@ -148,6 +150,7 @@ describe('the wallet view', () => {
   ])('has an empty state for %s', (_case, loaded, text) => {
     const host = mount(Wallet, walletScreen(loaded));
     expect(texts(host, '.wallet__empty')).toEqual([text]);
+    expect(texts(host, 'h3')).toEqual(loaded ? ['Transactions'] : []);
     expect(host.querySelector('.wallet__more')).toBeNull();
   });
 });
