@@ -129,6 +129,18 @@ describe('the card step', () => {
     expect(busy.stopLoading).toHaveBeenCalledTimes(1);
   });
 
+  it('fails once, with the indicator down once, when the script cannot bind to the page', async () => {
+    const tokeniser = fakeTokeniser();
+    tokeniser.bind.mockImplementation(() => {
+      throw new Error('no form "paymentForm" in the page');
+    });
+    const onError = vi.fn();
+    PaymentHelperService.payViaWorldPay({ id_type: 'order_id', id: 'o1' }, vi.fn(), onError);
+    await vi.waitFor(() => expect(onError).toHaveBeenCalledTimes(1));
+    expect(onError).toHaveBeenCalledWith({ success: false, message: 'The card form could not be loaded. Please try again.' });
+    expect(busy.stopLoading).toHaveBeenCalledTimes(1);
+  });
+
   it('lets go of the form when its screen goes away', async () => {
     const { tokeniser } = await startCardStep();
     PaymentHelperService.releaseCardForm();

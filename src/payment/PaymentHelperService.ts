@@ -137,20 +137,27 @@ export const PaymentHelperService = {
   payViaWorldPay(_ref: PaymentReference, onToken: (token: string) => void, onError: Fail): void {
     const tokeniser = getCardTokeniser();
     services.busy.showLoading();
-    tokeniser.load().then(() => {
-      services.busy.stopLoading();
-      tokeniser.bind({
-        clientKey: worldPayClientKey(),
-        form: CardFormIds.form,
-        paymentSection: CardFormIds.section,
-        reusable: true,
-        callback: (_status, response) => handleCardResponse(tokeniser, response, onToken, onError),
-      });
-      boundTokeniser = tokeniser;
-    }).catch((error: unknown) => {
-      services.busy.stopLoading();
+    const unavailable = (error: unknown) => {
       log.warn('The card form could not be set up', String(error));
       onError({ success: false, message: CARD_FORM_UNAVAILABLE });
+    };
+    tokeniser.load().then(() => {
+      services.busy.stopLoading();
+      try {
+        tokeniser.bind({
+          clientKey: worldPayClientKey(),
+          form: CardFormIds.form,
+          paymentSection: CardFormIds.section,
+          reusable: true,
+          callback: (_status, response) => handleCardResponse(tokeniser, response, onToken, onError),
+        });
+        boundTokeniser = tokeniser;
+      } catch (error) {
+        unavailable(error);
+      }
+    }, (error: unknown) => {
+      services.busy.stopLoading();
+      unavailable(error);
     });
   },
 
