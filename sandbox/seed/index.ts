@@ -6,6 +6,7 @@ import { normaliseEmail } from '../src/users.ts';
 import { seedCatalog } from './catalog.ts';
 import { seedGalleries } from './galleries.ts';
 import { seedOutlets } from './outlets.ts';
+import { seedWallet } from './wallets.ts';
 
 type SeedAddress = Omit<NewAddress, 'id' | 'user_id' | 'created_at' | 'other_data'>;
 
@@ -89,20 +90,22 @@ export async function seedDatabase(db: Kysely<Database>, options: SeedOptions): 
       .execute();
     for (const [index, account] of SEEDED_ACCOUNTS.entries()) {
       const userId = newId();
+      const walletId = newId();
+      const email = normaliseEmail(account.email);
       await tx
         .insertInto('users')
         .values({
           id: userId,
           merchant_id: options.merchantId,
           name: account.name,
-          email: normaliseEmail(account.email),
+          email,
           phone_number: account.phone_number,
           password_hash: passwordHashes[index],
           profile_pic: '',
           otp_verified: 1,
           valid_otp_sent: 0,
           source: 'MOBILE',
-          wallet_id: null,
+          wallet_id: walletId,
           ref_code: account.name.split(' ')[0].toUpperCase().slice(0, 5) + String(index + 1).padStart(3, '0'),
           referral_code: '',
           other_data: '{}',
@@ -110,6 +113,7 @@ export async function seedDatabase(db: Kysely<Database>, options: SeedOptions): 
           updated_at: at,
         })
         .execute();
+      await seedWallet(tx, { id: userId, merchant_id: options.merchantId, wallet_id: walletId, email }, options.now);
       for (const address of account.addresses) {
         await tx
           .insertInto('addresses')

@@ -11,7 +11,8 @@ export interface PlacedEntry extends CatalogEntryTable {
   merchant_id: string;
 }
 
-function parse(text: string): Json {
+/** A JSON text's object; anything else (a list, a malformed text) gives an empty one. */
+export function parse(text: string): Json {
   try {
     const value: unknown = JSON.parse(text);
     return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Json) : {};

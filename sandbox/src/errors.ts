@@ -6,6 +6,7 @@ import { STATUS_CODES } from 'node:http';
  * 1000xxx: request-level errors, the last three digits are the HTTP status.
  * 1001xxx: session and account.
  * 1002xxx: social login.
+ * 1003xxx: orders, payments and wallets.
  */
 export const ERRORS = {
   BAD_REQUEST: { status: 400, code: '1000400', message: 'The request is not valid.' },
@@ -35,6 +36,25 @@ export const ERRORS = {
     message: 'The sign-in token was issued for another account. Please sign in again.',
   },
   PHONE_NUMBER_REQUIRED: { status: 422, code: '1002014', message: 'Phone number is required to complete social login' },
+  ORDER_ITEM_UNKNOWN: { status: 422, code: '1003001', message: 'This item is not sold by the outlet.' },
+  ORDER_ITEM_UNAVAILABLE: { status: 422, code: '1003002', message: 'This item is not available right now.' },
+  ORDER_BELOW_MINIMUM: { status: 422, code: '1003003', message: 'The order is below the minimum bill amount.' },
+  ORDER_OUTLET_UNKNOWN: { status: 422, code: '1003004', message: 'The outlet of the order is not known.' },
+  ORDER_ALREADY_PAID: { status: 409, code: '1003005', message: 'This order has already been paid.' },
+  ORDER_CANCELLED: { status: 422, code: '1003006', message: 'This order has been cancelled.' },
+  ORDER_PAID_NOT_CANCELLABLE: { status: 422, code: '1003007', message: 'A paid order cannot be cancelled.' },
+  CARD_TOKEN_INVALID: { status: 422, code: '1003010', message: 'The card token is not valid. Please enter your card details again.' },
+  CARD_TOKEN_EXPIRED: { status: 422, code: '1003011', message: 'The card token has expired. Please enter your card details again.' },
+  CARD_TOKEN_USED: { status: 422, code: '1003012', message: 'The card token has already been used. Please enter your card details again.' },
+  CARD_TOKEN_OTHER_KEY: {
+    status: 422,
+    code: '1003013',
+    message: 'The card token was issued for another merchant. Please enter your card details again.',
+  },
+  CARD_REFUSED: { status: 402, code: '1003014', message: 'The card issuer refused the payment.' },
+  WALLET_BALANCE_TOO_LOW: { status: 422, code: '1003020', message: 'Your wallet balance is too low to pay for this order.' },
+  WALLET_BLOCKED: { status: 422, code: '1003021', message: 'Your wallet is blocked.' },
+  WALLET_PAYMENT_UNSUPPORTED: { status: 422, code: '1003022', message: 'This payment cannot be made from the wallet yet.' },
 } as const;
 
 export type ErrorKind = keyof typeof ERRORS;

@@ -19,7 +19,7 @@ function tempDir(): string {
 /** Runs the CLI as `npm run sandbox` does, on a free port. */
 function startMain(env: Record<string, string>) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/src/main.ts'], {
-    env: { ...process.env, PORT: '0', SANDBOX_STATIC_DIR: '', ...env },
+    env: { ...process.env, PORT: '0', SANDBOX_CARD_PORT: '0', SANDBOX_STATIC_DIR: '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
@@ -50,6 +50,8 @@ it('starts on a fresh database, prints the address and the accounts, and stops c
   try {
     const [, url] = await main.waitFor(/listening on (http:\/\/127\.0\.0\.1:\d+)/);
     await main.waitFor(/Outbox/);
+    const [, cardPort] = await main.waitFor(/Card tokeniser stand-in: port (\d+)/);
+    expect((await fetch(`http://127.0.0.1:${cardPort}/tokeniser.js`)).status).toBe(200);
     for (const account of [PRIYA, TOM]) {
       expect(main.output()).toMatch(new RegExp(`${account.email}\\s+${account.phone_number}\\s+password: printed-pw`));
     }

@@ -24,6 +24,7 @@ async function main(): Promise<void> {
     'Test accounts (log in with the e-mail or the phone number):',
     ...SEEDED_ACCOUNTS.map((a) => `  ${a.name.padEnd(12)} ${a.email.padEnd(24)} ${a.phone_number}  password: ${settings.seedPassword}`),
     `Outbox (reset tokens, OTPs): ${address}/sandbox/mail.html?to=<e-mail or phone>`,
+    `Card tokeniser stand-in: port ${server.cardTokeniser.port} (test cards in sandbox/README.md)`,
   ];
   process.stdout.write(`${lines.join('\n')}\n`);
 

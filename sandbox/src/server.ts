@@ -13,10 +13,14 @@ import { ERRORS, PlatformError, errorBody, type ErrorKind } from './errors.ts';
 import { catalogRoutes } from './routes/catalog.ts';
 import { galleryRoutes } from './routes/galleries.ts';
 import { merchantRoutes } from './routes/merchant.ts';
+import { orderRoutes } from './routes/orders.ts';
 import { outletRoutes } from './routes/outlets.ts';
+import { paymentRoutes } from './routes/payments.ts';
 import { sessionRoutes } from './routes/session.ts';
 import { socialLoginRoutes } from './routes/socialLogin.ts';
+import { walletRoutes } from './routes/wallets.ts';
 import { loadSettings, type SandboxSettings } from './settings.ts';
+import { cardConfigRoutes, startCardTokeniser, type CardTokeniser } from './standins/cardTokeniser.ts';
 import { mailRoutes } from './standins/mail.ts';
 import { mapsStandinRoutes } from './standins/maps.ts';
 import { mapsPlacesStandinRoutes } from './standins/mapsPlaces.ts';
@@ -104,6 +108,7 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
   const settings: SandboxSettings = { ...loadSettings(), ...definedOnly(options) };
   const now = options.now ?? (() => new Date());
   const db = openDatabase(settings.dbPath);
+  let cardTokeniser: CardTokeniser;
   try {
     await migrateToLatest(db);
     await seedDatabase(db, {
@@ -112,6 +117,8 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
       password: settings.seedPassword,
       now: now(),
     });
+    // Its own listener on a free port unless a port is given (the CLI gives SANDBOX_CARD_PORT).
+    cardTokeniser = await startCardTokeniser({ db, now, host: settings.host, port: options.cardPort ?? 0, logger: loggerOptions(options) });
   } catch (error) {
     await db.destroy();
     throw error;
@@ -124,7 +131,9 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
   });
   const context: SandboxContext = { db, settings, now };
   app.decorate('sandbox', context);
+  app.decorate('cardTokeniser', cardTokeniser);
   app.addHook('onClose', async () => {
+    await cardTokeniser.close();
     await db.destroy();
   });
   app.addHook('onSend', async (_request, reply) => {
@@ -144,11 +153,15 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
   await app.register(catalogRoutes);
   await app.register(outletRoutes);
   await app.register(merchantRoutes);
+  await app.register(walletRoutes);
+  await app.register(orderRoutes);
+  await app.register(paymentRoutes);
   await app.register(mailRoutes);
   await app.register(socialStandinRoutes);
   await app.register(mapsStandinRoutes);
   await app.register(staticMapStandinRoutes);
   await app.register(mapsPlacesStandinRoutes);
+  await app.register(cardConfigRoutes);
 
   const staticRoot = settings.staticDir ? resolve(settings.staticDir) : '';
   if (staticRoot && existsSync(staticRoot)) {

@@ -7,6 +7,7 @@ describe('loadSettings', () => {
     const settings = loadSettings({});
     expect(settings).toMatchObject({
       port: 8100,
+      cardPort: 8101,
       host: '127.0.0.1',
       dbPath: 'var/sandbox.db',
       appId: DEPLOYMENT_DEFAULTS.app_id,
@@ -23,6 +24,7 @@ describe('loadSettings', () => {
   it('reads every setting from the environment', () => {
     const settings = loadSettings({
       PORT: '0',
+      SANDBOX_CARD_PORT: '9101',
       HOST: '0.0.0.0',
       SANDBOX_DB: ':memory:',
       ZARVIK_APP_ID: 'ABCDEF0123456789ABCDEF01',
@@ -34,6 +36,7 @@ describe('loadSettings', () => {
     });
     expect(settings).toEqual({
       port: 0,
+      cardPort: 9101,
       host: '0.0.0.0',
       dbPath: ':memory:',
       appId: 'abcdef0123456789abcdef01',
@@ -49,6 +52,7 @@ describe('loadSettings', () => {
     ['PORT', 'eighty', /PORT/],
     ['PORT', '65536', /PORT/],
     ['PORT', '-1', /PORT/],
+    ['SANDBOX_CARD_PORT', '70000', /SANDBOX_CARD_PORT/],
     ['ZARVIK_MERCHANT_ID', 'sudmoor', /ZARVIK_MERCHANT_ID/],
     ['ZARVIK_APP_ID', '64b1f0c2a7d3e5f190a2b3', /ZARVIK_APP_ID/],
     ['SANDBOX_CORS_ORIGINS', 'localhost:5173', /not an origin/],

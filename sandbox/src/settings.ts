@@ -4,6 +4,8 @@ import { DEPLOYMENT_DEFAULTS } from '../../src/common/deployment_defaults.ts';
 export interface SandboxSettings {
   /** TCP port to listen on (0 picks a free one). */
   port: number;
+  /** Port of the card tokeniser stand-in's own listener (0 picks a free one). */
+  cardPort: number;
   /** Bind address. */
   host: string;
   /** SQLite file, or ":memory:". */
@@ -29,10 +31,10 @@ function text(env: Env, name: string, fallback: string): string {
   return value ? value : fallback;
 }
 
-function port(env: Env): number {
-  const raw = text(env, 'PORT', String(DEPLOYMENT_DEFAULTS.port));
+function port(env: Env, name = 'PORT', fallback: number = DEPLOYMENT_DEFAULTS.port): number {
+  const raw = text(env, name, String(fallback));
   const value = Number(raw);
-  if (!/^\d+$/.test(raw) || value > 65535) throw new Error(`PORT must be a number from 0 to 65535, not "${raw}"`);
+  if (!/^\d+$/.test(raw) || value > 65535) throw new Error(`${name} must be a number from 0 to 65535, not "${raw}"`);
   return value;
 }
 
@@ -62,6 +64,7 @@ function origins(env: Env): string[] {
 export function loadSettings(env: Env = process.env): SandboxSettings {
   return {
     port: port(env),
+    cardPort: port(env, 'SANDBOX_CARD_PORT', 8101),
     host: text(env, 'HOST', '127.0.0.1'),
     dbPath: text(env, 'SANDBOX_DB', 'var/sandbox.db'),
     appId: identifier(env, 'ZARVIK_APP_ID', DEPLOYMENT_DEFAULTS.app_id),

@@ -117,7 +117,7 @@ export async function isKnownMerchant(db: Kysely<Database>, merchantId: string, 
 export type NewUserFields = Pick<User, 'merchant_id' | 'name' | 'email' | 'phone_number' | 'password_hash' | 'source' | 'ref_code'> &
   Partial<Pick<User, 'profile_pic' | 'referral_code'>>;
 
-/** A new account's row: a fresh id, not verified, no wallet yet. */
+/** A new account's row: a fresh id, not verified, and the id of the wallet made with it. */
 export function newUserRow(fields: NewUserFields, at: string): User {
   return {
     id: newId(),
@@ -125,7 +125,7 @@ export function newUserRow(fields: NewUserFields, at: string): User {
     referral_code: '',
     otp_verified: 0,
     valid_otp_sent: 0,
-    wallet_id: null,
+    wallet_id: newId(),
     other_data: '{}',
     created_at: at,
     updated_at: at,

@@ -3,6 +3,7 @@ import * as initial from './migrations/001_initial.ts';
 import * as galleriesSocial from './migrations/002_galleries_social.ts';
 import * as catalog from './migrations/003_catalog.ts';
 import * as outlets from './migrations/004_outlets.ts';
+import * as walletsOrders from './migrations/005_wallets_orders.ts';
 import type { Database } from './schema.ts';
 
 /** Applied in name order; add a new entry with the next number, never edit a released one. */
@@ -11,6 +12,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '002_galleries_social': galleriesSocial,
   '003_catalog': catalog,
   '004_outlets': outlets,
+  '005_wallets_orders': walletsOrders,
 };
 
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {

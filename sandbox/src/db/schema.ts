@@ -165,9 +165,92 @@ export interface Database {
   gallery_media_items: GalleryMediaItemTable;
   social_tokens: SocialTokenTable;
   social_links: SocialLinkTable;
+  wallets: WalletTable;
+  wallet_transactions: WalletTransactionTable;
+  orders: OrderTable;
+  payments: PaymentTable;
+  card_tokens: CardTokenTable;
 }
 
 export type User = Selectable<UserTable>;
 export type NewUser = Insertable<UserTable>;
 export type Address = Selectable<AddressTable>;
 export type NewAddress = Insertable<AddressTable>;
+
+export interface WalletTable {
+  id: string;
+  user_id: string;
+  merchant_id: string;
+  /** Minor units (one cleaning credit is 100). */
+  recharge_notify_balance: number;
+  min_balance: number;
+  blocked: number;
+  blocked_at: string | null;
+  blocked_reason: string;
+  activated_at: string;
+  created_at: string;
+}
+
+/** One signed change of a wallet's balance, in minor units; the balance is their sum. */
+export interface WalletTransactionTable {
+  id: Generated<number>;
+  wallet_id: string;
+  amount: number;
+  reason: string;
+  /** What the change is for: "order", "seed" ... and its id. */
+  reference_type: string;
+  reference_id: string;
+  /** Unique: the same credit or debit can never be written twice. */
+  idempotency_key: string;
+  /** Distinct per wallet: the history pages by it. */
+  time: string;
+}
+
+export interface OrderTable {
+  id: string;
+  merchant_id: string;
+  app_id: string;
+  user_id: string;
+  /** Per merchant, from 1; `friendly_id` is made from it. */
+  number: number;
+  friendly_id: string;
+  status: string;
+  payment_status: 'PENDING' | 'PAID';
+  payment_id: string | null;
+  outlet_id: string;
+  /** The server's price in minor units; answered in major units. */
+  total_minor: number;
+  /** Cleaning credits the order buys. */
+  credits: number;
+  /** line_items, address, slot and the other members of the order record. */
+  details: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface PaymentTable {
+  id: string;
+  order_id: string;
+  user_id: string;
+  method: 'WORLD_PAY' | 'WALLET';
+  status: 'SUCCESS' | 'FAILED';
+  /** Minor units. */
+  amount: number;
+  card_type: string;
+  card_last4: string;
+  message: string;
+  created_at: string;
+}
+
+/** A card token of the tokeniser stand-in: never the card number or the CVC. */
+export interface CardTokenTable {
+  token_hash: string;
+  client_key: string;
+  card_type: string;
+  last4: string;
+  /** What a payment with the token will do. */
+  outcome: 'pay' | 'refuse';
+  created_at: string;
+  expires_at: string;
+  spent_at: string | null;
+}

@@ -8,6 +8,7 @@ import { issueSecret, redeemSecret } from '../oneTimeSecrets.ts';
 import { hashPassword, randomCode, sha256, verifyPassword } from '../secrets.ts';
 import { sendMail } from '../standins/mail.ts';
 import { findByLogin, isKnownMerchant, newUserRow, normaliseEmail, userRecord } from '../users.ts';
+import { createWallet } from './wallets.ts';
 
 export const RESET_TOKEN_LIFETIME_MS = 30 * MINUTE;
 export const OTP_LIFETIME_MS = 10 * MINUTE;
@@ -133,7 +134,7 @@ function checkSignup(user: SignUpBody['user']): void {
   }
 }
 
-function isUniqueViolation(error: unknown): error is Error {
+export function isUniqueViolation(error: unknown): error is Error {
   return error instanceof Error && (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
@@ -197,7 +198,10 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
       now().toISOString(),
     );
     try {
-      await db.insertInto('users').values(user).execute();
+      await db.transaction().execute(async (tx) => {
+        await tx.insertInto('users').values(user).execute();
+        await createWallet(tx, user, user.created_at);
+      });
     } catch (error) {
       // Another signup with the same e-mail or phone won the race since the check above.
       if (isUniqueViolation(error)) throw (await taken()) ?? error;

@@ -7,6 +7,7 @@ import { randomCode } from '../secrets.ts';
 import { PROVIDERS, verifySocialToken, type Provider, type SocialToken } from '../standins/social.ts';
 import { isKnownMerchant, newUserRow, normaliseEmail, userRecord } from '../users.ts';
 import { EMAIL_PATTERN, PHONE_PATTERN, RESET_TOKEN_ALPHABET } from './session.ts';
+import { createWallet } from './wallets.ts';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 const filled = (maxLength: number) => ({ type: 'string', minLength: 1, maxLength }) as const;
@@ -88,6 +89,7 @@ async function createAccount(tx: Tx, input: Input, token: SocialToken, at: strin
     at,
   );
   await tx.insertInto('users').values(user).execute();
+  await createWallet(tx, user, at);
   return user;
 }
 
