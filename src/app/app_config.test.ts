@@ -96,14 +96,15 @@ describe('app_config', () => {
     expect(images.no_location).toEqual({ error: 'images/ic_modal_sad@2x.png' });
   });
 
-  it('gives the merchant error texts: the built-in ones except "002", none for "041"', () => {
+  it('gives the merchant error texts: the built-in ones except "002", none for "041" and the payment codes', () => {
     const texts = merchant.error_messages ?? {};
+    const withoutMerchantText = ['041', '050', '051', '052'];
     for (const [code, builtIn] of Object.entries(ErrorMessages)) {
       if (code === '002') expect(texts[code]).toBe("Email can't be empty");
-      else if (code === '041') expect(texts).not.toHaveProperty(code);
+      else if (withoutMerchantText.includes(code)) expect(texts).not.toHaveProperty(code);
       else expect(texts[code], code).toBe(builtIn);
     }
-    expect(Object.keys(ErrorMessages)).toHaveLength(42);
+    expect(Object.keys(ErrorMessages)).toHaveLength(45);
     expect(texts.session).toEqual({
       login: 'Unable to login please try again.-',
       otp: 'Unable to get OTP-',

@@ -27,6 +27,9 @@ import { DatePickerCtrl } from '../appointment/DatePickerCtrl';
 import { TimePickerCtrl } from '../appointment/TimePickerCtrl';
 import { TimePickerModalCtrl } from '../appointment/TimePickerModalCtrl';
 import { registerPickerViews } from '../appointment/pickerViews';
+import { WalletCtrl } from '../wallet/WalletCtrl';
+import { PaymentOptionPickerCtrl } from '../payment/PaymentOptionPickerCtrl';
+import { PaymentOptionPickerModalCtrl } from '../payment/PaymentOptionPickerModalCtrl';
 
 // Screen and modal controllers by the names the screen table and the modals use.
 export function registerControllers(): void {
@@ -59,4 +62,7 @@ export function registerControllers(): void {
   registerController('TimePickerModalCtrl', TimePickerModalCtrl);
   // The pickers' views come with their controllers; the time slot modal needs its view by name.
   registerPickerViews();
+  registerController('WalletCtrl', WalletCtrl);
+  registerController('PaymentOptionPickerCtrl', PaymentOptionPickerCtrl);
+  registerController('PaymentOptionPickerModalCtrl', PaymentOptionPickerModalCtrl);
 }

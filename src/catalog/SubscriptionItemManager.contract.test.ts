@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { outcome, startContractSandbox } from '../testing/contract';
 import type { HttpResponse } from '../common/http';
 import { SubscriptionItemObject } from '../datamodel/SubscriptionItemObject';
+import { OrderObject } from '../datamodel/OrderObject';
 import { LoginObject } from '../datamodel/LoginObject';
 import { SessionManager } from '../session/SessionManager';
 import { SEEDED_ACCOUNTS } from '../../sandbox/seed/index.ts';
@@ -64,10 +65,11 @@ describe('SubscriptionItemManager against the sandbox', () => {
   it('subscribes a signed-in customer and lists the subscription', async () => {
     await signIn();
     const plan = await planItem();
-    const placed = await outcome<HttpResponse<Json>>((ok, fail) => SubscriptionItemManager.subscribeItem(subscriptionRequest(plan.id), ok, fail));
+    const placed = await outcome<HttpResponse<OrderObject>>((ok, fail) => SubscriptionItemManager.subscribeItem(subscriptionRequest(plan.id), ok, fail));
     if (!placed.ok) throw new Error(JSON.stringify(placed.error));
     expect(placed.value.message).toBe('Order has been successfully placed');
-    expect(placed.value.data).toMatchObject({ status: 'RECEIVED', total_amount: 12, outlet_id: LEAMINGTON });
+    expect(placed.value.data).toBeInstanceOf(OrderObject);
+    expect(placed.value.data).toMatchObject({ status: 'RECEIVED', total_amount: 12, outlet_id: LEAMINGTON, line_items: [{ id: 0, item_id: plan.id }] });
 
     const listed = await mySubscriptions();
     expect(listed.ok && listed.value.data.subscriptions.map((entry) => entry.id)).toEqual([placed.value.data.id]);

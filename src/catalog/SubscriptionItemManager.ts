@@ -3,6 +3,7 @@ import type { ErrorObject } from '../common/Utils';
 import type { HttpResponse } from '../common/http';
 import { handleRequest, type FailureCallback, type SuccessCallback } from '../common/managerCall';
 import { SubscriptionItemObject } from '../datamodel/SubscriptionItemObject';
+import { buildOrder, type OrderObject } from '../datamodel/OrderObject';
 import { SubscriptionItemResource } from './SubscriptionItemResource';
 import { asRecord, checkMember, type SubscriptionItemArgument } from './catalogArguments';
 
@@ -11,8 +12,8 @@ type Failure = FailureCallback<ErrorObject>;
 
 export const SubscriptionItemManager = {
   // The answer is the order the subscription was placed as.
-  subscribeItem<T = unknown>(subscription: object, success?: Success<T>, failure?: Failure): void {
-    handleRequest(SubscriptionItemResource.subscribeItem(subscription), { successKey: 'order_placed' }, success, failure);
+  subscribeItem(subscription: object, success?: Success<OrderObject>, failure?: Failure): void {
+    handleRequest(SubscriptionItemResource.subscribeItem(subscription), { build: buildOrder, successKey: 'order_placed' }, success, failure);
   },
 
   getSubscritionItemDetails(

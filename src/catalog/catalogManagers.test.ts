@@ -8,6 +8,8 @@ import { CategoryObject } from '../datamodel/CategoryObject';
 import { CategoryItemObject } from '../datamodel/CategoryItemObject';
 import { ServiceItemObject } from '../datamodel/ServiceItemObject';
 import { SubscriptionItemObject } from '../datamodel/SubscriptionItemObject';
+import { OrderObject } from '../datamodel/OrderObject';
+import { UserObject } from '../datamodel/UserObject';
 import { CatalogManager } from './CatalogManager';
 import { CategoryManager } from './CategoryManager';
 import { CategoryItemManager } from './CategoryItemManager';
@@ -186,10 +188,14 @@ describe('answers', () => {
     expect(result.value.data).toMatchObject(rest);
   });
 
-  it('subscribeItem says the order was placed', async () => {
-    answerWith(200, { id: 'ord1', status: 'RECEIVED' });
-    const result = await outcome((ok, fail) => SubscriptionItemManager.subscribeItem({}, ok, fail));
+  it('subscribeItem says the order was placed and hands on the order record', async () => {
+    answerWith(200, { id: 'ord1', status: 'RECEIVED', line_items: [{ id: 'srv9', item_id: 'plan' }], user: { name: 'Priya' } });
+    const result = await outcome<HttpResponse<OrderObject>>((ok, fail) => SubscriptionItemManager.subscribeItem({}, ok, fail));
     expect(result.ok && result.value).toMatchObject({ message: 'Order has been successfully placed', data: { id: 'ord1' } });
+    const order = result.ok ? result.value.data : undefined;
+    expect(order).toBeInstanceOf(OrderObject);
+    expect(order?.line_items).toEqual([{ id: 0, item_id: 'plan' }]);
+    expect(order?.user).toBeInstanceOf(UserObject);
   });
 
   it.each<[string, Run]>([

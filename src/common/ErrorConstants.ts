@@ -44,6 +44,10 @@ export const ErrorCodes = Object.freeze({
   PAYMENT_URL_EMPTY: '039',
   REPEAT_PASSWORD_EMPTY: '040',
   REPEAT_PASSWORD_MISMATCH: '041',
+  // Payments by order and by card.
+  ORDER_ID_EMPTY: '050',
+  WORLD_PAY_URL_EMPTY: '051',
+  WORLD_PAY_TOKEN_EMPTY: '052',
 } as const);
 
 export type ErrorCode = (typeof ErrorCodes)[keyof typeof ErrorCodes];
@@ -94,6 +98,9 @@ export const ErrorMessages: Readonly<Record<string, string>> = Object.freeze({
   [C.PAYMENT_URL_EMPTY]: "Payment URL can't be empty",
   [C.REPEAT_PASSWORD_EMPTY]: 'Please repeat your password',
   [C.REPEAT_PASSWORD_MISMATCH]: 'Password missmatch',
+  [C.ORDER_ID_EMPTY]: "Order Id can't be empty",
+  [C.WORLD_PAY_URL_EMPTY]: 'World Pay Url is empty',
+  [C.WORLD_PAY_TOKEN_EMPTY]: 'World Pay token is empty',
 });
 
 export const SuccessMessages: Readonly<Record<string, string>> = Object.freeze({

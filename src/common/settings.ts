@@ -31,6 +31,8 @@ export const settings = {
   geocoding_url: setting('ZARVIK_GEOCODING_URL', 'https://maps.googleapis.com/maps/api/geocode/json'),
   static_maps_url: setting('ZARVIK_STATIC_MAPS_URL', 'https://maps.googleapis.com/maps/api/staticmap'),
   maps_script_url: setting('ZARVIK_MAPS_SCRIPT_URL', 'https://maps.googleapis.com/maps/api/js'),
+  // Loaded only when a Worldpay client key is set.
+  worldpay_script_url: setting('ZARVIK_WORLDPAY_SCRIPT_URL', 'https://cdn.worldpay.com/v1/worldpay.js'),
   referral_service_url: setting('ZARVIK_REFERRAL_SERVICE_URL', ''),
   search_service_url: setting('ZARVIK_SEARCH_SERVICE_URL', ''),
   // The platform's own web site, opened from the menu's footer.

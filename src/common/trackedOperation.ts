@@ -2,7 +2,8 @@ import { services, type ErrorObject } from './services';
 import type { Scope } from './scope';
 
 export interface TrackedOperation<R> {
-  event: string;
+  // The analytics event; a step of an operation that has already recorded one leaves it out.
+  event?: string;
   // The scope member holding this operation's last failure text ("" after a success).
   errorField?: string;
   call(success: (result: R) => void, failure: (error: ErrorObject) => void): void;
@@ -16,7 +17,7 @@ export interface TrackedOperation<R> {
 // success toast and the failure text; the indicator is down again before the operation's own
 // steps and the caller's callback.
 export function runTracked<R>(scope: Scope, operation: TrackedOperation<R>): void {
-  services.analytics.trackEvent(operation.event);
+  if (operation.event) services.analytics.trackEvent(operation.event);
   services.busy.showLoading();
   operation.call(
     (result) => {

@@ -11,14 +11,15 @@ import { registerControllers } from '../app/controllers';
 // may only shrink: a name that gets its file must leave it.
 const EXPECTED_PLACEHOLDERS = [
   'templates/add_credit', 'templates/bin_setup', 'templates/edit_address', 'templates/edit_profile',
-  'templates/home', 'templates/notifications', 'templates/profile', 'templates/wallet',
+  'templates/home', 'templates/notifications', 'templates/profile',
 ];
 
 // Names some components ask for that this build registers nothing under: the component shows
 // nothing, or its modal does not open (their views are left open for now).
 const NOT_IN_THIS_BUILD = [
   'templates/delivery_address_picker_modal_template', 'templates/delivery_address_update_template',
-  'templates/notifyme', 'templates/notifyme_web', 'templates/outlet_picker_modal_template', 'templates/subcategory_services',
+  'templates/notifyme', 'templates/notifyme_web', 'templates/outlet_picker_modal_template', 'templates/payment_options_modal_template',
+  'templates/subcategory_services',
 ];
 
 const SRC = fileURLToPath(new URL('..', import.meta.url));

@@ -1,0 +1,84 @@
+import { services, type ErrorObject } from '../common/services';
+import type { Scope } from '../common/scope';
+import { ZarvikSdk } from '../common/ZarvikSdk';
+import type { HttpResponse } from '../common/http';
+import { runTracked } from '../common/trackedOperation';
+import { WORLD_PAY_PAYMENT_PATH } from './PaymentConstants';
+import { PaymentHelperService, type LoadedAddress, type RazorPayReference } from './PaymentHelperService';
+import { PaymentManager } from './PaymentManager';
+import type { PaymentReference, WorldPayPaymentRequest } from './PaymentResource';
+
+type Done<T> = ((result: T) => void) | undefined;
+type Fail = ((error: ErrorObject) => void) | undefined;
+
+interface RazorPayInitiation {
+  payment_response?: { razor_post_url?: string };
+}
+
+// The card payment request: the token, what it pays for, and the address it is posted to.
+export function worldPayPaymentRequest(reference: PaymentReference, token: string): WorldPayPaymentRequest {
+  return {
+    worldpay: { token },
+    [String(reference.id_type ?? '')]: reference.id,
+    worldPayUrl: (ZarvikSdk.getHostName() ?? '') + WORLD_PAY_PAYMENT_PATH,
+  };
+}
+
+// Paying a placed order (or an appointment) through a gateway.
+export function BasePaymentCtrl(scope: Scope): void {
+  scope.initPaymentErrorMsg = '';
+  scope.capturePaymentErrorMsg = '';
+
+  function capture(call: (ok: (r: HttpResponse) => void, ko: (e: ErrorObject) => void) => void, success?: Done<HttpResponse>, failure?: Fail) {
+    runTracked<HttpResponse>(scope, {
+      errorField: 'capturePaymentErrorMsg',
+      call,
+      succeeded: (response) => success?.(response),
+      failed: (error) => failure?.(error),
+    });
+  }
+
+  // A refused card goes straight to failure; a token becomes the payment.
+  function makePaymentViaWorldPay(reference: PaymentReference, success?: Done<HttpResponse>, failure?: Fail): void {
+    PaymentHelperService.payViaWorldPay(reference, (token) => {
+      const request = worldPayPaymentRequest(reference, token);
+      capture((ok, ko) => PaymentManager.captureWorldPayPayment(request, ok, ko), success, failure);
+    }, (error) => failure?.(error));
+  }
+
+  function makePaymentViaRazorPay(reference: RazorPayReference, success?: Done<HttpResponse>, failure?: Fail): void {
+    runTracked<HttpResponse<RazorPayInitiation>>(scope, {
+      event: 'on_pay_via_razor_pay',
+      errorField: 'initPaymentErrorMsg',
+      call: (ok, ko) => PaymentManager.initiateRazorPayPayment(reference, ok as Done<HttpResponse>, ko),
+      succeeded: (initiation) => {
+        PaymentHelperService.payViaRazorPay(reference, (paymentId) => {
+          const razorPayUrl = initiation.data?.payment_response?.razor_post_url;
+          capture((ok, ko) => PaymentManager.captureRazorPayPayment({ razorPayUrl, razorPayPaymentId: paymentId }, ok, ko), success, failure);
+        }, (error) => failure?.(error));
+      },
+      failed: (error) => failure?.(error),
+    });
+  }
+
+  function makePaymentViaPayTm(reference: PaymentReference, success?: Done<LoadedAddress>, failure?: Fail): void {
+    services.analytics.trackEvent('on_pay_via_paytm');
+    PaymentHelperService.payViaPaytm(reference, success, failure);
+  }
+
+  function makePaymentViaBml(reference: PaymentReference, success?: Done<LoadedAddress>, failure?: Fail): void {
+    services.analytics.trackEvent('on_pay_via_bml');
+    PaymentHelperService.payViaBml(reference, success, failure);
+  }
+
+  function getPaymentStatus(params: { url?: string }, success?: Done<HttpResponse>, failure?: Fail): void {
+    runTracked<HttpResponse>(scope, {
+      call: (ok, ko) => PaymentManager.getPaymentDetails(params, ok, ko),
+      succeeded: (response) => success?.(response),
+      failed: (error) => failure?.(error),
+    });
+  }
+
+  Object.assign(scope, { makePaymentViaWorldPay, makePaymentViaRazorPay, makePaymentViaPayTm, makePaymentViaBml, getPaymentStatus });
+  scope.$onDestroy(() => PaymentHelperService.releaseCardForm());
+}

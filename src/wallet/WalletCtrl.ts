@@ -1,0 +1,69 @@
+import { services, type ErrorObject } from '../common/services';
+import type { Scope } from '../common/scope';
+import { CacheKeys } from '../common/CacheManagerService';
+import { filters } from '../common/filters';
+import type { UserObject } from '../datamodel/UserObject';
+import { BaseWalletCtrl } from './BaseWalletCtrl';
+import type { TransactionHistory, WalletTransaction } from './WalletManager';
+
+const SCREEN = 'WALLET';
+
+const transactionsOf = (history: TransactionHistory | undefined): WalletTransaction[] =>
+  Array.isArray(history?.transactions) ? history.transactions.filter((entry) => entry !== null && typeof entry === 'object') : [];
+
+// The wallet screen: the balance, the expiring part of the history and the transactions, paged back in time.
+export function WalletCtrl(scope: Scope): void {
+  BaseWalletCtrl(scope);
+  scope.expiryTransactions = [];
+  scope.transactions = [];
+  scope.showLoadButton = false;
+
+  const texts = (section: string) => scope.appConfig?.merchant_config?.screen_messages?.[section] ?? {};
+  scope.walletTexts = {
+    title: texts('my_wallet').title ?? '',
+    header: texts('my_wallet').wallet_header ?? '',
+    balance: texts('my_wallet').balance ?? '',
+    message: texts('wallet').wallet_msg ?? '',
+    bookService: texts('my_wallet').btn_book_service ?? '',
+  };
+  scope.balanceText = () => {
+    const balance = filters.paisaToRupee(scope.wallet?.current_balance);
+    return scope.wallet ? `Rs ${balance === '' ? 0 : balance}` : '';
+  };
+
+  // The history's own failures stay quiet: the balance is what the screen is for.
+  function loadHistory(): void {
+    const firstPage = () =>
+      scope.getTransactionHistory(undefined, (history: TransactionHistory) => {
+        scope.transactions = transactionsOf(history);
+        scope.showLoadButton = scope.transactions.length > 0;
+      }, () => undefined);
+    scope.getTransactionHistory({ only_expiring_balance: 'true' }, (history: TransactionHistory) => {
+      scope.expiryTransactions = transactionsOf(history);
+      firstPage();
+    }, firstPage);
+  }
+
+  scope.loadMoreTransaction = () => {
+    const last = scope.transactions[scope.transactions.length - 1] as WalletTransaction | undefined;
+    // Without the cursor the first page would come again and again.
+    if (!last?.time) {
+      scope.showLoadButton = false;
+      return;
+    }
+    scope.getTransactionHistory({ older_than: String(last.time) }, (history: TransactionHistory) => {
+      const older = transactionsOf(history);
+      if (older.length > 0) scope.transactions = [...scope.transactions, ...older];
+      else scope.showLoadButton = false;
+    }, (error: ErrorObject) => services.dialogs.showErrorDialog('Sorry', 'Could not load the transactions. Please try again', error));
+  };
+
+  scope.onBookService = () => services.navigation.navigate(SCREEN, 'ON_BOOK_APPOINTMENT');
+  scope.goToHome = () => services.navigation.navigate(SCREEN, 'ON_GO_TO_HOME');
+
+  const walletId = services.cache.getData<UserObject>(CacheKeys.user)?.wallet_id;
+  if (walletId) {
+    scope.getWalletInfo({ walletId }, loadHistory, (error: ErrorObject) =>
+      services.dialogs.showErrorDialog('Sorry', 'Unable to get wallet details.Please try again', error));
+  }
+}
