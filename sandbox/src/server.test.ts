@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { SESSION_COOKIE } from './auth.ts';
 import { buildServer, type SandboxOptions } from './server.ts';
 import { startSandbox } from './testing.ts';
+import { outsideOrigins } from './securityHeaders.ts';
 import { IDS, PASSWORD, PRIYA, outbox, testSandbox } from './testSupport.ts';
 
 const cleanups: (() => Promise<void> | void)[] = [];
@@ -288,5 +289,43 @@ describe('behind a TLS proxy', () => {
     const response = await app.inject({ ...login, headers: { 'x-forwarded-proto': 'https' }, remoteAddress: '127.0.0.1' });
     expect(response.statusCode).toBe(200);
     expect(Boolean(cookieOf(response)?.secure)).toBe(secure);
+  });
+});
+
+describe('security headers', () => {
+  it('every answer forbids framing and sniffing, and the page may load only from its own origin and the card tokeniser', async () => {
+    const dir = tempDir();
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>');
+    const app = await server({ staticDir: dir });
+    for (const url of ['/', '/me.json', '/catalog.json?merchant_id=nobody']) {
+      const response = await app.inject({ method: 'GET', url, headers: { host: 'localhost:8100' } });
+      expect(response.headers).toMatchObject({
+        'x-frame-options': 'DENY',
+        'x-content-type-options': 'nosniff',
+        'referrer-policy': 'strict-origin-when-cross-origin',
+        'permissions-policy': expect.stringContaining('geolocation=(self)'),
+      });
+      const policy = String(response.headers['content-security-policy']);
+      const tokeniser = app.cardTokeniser.originFor('localhost');
+      expect(policy).toContain("frame-ancestors 'none'");
+      expect(policy).toContain(`script-src 'self' ${tokeniser}`);
+      expect(policy).toContain(`connect-src 'self' ${tokeniser}`);
+      expect(policy).toContain("object-src 'none'");
+      expect(policy).not.toMatch(/unsafe-eval|maps\.googleapis|worldpay/);
+    }
+  });
+
+  it('lets in the outside services the build is configured for, and only those', async () => {
+    const app = await server({ appOrigins: outsideOrigins({ ZARVIK_MAPS_API_KEY: 'key', ZARVIK_WORLDPAY_CLIENT_KEY: 'T_C_x' }) });
+    const policy = String((await app.inject({ method: 'GET', url: '/me.json' })).headers['content-security-policy']);
+    expect(policy).toMatch(/script-src [^;]*https:\/\/maps\.googleapis\.com[^;]*https:\/\/cdn\.worldpay\.com/);
+    expect(policy).toMatch(/connect-src [^;]*https:\/\/api\.worldpay\.com/);
+    expect(policy).not.toContain('facebook');
+  });
+
+  it('keeps the policy of a page that sets its own', async () => {
+    const app = await server();
+    const response = await app.inject({ method: 'GET', url: '/sandbox/mail.html?to=priya@sudmoor.example' });
+    expect(response.headers['content-security-policy']).toBe("default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'");
   });
 });

@@ -31,6 +31,7 @@ import { mapsStandinRoutes } from './standins/maps.ts';
 import { mapsPlacesStandinRoutes } from './standins/mapsPlaces.ts';
 import { socialStandinRoutes } from './standins/social.ts';
 import { unlockRoutes } from './standinGate.ts';
+import { installSecurityHeaders } from './securityHeaders.ts';
 import { staticMapStandinRoutes } from './standins/staticMap.ts';
 
 export type SandboxOptions = Partial<SandboxSettings> & {
@@ -239,6 +240,7 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
   });
+  installSecurityHeaders(app, settings.appOrigins);
 
   installErrorHandling(app);
   installBodyParsing(app);

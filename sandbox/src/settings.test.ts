@@ -45,6 +45,7 @@ describe('loadSettings', () => {
       merchantId: 'abcdef0123456789abcdef02',
       corsOrigins: ['http://localhost:5173', 'https://shop.example:8443', 'capacitor://localhost'],
       trustProxy: 'loopback',
+      appOrigins: { script: [], connect: [], img: [], style: [], font: [], frame: [] },
       adminToken: 'admin-secret',
       seedPassword: 'seed-secret',
       staticDir: '',

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { outsideOrigins, type OutsideOrigins } from './securityHeaders.ts';
 import { DEPLOYMENT_DEFAULTS } from '../../src/common/deployment_defaults.ts';
 
 export interface SandboxSettings {
@@ -16,6 +17,8 @@ export interface SandboxSettings {
   corsOrigins: string[];
   /** Proxies whose X-Forwarded-* headers are believed (addresses, CIDRs, "loopback"); "" none. */
   trustProxy: string;
+  /** The outside services the app's build uses (its ZARVIK_* settings), for the content policy. */
+  appOrigins: OutsideOrigins;
   /** Secret for the back office. */
   adminToken: string;
   /** Password of the seeded test accounts. */
@@ -75,6 +78,7 @@ export function loadSettings(env: Env = process.env): SandboxSettings {
     merchantId: identifier(env, 'ZARVIK_MERCHANT_ID', DEPLOYMENT_DEFAULTS.merchant_id),
     corsOrigins: origins(env),
     trustProxy: text(env, 'SANDBOX_TRUST_PROXY', ''),
+    appOrigins: outsideOrigins(env),
     // Random per start unless set, so no fixed secret ships in the code.
     adminToken: text(env, 'SANDBOX_ADMIN_TOKEN', randomBytes(32).toString('base64url')),
     seedPassword: text(env, 'SANDBOX_SEED_PASSWORD', DEFAULT_SEED_PASSWORD),

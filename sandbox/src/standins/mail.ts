@@ -83,7 +83,11 @@ export async function mailRoutes(app: FastifyInstance): Promise<void> {
     { schema: { querystring: mailQuery } },
     async (request, reply) => {
       const messages = await sentTo(db, request.query.to);
-      return reply.type('text/html; charset=utf-8').send(mailPage(request.query.to, messages));
+      return reply
+        .type('text/html; charset=utf-8')
+        // The page's own small style sheet is inline; nothing else may load or run.
+        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'")
+        .send(mailPage(request.query.to, messages));
     },
   );
 }

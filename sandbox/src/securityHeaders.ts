@@ -1,0 +1,98 @@
+import type { FastifyInstance } from 'fastify';
+
+// Security headers on everything the sandbox serves: the app's page may load scripts, connect
+// and show pictures only from its own origin, the card tokeniser's, and the outside services the
+// build is configured for (read from the same ZARVIK_* settings the app's build reads).
+
+export interface OutsideOrigins {
+  script: string[];
+  connect: string[];
+  img: string[];
+  style: string[];
+  font: string[];
+  frame: string[];
+}
+
+type Env = Record<string, string | undefined>;
+
+function originOf(url: string | undefined, fallback?: string): string | undefined {
+  const text = url?.trim() || fallback;
+  if (!text) return undefined;
+  try {
+    const parsed = new URL(text);
+    return /^https?:$/.test(parsed.protocol) ? parsed.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const set = (env: Env, name: string) => Boolean(env[name]?.trim());
+
+/** The outside services the app's build will use, by the settings that turn them on. */
+export function outsideOrigins(env: Env = process.env): OutsideOrigins {
+  const origins: OutsideOrigins = { script: [], connect: [], img: [], style: [], font: [], frame: [] };
+  const add = (kind: keyof OutsideOrigins, ...values: Array<string | undefined>) => {
+    for (const value of values) if (value && !origins[kind].includes(value)) origins[kind].push(value);
+  };
+  if (set(env, 'ZARVIK_MAPS_API_KEY')) {
+    const maps = originOf(env.ZARVIK_MAPS_SCRIPT_URL, 'https://maps.googleapis.com/maps/api/js');
+    add('script', maps, 'https://maps.gstatic.com');
+    add('connect', maps, originOf(env.ZARVIK_GEOCODING_URL, 'https://maps.googleapis.com/maps/api/geocode/json'));
+    add('img', originOf(env.ZARVIK_STATIC_MAPS_URL, 'https://maps.googleapis.com/maps/api/staticmap'), maps, 'https://maps.gstatic.com');
+    add('style', 'https://fonts.googleapis.com');
+    add('font', 'https://fonts.gstatic.com');
+  }
+  if (set(env, 'ZARVIK_WORLDPAY_CLIENT_KEY')) {
+    add('script', originOf(env.ZARVIK_WORLDPAY_SCRIPT_URL, 'https://cdn.worldpay.com/v1/worldpay.js'));
+    add('connect', 'https://api.worldpay.com');
+  }
+  if (set(env, 'ZARVIK_FB_APP_ID')) {
+    add('script', 'https://connect.facebook.net');
+    add('connect', 'https://graph.facebook.com');
+    add('frame', 'https://www.facebook.com');
+  }
+  if (set(env, 'ZARVIK_GOOGLE_WEB_CLIENT_ID')) {
+    add('script', 'https://accounts.google.com');
+    add('connect', 'https://accounts.google.com');
+    add('frame', 'https://accounts.google.com');
+  }
+  if (set(env, 'ZARVIK_GA_TRACKER_ID')) {
+    add('script', 'https://www.googletagmanager.com');
+    add('connect', 'https://www.google-analytics.com', 'https://region1.google-analytics.com');
+    add('img', 'https://www.google-analytics.com');
+  }
+  add('connect', originOf(env.ZARVIK_API_HOST), originOf(env.ZARVIK_SEARCH_SERVICE_URL), originOf(env.ZARVIK_REFERRAL_SERVICE_URL));
+  return origins;
+}
+
+export function contentSecurityPolicy(outside: OutsideOrigins, tokeniserOrigin: string | undefined): string {
+  const list = (...values: Array<string | undefined>) => values.filter(Boolean).join(' ');
+  return [
+    "default-src 'self'",
+    `script-src ${list("'self'", tokeniserOrigin, ...outside.script)}`,
+    `connect-src ${list("'self'", tokeniserOrigin, ...outside.connect)}`,
+    `img-src ${list("'self'", 'data:', 'blob:', ...outside.img)}`,
+    `style-src ${list("'self'", ...outside.style)}`,
+    `font-src ${list("'self'", ...outside.font)}`,
+    `frame-src ${outside.frame.length > 0 ? outside.frame.join(' ') : "'none'"}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+export const PERMISSIONS_POLICY = 'geolocation=(self), camera=(), microphone=(), payment=(), usb=(), interest-cohort=()';
+
+/** A page that sets its own policy (a stand-in's, the back office's) keeps it. */
+export function installSecurityHeaders(app: FastifyInstance, outside: OutsideOrigins): void {
+  app.addHook('onSend', async (request, reply) => {
+    if (!reply.hasHeader('content-security-policy')) {
+      reply.header('content-security-policy', contentSecurityPolicy(outside, app.cardTokeniser.originFor(request.hostname)));
+    }
+    reply.header('x-frame-options', 'DENY');
+    reply.header('referrer-policy', 'strict-origin-when-cross-origin');
+    reply.header('permissions-policy', PERMISSIONS_POLICY);
+    reply.header('cross-origin-opener-policy', 'same-origin-allow-popups');
+  });
+}
