@@ -4,6 +4,7 @@ import { withQuery } from '../common/resource';
 import { log } from '../common/log';
 import type { GeocoderComponent } from './geocoder';
 import type { LatLngLiteral, MapOptions, MapPin, MapsBounds, MapsProvider, MapView, PinOptions, PlaceDetails, PlaceSuggestion } from './mapsTypes';
+import './sandboxMaps.css';
 
 // The sandbox's own map: the gazetteer's streets drawn as an SVG in Web Mercator, panned by
 // dragging, zoomed by its buttons, by pinching and (when allowed) by the wheel, under a pin that
@@ -72,25 +73,6 @@ function zoomButton(label: string, text: string, onClick: () => void): HTMLButto
   return button;
 }
 
-const STYLE = `
-.sandbox-map{position:relative;width:100%;height:100%;overflow:hidden;background:#eef2ea;touch-action:none;user-select:none;cursor:grab}
-.sandbox-map svg{position:absolute;inset:0;width:100%;height:100%;display:block}
-.sandbox-map__zooms{position:absolute;top:50%;right:12px;transform:translateY(-50%);display:flex;flex-direction:column;gap:1px;border-radius:8px;overflow:hidden;box-shadow:0 1px 3px rgba(0,0,0,.25)}
-.sandbox-map__zoom{width:44px;height:44px;border:none;background:#fff;color:#1f2a1f;font-size:22px;font-weight:600;cursor:pointer}
-.sandbox-map__zoom:focus-visible{outline:3px solid #2e7d32;outline-offset:-3px}
-.sandbox-map__pin{position:absolute;width:36px;height:48px;margin:-48px 0 0 -18px;cursor:grab;touch-action:none;filter:drop-shadow(0 2px 2px rgba(0,0,0,.35))}
-.sandbox-map__pin img{width:100%;height:100%;display:block}
-.sandbox-map__credit{position:absolute;left:8px;bottom:6px;font:11px system-ui,sans-serif;color:#4f5a4f;background:rgba(255,255,255,.8);padding:1px 6px;border-radius:4px}
-`;
-
-function ensureStyle(): void {
-  if (document.getElementById('sandbox-map-style')) return;
-  const style = document.createElement('style');
-  style.id = 'sandbox-map-style';
-  style.textContent = STYLE;
-  document.head.appendChild(style);
-}
-
 const PIN_SVG =
   'data:image/svg+xml,' +
   encodeURIComponent(
@@ -113,7 +95,6 @@ class SandboxMap implements MapView {
   private resizeObserver: ResizeObserver | undefined;
 
   constructor(private readonly element: HTMLElement, options: MapOptions) {
-    ensureStyle();
     this.center = options.center;
     this.zoom = clampZoom(options.zoom);
     this.root = document.createElement('div');
