@@ -287,7 +287,12 @@ export async function runOnPhone(
   const phone = await openPhone({ baseURL: app.url, ...phoneOptions });
   try {
     await prepare?.(phone);
-    await withFailureArtifacts(name, phone.page, () => body(phone));
+    await withFailureArtifacts(name, phone.page, async () => {
+      await body(phone);
+      // Whatever a test checks, the page's content policy must never have had to block anything.
+      const blocked = consoleEntries(phone.page).filter((entry) => entry.text.includes('Content Security Policy'));
+      if (blocked.length > 0) throw new Error(`The content policy blocked: ${blocked.map((entry) => entry.text).join(' | ')}`);
+    });
   } finally {
     await phone.close();
   }
