@@ -9,9 +9,8 @@ import { PlatformError } from '../errors.ts';
 import { newId } from '../secrets.ts';
 import { EMAIL_PATTERN } from './session.ts';
 import { subscriptionRoutes } from './subscriptions.ts';
+import { id, text } from './schemaParts.ts';
 
-const id = { type: 'string', minLength: 1, maxLength: 64 } as const;
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 const idParams = { type: 'object', required: ['id'], properties: { id } } as const;
 
 const catalogQuery = (extra: Record<string, unknown> = {}) =>

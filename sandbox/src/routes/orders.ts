@@ -8,6 +8,7 @@ import type { Database, OrderTable, User } from '../db/schema.ts';
 import { PlatformError } from '../errors.ts';
 import { newId } from '../secrets.ts';
 import { isKnownMerchant, userRecord, type UserRecord } from '../users.ts';
+import { id, lineItem as lineItemSchema, text } from './schemaParts.ts';
 
 /** Orders per page of the order list. */
 export const ORDERS_PAGE_SIZE = 20;
@@ -18,18 +19,8 @@ export const CANCEL_REASON = 'Cancelled by the customer';
 type Db = Kysely<Database>;
 export type Order = Selectable<OrderTable>;
 
-const id = { type: 'string', minLength: 1, maxLength: 64 } as const;
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
-const lineItem = {
-  type: 'object',
-  required: ['item_id', 'quantity'],
-  properties: {
-    item_id: id,
-    quantity: { type: 'integer', minimum: 1, maximum: 1000 },
-    variation_id: { anyOf: [text(64), { type: 'null' }] },
-  },
-} as const;
+const lineItem = lineItemSchema();
 
 const ADDRESS_TEXTS = ['id', 'type', 'line1', 'line2', 'area', 'landmark', 'city', 'state', 'country', 'pincode', 'reference_id'] as const;
 

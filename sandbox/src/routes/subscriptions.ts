@@ -5,20 +5,10 @@ import { withCatalog, type ItemSubscriptionTable } from '../db/catalogSchema.ts'
 import { PlatformError } from '../errors.ts';
 import { newId } from '../secrets.ts';
 import { isKnownMerchant, userRecord, type UserRecord } from '../users.ts';
+import { id, lineItem as lineItemSchema, text } from './schemaParts.ts';
 
-const id = { type: 'string', minLength: 1, maxLength: 64 } as const;
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
-const lineItem = {
-  type: 'object',
-  required: ['item_id', 'quantity'],
-  properties: {
-    item_id: id,
-    quantity: { type: 'integer', minimum: 1, maximum: 1000 },
-    variation_id: { anyOf: [text(64), { type: 'null' }] },
-    instructions: text(1000),
-  },
-} as const;
+const lineItem = lineItemSchema({ instructions: text(1000) });
 
 const subscribeBody = {
   type: 'object',
