@@ -3,7 +3,7 @@ import type { HttpResponse } from '../common/http';
 import { ZarvikSdk } from '../common/ZarvikSdk';
 import { app_config } from '../app/app_config';
 import { outcome } from '../testing/contract';
-import { answerRequests, restoreRequests } from '../testing/recordedRequests';
+import { answerRequests, restoreRequests } from '../testing/recordRequests';
 import { OrderObject } from '../datamodel/OrderObject';
 import { UserObject } from '../datamodel/UserObject';
 import { OrderManager, type MyOrders } from './OrderManager';

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { HttpResponse } from '../common/http';
 import { app_config } from '../app/app_config';
 import { outcome } from '../testing/contract';
-import { answerRequests, restoreRequests } from '../testing/recordedRequests';
+import { answerRequests, restoreRequests } from '../testing/recordRequests';
 import { PaymentManager } from './PaymentManager';
 
 const { host } = app_config.server_config;

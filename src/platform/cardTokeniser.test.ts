@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../common/settings';
-import { answerRequests, restoreRequests } from '../testing/recordedRequests';
+import { answerRequests, restoreRequests } from '../testing/recordRequests';
 import { app_config } from '../app/app_config';
 import { getCardTokeniser, useCardTokeniser, type CardFormBinding } from './cardTokeniser';
 import { sandboxCardTokeniser } from './cardTokeniserSandbox';

@@ -19,6 +19,15 @@ export function answerRequests(status = 200, body: unknown = {}): SentRequest[] 
   return sent;
 }
 
+export type RecordedRequest = SentRequest;
+
+const firstFetch = http.fetch;
+
+// Puts the real client back (for files that answer requests in some tests only).
+export function restoreRequests(): void {
+  http.setFetch(firstFetch);
+}
+
 // For a test file: credentials on for every request, as the configuration step leaves them, and
 // the real client back after each test.
 export function withRecordedRequests(): void {
