@@ -1,9 +1,10 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { precompress } from './scripts/precompress.ts';
 
 export default defineConfig({
   // Pictures are named as the configuration names them ("images/...") and served from public/.
-  plugins: [vue({ template: { transformAssetUrls: false } })],
+  plugins: [vue({ template: { transformAssetUrls: false } }), precompress()],
   base: './',
   // ZARVIK_* settings are compiled into the app: never give a secret this prefix.
   envPrefix: 'ZARVIK_',

@@ -1,4 +1,7 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { precompressFolder } from '../../scripts/precompress.ts';
+import { SEEDED_OUTLET_IDS } from '../seed/catalog.ts';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
@@ -121,6 +124,39 @@ describe('serving the built app', () => {
     const missing = await app.inject({ method: 'GET', url: '/missing.json' });
     expect(missing.statusCode).toBe(404);
     expect(missing.json().code).toBe('1000404');
+  });
+
+  it('serves the build\'s precompressed copies by Accept-Encoding, hashed assets for a year, the page revalidated', async () => {
+    const dir = tempDir();
+    mkdirSync(join(dir, 'assets'));
+    const script = 'console.log("sudmoor");'.repeat(100);
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Sudmoor</title>');
+    writeFileSync(join(dir, 'assets', 'index-AbCd1234.js'), script);
+    await precompressFolder(dir);
+    const app = await server({ staticDir: dir });
+    const get = (url: string, encoding?: string) =>
+      app.inject({ method: 'GET', url, headers: encoding ? { 'accept-encoding': encoding } : {} });
+    const brotli = await get('/assets/index-AbCd1234.js', 'gzip, deflate, br');
+    expect(brotli.headers).toMatchObject({ 'content-encoding': 'br', 'cache-control': 'public, max-age=31536000, immutable' });
+    expect(String(brotli.headers.vary)).toMatch(/accept-encoding/i);
+    expect(brotliDecompressSync(brotli.rawPayload).toString()).toBe(script);
+    const gzip = await get('/assets/index-AbCd1234.js', 'gzip');
+    expect(gzip.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(gzip.rawPayload).toString()).toBe(script);
+    const plain = await get('/assets/index-AbCd1234.js');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe(script);
+    expect((await get('/', 'br')).headers['cache-control']).toBe('no-cache');
+  });
+
+  it('compresses JSON answers above a small size, and leaves small ones as they are', async () => {
+    const app = await server();
+    const catalog = await app.inject({ method: 'GET', url: `/catalog.json?merchant_id=${IDS.merchant_id}&outlet_id=${SEEDED_OUTLET_IDS[0]}`, headers: { 'accept-encoding': 'br' } });
+    expect(catalog.headers['content-encoding']).toBe('br');
+    expect(JSON.parse(brotliDecompressSync(catalog.rawPayload).toString()).categories.length).toBeGreaterThan(0);
+    const small = await app.inject({ method: 'GET', url: '/me.json', headers: { 'accept-encoding': 'br' } });
+    expect(small.headers['content-encoding']).toBeUndefined();
+    expect(small.json().code).toBe('1001001');
   });
 
   it('starts without the static folder', async () => {

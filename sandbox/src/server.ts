@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import type { Duplex, Writable } from 'node:stream';
 import fastifyCookie from '@fastify/cookie';
 import fastifyCors from '@fastify/cors';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { seedDatabase } from '../seed/index.ts';
@@ -190,6 +191,15 @@ function refuseCrossSiteChanges(app: FastifyInstance, appOrigins: readonly strin
   });
 }
 
+// Hashed assets never change under their name; the page itself is checked on every visit, so a
+// new build is picked up at once; the other files (pictures) for an hour.
+export function staticCaching(path: string): string {
+  const file = path.replace(/\.(br|gz)$/, '');
+  if (/[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/.test(file)) return 'public, max-age=31536000, immutable';
+  if (file.endsWith('.html')) return 'no-cache';
+  return 'public, max-age=3600';
+}
+
 /** The platform sandbox: API routes, stand-ins and the built app, on a migrated, seeded database. */
 export async function buildServer(options: SandboxOptions = {}): Promise<FastifyInstance> {
   const settings: SandboxSettings = { ...loadSettings(), ...definedOnly(options) };
@@ -244,6 +254,8 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
 
   installErrorHandling(app);
   installBodyParsing(app);
+  // JSON answers above a small size go compressed; the built app's files come precompressed.
+  await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'], customTypes: /^application\/json/ });
   refuseCrossSiteChanges(app, settings.corsOrigins);
   await app.register(fastifyCookie);
   if (settings.corsOrigins.length > 0) {
@@ -273,7 +285,17 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
 
   const staticRoot = settings.staticDir ? resolve(settings.staticDir) : '';
   if (staticRoot && existsSync(staticRoot)) {
-    await app.register(fastifyStatic, { root: staticRoot, prefix: '/', index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: staticRoot,
+      prefix: '/',
+      index: ['index.html'],
+      // The build's brotli and gzip copies, chosen by Accept-Encoding.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => {
+        reply.header('cache-control', staticCaching(path));
+      },
+    });
   }
   return app;
 }
