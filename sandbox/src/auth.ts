@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { DAY, later } from './context.ts';
-import type { User } from './db/schema.ts';
+import type { Database, User } from './db/schema.ts';
+import { reusableQuery } from './db/reusableQuery.ts';
 import { PlatformError } from './errors.ts';
 import { sha256 } from './secrets.ts';
 
@@ -59,17 +60,22 @@ export async function endOtherSessions(request: FastifyRequest, userId: string):
     .execute();
 }
 
+// Every signed-in request asks it: one indexed query, compiled and prepared once.
+const sessionUser = reusableQuery<Database, User, [idHash: string, now: string]>((db) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .selectAll('users')
+    .where('sessions.id_hash', '=', '')
+    .where('sessions.expires_at', '>', ''),
+);
+
 export async function currentUser(request: FastifyRequest): Promise<User | undefined> {
   const hash = sessionHash(request);
   if (!hash) return undefined;
   const { db, now } = request.server.sandbox;
-  return db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .selectAll('users')
-    .where('sessions.id_hash', '=', hash)
-    .where('sessions.expires_at', '>', now().toISOString())
-    .executeTakeFirst();
+  const [user] = await sessionUser(db, hash, now().toISOString());
+  return user;
 }
 
 /** The session's user; every user-scoped route goes through here. */

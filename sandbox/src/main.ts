@@ -17,21 +17,7 @@ async function main(): Promise<void> {
   const settings = loadSettings();
   freshDatabaseFile(settings.dbPath);
   const server = await buildServer({ ...settings, logger: true });
-  const address = await server.listen({ host: settings.host, port: settings.port });
-
-  const lines = [
-    `Sudmoor sandbox listening on ${address}`,
-    `Database: ${settings.dbPath} (fresh seed)`,
-    'Test accounts (log in with the e-mail or the phone number):',
-    ...SEEDED_ACCOUNTS.map((a) => `  ${a.name.padEnd(12)} ${a.email.padEnd(24)} ${a.phone_number}  password: ${settings.seedPassword}`),
-    `Outbox (reset tokens, OTPs): ${address}/sandbox/mail.html?to=<e-mail or phone>`,
-    standinsOpen(settings.host)
-      ? 'Stand-ins (outbox, social sign-in): open to anyone on this machine (listening on loopback only)'
-      : `Stand-ins (outbox, social sign-in): locked on this shared network; unlock with SANDBOX_ADMIN_TOKEN at ${address}/sandbox/unlock.html`,
-    `Card tokeniser stand-in: port ${server.cardTokeniser.port} (test cards in sandbox/README.md)`,
-  ];
-  process.stdout.write(`${lines.join('\n')}\n`);
-
+  // Before anything is printed: whoever reads the banner may stop the sandbox at once.
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;
@@ -47,6 +33,21 @@ async function main(): Promise<void> {
   };
   process.once('SIGINT', () => stop('SIGINT'));
   process.once('SIGTERM', () => stop('SIGTERM'));
+  const address = await server.listen({ host: settings.host, port: settings.port });
+
+  const lines = [
+    `Sudmoor sandbox listening on ${address}`,
+    `Database: ${settings.dbPath} (fresh seed)`,
+    'Test accounts (log in with the e-mail or the phone number):',
+    ...SEEDED_ACCOUNTS.map((a) => `  ${a.name.padEnd(12)} ${a.email.padEnd(24)} ${a.phone_number}  password: ${settings.seedPassword}`),
+    `Outbox (reset tokens, OTPs): ${address}/sandbox/mail.html?to=<e-mail or phone>`,
+    standinsOpen(settings.host)
+      ? 'Stand-ins (outbox, social sign-in): open to anyone on this machine (listening on loopback only)'
+      : `Stand-ins (outbox, social sign-in): locked on this shared network; unlock with SANDBOX_ADMIN_TOKEN at ${address}/sandbox/unlock.html`,
+    `Card tokeniser stand-in: port ${server.cardTokeniser.port} (test cards in sandbox/README.md)`,
+  ];
+  process.stdout.write(`${lines.join('\n')}\n`);
+
 }
 
 main().catch((error: unknown) => {

@@ -84,15 +84,29 @@ export function contentSecurityPolicy(outside: OutsideOrigins, tokeniserOrigin: 
 
 export const PERMISSIONS_POLICY = 'geolocation=(self), camera=(), microphone=(), payment=(), usb=(), interest-cohort=()';
 
+const FIXED_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+  'referrer-policy': 'strict-origin-when-cross-origin',
+  'permissions-policy': PERMISSIONS_POLICY,
+  'cross-origin-opener-policy': 'same-origin-allow-popups',
+};
+
 /** A page that sets its own policy (a stand-in's, the back office's) keeps it. */
 export function installSecurityHeaders(app: FastifyInstance, outside: OutsideOrigins): void {
-  app.addHook('onSend', async (request, reply) => {
-    if (!reply.hasHeader('content-security-policy')) {
-      reply.header('content-security-policy', contentSecurityPolicy(outside, app.cardTokeniser.originFor(request.hostname)));
+  // The policy differs only by the host name the page used (the tokeniser's origin is on it).
+  const policies = new Map<string, string>();
+  const policyFor = (hostname: string) => {
+    let policy = policies.get(hostname);
+    if (policy === undefined) {
+      policy = contentSecurityPolicy(outside, app.cardTokeniser.originFor(hostname));
+      if (policies.size < 64) policies.set(hostname, policy);
     }
-    reply.header('x-frame-options', 'DENY');
-    reply.header('referrer-policy', 'strict-origin-when-cross-origin');
-    reply.header('permissions-policy', PERMISSIONS_POLICY);
-    reply.header('cross-origin-opener-policy', 'same-origin-allow-popups');
+    return policy;
+  };
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', policyFor(request.hostname));
+    reply.headers(FIXED_HEADERS);
+    done(null, payload);
   });
 }

@@ -4,7 +4,6 @@ import { resolve } from 'node:path';
 import type { Duplex, Writable } from 'node:stream';
 import fastifyCookie from '@fastify/cookie';
 import fastifyCors from '@fastify/cors';
-import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { seedDatabase } from '../seed/index.ts';
@@ -33,6 +32,7 @@ import { mapsPlacesStandinRoutes } from './standins/mapsPlaces.ts';
 import { socialStandinRoutes } from './standins/social.ts';
 import { unlockRoutes } from './standinGate.ts';
 import { installSecurityHeaders } from './securityHeaders.ts';
+import { compressJsonAnswers } from './compressJson.ts';
 import { staticMapStandinRoutes } from './standins/staticMap.ts';
 
 export type SandboxOptions = Partial<SandboxSettings> & {
@@ -178,16 +178,16 @@ const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 // changes state is refused when the browser says it comes from elsewhere, unless it comes from a
 // configured app origin (a phone shell's web view is one).
 function refuseCrossSiteChanges(app: FastifyInstance, appOrigins: readonly string[]): void {
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', (request, _reply, done) => {
     const changesState = !SAFE_METHODS.has(request.method) || request.routeOptions.config?.changesState === true;
-    if (!changesState) return;
+    if (!changesState) return done();
     const origin = request.headers.origin;
-    if (typeof origin === 'string' && appOrigins.includes(origin)) return;
+    if (typeof origin === 'string' && appOrigins.includes(origin)) return done();
     const ownOrigin = `${request.protocol}://${request.host}`;
     const site = request.headers['sec-fetch-site'];
     const foreignSite = site === 'cross-site' || site === 'same-site';
     const foreignOrigin = typeof origin === 'string' && origin !== ownOrigin;
-    if (foreignSite || foreignOrigin) throw new PlatformError('CROSS_SITE_REFUSED');
+    done(foreignSite || foreignOrigin ? new PlatformError('CROSS_SITE_REFUSED') : undefined);
   });
 }
 
@@ -247,15 +247,11 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
     await cardTokeniser.close();
     await db.destroy();
   });
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-  });
   installSecurityHeaders(app, settings.appOrigins);
 
   installErrorHandling(app);
   installBodyParsing(app);
-  // JSON answers above a small size go compressed; the built app's files come precompressed.
-  await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'], customTypes: /^application\/json/ });
+  compressJsonAnswers(app);
   refuseCrossSiteChanges(app, settings.corsOrigins);
   await app.register(fastifyCookie);
   if (settings.corsOrigins.length > 0) {

@@ -2,6 +2,7 @@ import { sql, type Kysely } from 'kysely';
 import type { Address, AddressTable, Database, User } from './db/schema.ts';
 import { PlatformError } from './errors.ts';
 import { newId } from './secrets.ts';
+import { reusableQuery } from './db/reusableQuery.ts';
 
 // Same shape as the app's own e-mail check, so the two sides accept the same addresses.
 export const EMAIL_PATTERN =
@@ -85,15 +86,12 @@ export function toUserRecord(user: User, addresses: Address[]): UserRecord {
   };
 }
 
+const addressesOf = reusableQuery<Database, Address, [userId: string]>((db) =>
+  db.selectFrom('addresses').selectAll().where('user_id', '=', '').orderBy('created_at').orderBy(sql`rowid`),
+);
+
 export async function userRecord(db: Kysely<Database>, user: User): Promise<UserRecord> {
-  const addresses = await db
-    .selectFrom('addresses')
-    .selectAll()
-    .where('user_id', '=', user.id)
-    .orderBy('created_at')
-    .orderBy(sql`rowid`)
-    .execute();
-  return toUserRecord(user, addresses);
+  return toUserRecord(user, await addressesOf(db, user.id));
 }
 
 /** Finds a user of the merchant by e-mail (any case) or phone number. */

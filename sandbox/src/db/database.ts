@@ -4,10 +4,52 @@ import type { Database } from './schema.ts';
 
 export const MEMORY = ':memory:';
 
+const STATEMENT_CACHE_SIZE = 256;
+
+// Kysely asks the driver to prepare every query it runs; the same text is prepared once and the
+// statement kept (the most recently used few hundred), since preparing costs more than running.
+function cachePreparedStatements(sqlite: SqliteDatabase.Database): void {
+  const prepare = sqlite.prepare.bind(sqlite);
+  const statements = new Map<string, SqliteDatabase.Statement>();
+  sqlite.prepare = ((source: string) => {
+    let statement = statements.get(source);
+    if (statement) {
+      statements.delete(source);
+    } else {
+      statement = prepare(source);
+      if (statements.size >= STATEMENT_CACHE_SIZE) statements.delete(statements.keys().next().value!);
+    }
+    statements.set(source, statement);
+    return statement;
+  }) as typeof sqlite.prepare;
+}
+
+const readers = new WeakMap<object, SqliteDatabase.Database>();
+
+/**
+ * A read-only connection of a file database, for the hot reads (see reusableQuery.ts): it sees
+ * only what has been committed, so it never reads another request's transaction half-way.
+ * An in-memory database has none.
+ */
+export function readerOf(db: object): SqliteDatabase.Database | undefined {
+  return readers.get(db);
+}
+
 /** Opens the SQLite database: a file (WAL, for concurrent readers) or ":memory:". */
 export function openDatabase(path: string): Kysely<Database> {
   const sqlite = new SqliteDatabase(path);
   if (path !== MEMORY) sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  cachePreparedStatements(sqlite);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  if (path !== MEMORY) {
+    const reader = new SqliteDatabase(path, { readonly: true });
+    readers.set(db, reader);
+    const destroy = db.destroy.bind(db);
+    db.destroy = async () => {
+      reader.close();
+      await destroy();
+    };
+  }
+  return db;
 }
