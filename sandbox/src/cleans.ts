@@ -286,7 +286,7 @@ export async function recordCleanOutcome(
 function noCreditLeft(balance: number): PlatformError {
   return new PlatformError(
     'NO_CREDIT_LEFT',
-    `The customer has no credit left for this clean (balance ${balance / 100}): top up the wallet first, or record the clean otherwise.`,
+    `The customer has no credit left for this clean (the wallet holds ${balance / CLEAN_PRICE}): top up the wallet first, or record the clean otherwise.`,
   );
 }
 
