@@ -10,6 +10,7 @@ import { STATUS_CODES } from 'node:http';
  * 1005xxx: coupons.
  * 1006xxx: profile and saved addresses.
  * 1003xxx: orders, payments and wallets.
+ * 1007xxx: the back office.
  */
 export const ERRORS = {
   BAD_REQUEST: { status: 400, code: '1000400', message: 'The request is not valid.' },
@@ -79,6 +80,14 @@ export const ERRORS = {
   APPOINTMENT_DATE_PASSED: { status: 422, code: '1004011', message: 'The appointment date has passed.' },
   UNKNOWN_SERVICE: { status: 422, code: '1004012', message: 'The service is not offered by this merchant.' },
   BIN_NOT_ON_ROUTE: { status: 422, code: '1004013', message: 'The bin is not on a cleaning route.' },
+  OUTCOME_RECORDED: { status: 409, code: '1004014', message: 'An outcome has already been recorded for this clean.' },
+  CLEAN_NOT_DUE: {
+    status: 422,
+    code: '1004015',
+    message: 'The day of this clean has not come yet: only "skipped" can be recorded before it.',
+  },
+  NO_SCHEDULE_FOR_FREQUENCY: { status: 422, code: '1004016', message: 'The cleaning frequency of the bin has no schedule.' },
+  SCHEDULE_START_PASSED: { status: 422, code: '1004017', message: 'Cleans can be scheduled from today on, not in the past.' },
   COUPON_UNKNOWN_ITEM: { status: 422, code: '1005001', message: 'A line names something this merchant does not sell.' },
   COUPON_OTHER_CUSTOMER: { status: 403, code: '1005002', message: 'The request is for another customer.' },
   COUPON_UNKNOWN_OUTLET: { status: 422, code: '1005003', message: 'The outlet is not one of this merchant\'s.' },
@@ -101,6 +110,18 @@ export const ERRORS = {
   WALLET_BALANCE_TOO_LOW: { status: 422, code: '1003020', message: 'Your wallet balance is too low to pay for this order.' },
   WALLET_BLOCKED: { status: 422, code: '1003021', message: 'Your wallet is blocked.' },
   WALLET_PAYMENT_UNSUPPORTED: { status: 422, code: '1003022', message: 'This payment cannot be made from the wallet yet.' },
+  NO_CREDIT_LEFT: {
+    status: 422,
+    code: '1003023',
+    message: 'The customer has no credit left for this clean: top up the wallet first, or record the clean otherwise.',
+  },
+  DEBIT_TOO_LARGE: { status: 422, code: '1003024', message: 'A debit cannot take the wallet below 0.' },
+  OFFICE_TOKEN_REQUIRED: {
+    status: 401,
+    code: '1007001',
+    message: 'The back office needs the admin token, sent as "Authorization: Bearer <token>".',
+  },
+  CUSTOMER_NOT_FOUND: { status: 404, code: '1007002', message: 'Customer not found.' },
 } as const;
 
 export type ErrorKind = keyof typeof ERRORS;

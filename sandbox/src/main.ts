@@ -3,7 +3,7 @@ import { dirname } from 'node:path';
 import { SEEDED_ACCOUNTS } from '../seed/index.ts';
 import { MEMORY } from './db/database.ts';
 import { buildServer } from './server.ts';
-import { loadSettings } from './settings.ts';
+import { DEFAULT_ADMIN_TOKEN, loadSettings, type SandboxSettings } from './settings.ts';
 import { standinsOpen } from './standinGate.ts';
 
 // Every start begins from a fresh seed, so a demo or a test run never inherits old state.
@@ -11,6 +11,13 @@ function freshDatabaseFile(path: string): void {
   if (path === MEMORY) return;
   for (const suffix of ['', '-wal', '-shm']) rmSync(path + suffix, { force: true });
   mkdirSync(dirname(path), { recursive: true });
+}
+
+// A token set by hand stays out of the output; the default and a made one are printed to be used.
+function adminTokenNote(settings: SandboxSettings): string {
+  if (process.env.SANDBOX_ADMIN_TOKEN?.trim()) return 'the SANDBOX_ADMIN_TOKEN setting';
+  if (settings.adminToken === DEFAULT_ADMIN_TOKEN) return `${DEFAULT_ADMIN_TOKEN} (the sandbox default; set SANDBOX_ADMIN_TOKEN on a shared machine)`;
+  return `${settings.adminToken} (made for this start: set SANDBOX_ADMIN_TOKEN to choose one)`;
 }
 
 async function main(): Promise<void> {
@@ -45,9 +52,9 @@ async function main(): Promise<void> {
       ? 'Stand-ins (outbox, social sign-in): open to anyone on this machine (listening on loopback only)'
       : `Stand-ins (outbox, social sign-in): locked on this shared network; unlock with SANDBOX_ADMIN_TOKEN at ${address}/sandbox/unlock.html`,
     `Card tokeniser stand-in: port ${server.cardTokeniser.port} (test cards in sandbox/README.md)`,
+    `Back office: ${address}/backoffice/ or npm run backoffice -- customers; admin token: ${adminTokenNote(settings)}`,
   ];
   process.stdout.write(`${lines.join('\n')}\n`);
-
 }
 
 main().catch((error: unknown) => {

@@ -4,8 +4,10 @@ import type { RegisteredRoute } from './context.ts';
 import { testSandbox } from './testSupport.ts';
 
 // Every registered route against input no route may accept. A route joins the table by being
-// registered: nothing here lists routes by hand.
-const sandbox = await testSandbox();
+// registered: nothing here lists routes by hand. The admin token goes with every request, so the
+// back office's routes get as far as reading the input.
+const ADMIN_TOKEN = 'malformed-input-office';
+const sandbox = await testSandbox({ adminToken: ADMIN_TOKEN });
 const session = await sandbox.session();
 afterAll(() => sandbox.app.close());
 
@@ -51,7 +53,9 @@ describe(`malformed input: ${cases.length} requests over ${routes.length} regist
   it.each(cases.map(({ route, probe }) => [`${route.method} ${route.url}`, probe.name, route, probe] as const))(
     '%s with %s answers a 4xx platform error',
     async (_route, _probe, route, probe) => {
-      const response = await sandbox.request(probe.request(route), session);
+      const request = probe.request(route);
+      const headers = { ...(request.headers as Record<string, string> | undefined), authorization: `Bearer ${ADMIN_TOKEN}` };
+      const response = await sandbox.request({ ...request, headers }, session);
       expect(probe.statuses).toContain(response.statusCode);
       expect(response.headers['content-type']).toMatch(/^application\/json/);
       const body = response.json();

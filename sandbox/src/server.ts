@@ -7,6 +7,7 @@ import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { seedDatabase } from '../seed/index.ts';
+import { backofficeRoutes } from './backoffice/api.ts';
 import type { SandboxContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { migrateToLatest } from './db/migrations.ts';
@@ -278,6 +279,7 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
   await app.register(staticMapStandinRoutes);
   await app.register(mapsPlacesStandinRoutes);
   await app.register(cardConfigRoutes);
+  await app.register(backofficeRoutes);
 
   const staticRoot = settings.staticDir ? resolve(settings.staticDir) : '';
   if (staticRoot && existsSync(staticRoot)) {

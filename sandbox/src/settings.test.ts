@@ -14,12 +14,18 @@ describe('loadSettings', () => {
       merchantId: DEPLOYMENT_DEFAULTS.merchant_id,
       corsOrigins: [],
       trustProxy: '',
+      adminToken: 'sudmoor-office',
       seedPassword: 'sudmoor-demo',
       staticDir: 'dist',
     });
-    // A fresh random admin token at every start unless one is set.
-    expect(settings.adminToken).toMatch(/^[\w-]{43}$/);
-    expect(loadSettings({}).adminToken).not.toBe(settings.adminToken);
+  });
+
+  it('makes a fresh random admin token at every start when listening beyond loopback without one', () => {
+    const shared = loadSettings({ HOST: '0.0.0.0' });
+    expect(shared.adminToken).toMatch(/^[\w-]{43}$/);
+    expect(loadSettings({ HOST: '0.0.0.0' }).adminToken).not.toBe(shared.adminToken);
+    expect(loadSettings({ HOST: 'localhost' }).adminToken).toBe('sudmoor-office');
+    expect(loadSettings({ HOST: '0.0.0.0', SANDBOX_ADMIN_TOKEN: ' set-by-hand ' }).adminToken).toBe('set-by-hand');
   });
 
   it('reads every setting from the environment', () => {

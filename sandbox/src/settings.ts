@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { outsideOrigins, type OutsideOrigins } from './securityHeaders.ts';
 import { DEPLOYMENT_DEFAULTS } from '../../src/common/deployment_defaults.ts';
+import { isLoopbackHost } from './standinGate.ts';
 
 export interface SandboxSettings {
   /** TCP port to listen on (0 picks a free one). */
@@ -28,6 +29,8 @@ export interface SandboxSettings {
 }
 
 export const DEFAULT_SEED_PASSWORD = 'sudmoor-demo';
+/** The back office's token on a sandbox that only this machine can reach. */
+export const DEFAULT_ADMIN_TOKEN = 'sudmoor-office';
 
 type Env = Record<string, string | undefined>;
 
@@ -69,18 +72,20 @@ function origins(env: Env): string[] {
 
 /** Reads the settings; a missing value takes its documented default. */
 export function loadSettings(env: Env = process.env): SandboxSettings {
+  const host = text(env, 'HOST', '127.0.0.1');
   return {
     port: port(env),
     cardPort: port(env, 'SANDBOX_CARD_PORT', 8101),
-    host: text(env, 'HOST', '127.0.0.1'),
+    host,
     dbPath: text(env, 'SANDBOX_DB', 'var/sandbox.db'),
     appId: identifier(env, 'ZARVIK_APP_ID', DEPLOYMENT_DEFAULTS.app_id),
     merchantId: identifier(env, 'ZARVIK_MERCHANT_ID', DEPLOYMENT_DEFAULTS.merchant_id),
     corsOrigins: origins(env),
     trustProxy: text(env, 'SANDBOX_TRUST_PROXY', ''),
     appOrigins: outsideOrigins(env),
-    // Random per start unless set, so no fixed secret ships in the code.
-    adminToken: text(env, 'SANDBOX_ADMIN_TOKEN', randomBytes(32).toString('base64url')),
+    // A published default would open the back office and the stand-ins to the whole network:
+    // listening beyond loopback without a token set, a random one is made at every start.
+    adminToken: text(env, 'SANDBOX_ADMIN_TOKEN', isLoopbackHost(host) ? DEFAULT_ADMIN_TOKEN : randomBytes(32).toString('base64url')),
     seedPassword: text(env, 'SANDBOX_SEED_PASSWORD', DEFAULT_SEED_PASSWORD),
     staticDir: env.SANDBOX_STATIC_DIR?.trim() ?? 'dist',
   };

@@ -1,0 +1,148 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { assignBinToRoute, dayOf, OUTCOME_NAMES, recordCleanOutcome, type CleanOutcome } from '../cleans.ts';
+import { PlatformError } from '../errors.ts';
+import { sameText } from '../secrets.ts';
+import {
+  binById,
+  changeWallet,
+  cleanRecord,
+  customerById,
+  findCustomers,
+  MAX_WEEKS,
+  merchantBin,
+  scheduleOnFrequency,
+  type Office,
+  type ScheduleRequest,
+  type WalletChangeRequest,
+} from './office.ts';
+import { backofficePage } from './page.ts';
+
+/** Where the office's API lives; everything under it needs the admin token. */
+export const OFFICE_API = '/backoffice/api';
+
+const idText = { type: 'string', minLength: 1, maxLength: 64 } as const;
+const idParams = { type: 'object', required: ['id'], properties: { id: idText } } as const;
+
+const customersQuery = { type: 'object', properties: { search: { type: 'string', maxLength: 100 } } } as const;
+
+// A route's name as the crew's sheets write it: "LEA-MON-1", "Warwick Tue 2".
+const routeBody = {
+  type: 'object',
+  required: ['route'],
+  properties: { route: { type: 'string', pattern: '^[A-Za-z0-9][A-Za-z0-9 _.:/-]{0,63}$' } },
+} as const;
+
+const scheduleBody = {
+  type: 'object',
+  properties: {
+    from: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' },
+    weeks: { type: 'integer', minimum: 1, maximum: MAX_WEEKS },
+  },
+} as const;
+
+const outcomeBody = {
+  type: 'object',
+  required: ['outcome'],
+  properties: {
+    outcome: { type: 'string', enum: OUTCOME_NAMES },
+    message: { type: 'string', maxLength: 500 },
+  },
+} as const;
+
+const walletParams = { type: 'object', required: ['wallet'], properties: { wallet: { type: 'string', minLength: 1, maxLength: 100 } } } as const;
+const walletBody = {
+  type: 'object',
+  required: ['credits', 'reason'],
+  properties: {
+    credits: { type: 'integer', minimum: 1, maximum: 1000 },
+    reason: { type: 'string', minLength: 1, maxLength: 200 },
+  },
+} as const;
+
+function bearerToken(request: FastifyRequest): string | undefined {
+  return /^Bearer +(\S+) *$/i.exec(request.headers.authorization ?? '')?.[1];
+}
+
+// The office's API: the admin token as a bearer header, nothing else. Cookies are never read, so
+// a customer's session opens nothing here and another site cannot make a browser use it.
+async function officeApi(app: FastifyInstance): Promise<void> {
+  const { db, now, settings } = app.sandbox;
+  const office: Office = { db, now, merchantId: settings.merchantId };
+
+  // Before the body is read: a request without the token costs no parsing.
+  app.addHook('onRequest', async (request) => {
+    const token = bearerToken(request);
+    if (token === undefined || !sameText(token, settings.adminToken)) {
+      throw new PlatformError('OFFICE_TOKEN_REQUIRED', undefined, { 'www-authenticate': 'Bearer realm="backoffice"' });
+    }
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+  });
+
+  // With the office's today (UTC), the day before which only "skipped" can be recorded.
+  app.get<{ Querystring: { search?: string } }>('/customers', { schema: { querystring: customersQuery } }, async (request) => ({
+    today: dayOf(now()),
+    customers: await findCustomers(office, request.query.search),
+  }));
+
+  app.get<{ Params: { id: string } }>('/customers/:id', { schema: { params: idParams } }, async (request) =>
+    customerById(office, request.params.id),
+  );
+
+  const route = async (id: string, routeId: string | null) => {
+    await merchantBin(office, db, id);
+    const { cancelledCleans } = await assignBinToRoute(db, id, routeId, now);
+    return { bin: await binById(office, id), cancelled_cleans: cancelledCleans };
+  };
+  app.post<{ Params: { id: string }; Body: { route: string } }>(
+    '/bins/:id/route',
+    { schema: { params: idParams, body: routeBody } },
+    async (request) => route(request.params.id, request.body.route),
+  );
+  app.delete<{ Params: { id: string } }>('/bins/:id/route', { schema: { params: idParams } }, async (request) =>
+    route(request.params.id, null),
+  );
+
+  app.post<{ Params: { id: string }; Body: ScheduleRequest }>(
+    '/bins/:id/schedule',
+    {
+      schema: { params: idParams, body: scheduleBody },
+      // Every member has its default: no body is the defaults.
+      preValidation: async (request) => {
+        request.body ??= {};
+      },
+    },
+    async (request) => scheduleOnFrequency(office, request.params.id, request.body),
+  );
+
+  app.post<{ Params: { id: string }; Body: { outcome: CleanOutcome; message?: string } }>(
+    '/cleans/:id/outcome',
+    { schema: { params: idParams, body: outcomeBody } },
+    async (request) => {
+      const owned = await db
+        .selectFrom('appointments')
+        .select('id')
+        .where('id', '=', request.params.id)
+        .where('merchant_id', '=', settings.merchantId)
+        .executeTakeFirst();
+      if (!owned) throw new PlatformError('APPOINTMENT_NOT_FOUND');
+      const { clean, balance } = await recordCleanOutcome(db, owned.id, request.body.outcome, request.body.message, now);
+      return { clean: cleanRecord(clean), balance };
+    },
+  );
+
+  for (const [action, sign] of [['credit', 1], ['debit', -1]] as const) {
+    app.post<{ Params: { wallet: string }; Body: WalletChangeRequest }>(
+      `/wallets/:wallet/${action}`,
+      { schema: { params: walletParams, body: walletBody } },
+      async (request) => ({ wallet: await changeWallet(office, request.params.wallet, sign, request.body) }),
+    );
+  }
+}
+
+/** The back office: its page at /backoffice/ and its API under /backoffice/api. */
+export async function backofficeRoutes(app: FastifyInstance): Promise<void> {
+  await app.register(backofficePage);
+  await app.register(officeApi, { prefix: OFFICE_API });
+}

@@ -1,0 +1,98 @@
+import { spawn } from 'node:child_process';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { binBody, GENERAL_WASTE } from '../binsTestSupport.ts';
+import { startSandbox, type RunningSandbox } from '../testing.ts';
+import { IDS, PASSWORD, TOM } from '../testSupport.ts';
+import { EXIT, runCli } from './cli.ts';
+
+const TOKEN = 'cli-test-token';
+let sandbox: RunningSandbox;
+beforeAll(async () => {
+  sandbox = await startSandbox({ adminToken: TOKEN, seedPassword: PASSWORD });
+});
+afterAll(() => sandbox.close());
+
+/** Runs the CLI as `npm run backoffice --` does, in its own process. */
+function spawnCli(args: string[], env: Record<string, string> = {}): Promise<{ code: number | null; out: string; err: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/src/backoffice/cli.ts', ...args], {
+    env: { ...process.env, SANDBOX_ADMIN_TOKEN: TOKEN, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  let err = '';
+  child.stdout.on('data', (chunk) => (out += String(chunk)));
+  child.stderr.on('data', (chunk) => (err += String(chunk)));
+  return new Promise((resolve) => child.on('exit', (code) => resolve({ code, out, err })));
+}
+
+const cli = (...args: string[]) => runCli([...args, '--url', sandbox.url], { SANDBOX_ADMIN_TOKEN: TOKEN });
+
+/** A bin of Tom's at a new address, made through the customer's own API. */
+async function tomsBin(): Promise<string> {
+  const login = await sandbox.server.inject({ method: 'POST', url: '/users/sign_in.json', payload: { user: { login: TOM.email, password: PASSWORD }, ...IDS } });
+  const cookie = login.cookies.map((c) => `${c.name}=${c.value}`).join('; ');
+  const bin = await sandbox.server.inject({ method: 'POST', url: '/user/v0/containers.json', headers: { cookie }, payload: binBody(undefined, GENERAL_WASTE) });
+  return bin.json().id;
+}
+
+describe('the back office CLI in its own process', () => {
+  it('lists the customers matching a search, with their wallet and addresses', async () => {
+    const { code, out, err } = await spawnCli(['customers', '--search', 'priya', '--url', sandbox.url]);
+    expect({ code, err }).toEqual({ code: 0, err: '' });
+    expect(out).toMatch(/^Priya Shah {2}priya@sudmoor\.example {2}07700900123\n {2}wallet [0-9a-f]{24} {2}3 credits\n {2}Home: 14 Clarendon Avenue/);
+    expect(out).toContain('1 customer(s) match "priya".');
+    expect(out).not.toContain('Tom Baker');
+  }, 30_000);
+
+  it('says what the sandbox refused and exits 1; a wrong token is refused the same way', async () => {
+    const unknown = await spawnCli(['outcome', 'c'.repeat(24), 'done', '--url', sandbox.url]);
+    expect(unknown).toEqual({ code: EXIT.REFUSED, out: '', err: 'Refused (404, 1004002): Appointment not found.\n' });
+    const wrongToken = await spawnCli(['customers', '--url', sandbox.url], { SANDBOX_ADMIN_TOKEN: 'not-the-token' });
+    expect(wrongToken.code).toBe(EXIT.REFUSED);
+    expect(wrongToken.err).toMatch(/^Refused \(401, 1007001\): The back office needs the admin token/);
+  }, 30_000);
+});
+
+describe('the back office CLI commands', () => {
+  it('puts a bin on a route, schedules it, records an outcome and tops up the wallet', async () => {
+    const bin = await tomsBin();
+    expect(await cli('assign', bin, 'LEA-MON-1')).toEqual({ code: 0, out: `Bin ${bin} (General waste (black)) is on route LEA-MON-1.`, err: '' });
+    const scheduled = await cli('schedule', bin, '--weeks', '4', '--json');
+    const cleans = JSON.parse(scheduled.out).scheduled;
+    expect(cleans).toHaveLength(2);
+    const refused = await cli('outcome', cleans[0].id, 'done');
+    expect(refused).toMatchObject({ code: EXIT.REFUSED, err: expect.stringMatching(/^Refused \(422, 1003023\): The customer has no credit left/) });
+    expect(await cli('credit', TOM.email, '2', '--reason', 'Paid at the door')).toMatchObject({ code: 0, out: expect.stringMatching(/^Credited 2 credits: wallet [0-9a-f]{24} now holds 2 credits\.$/) });
+    expect(await cli('outcome', cleans[0].id, 'done')).toMatchObject({ code: 0, out: expect.stringMatching(/: cleaned\. The customer has 1 credit\.$/) });
+    expect(await cli('unassign', bin)).toEqual({ code: 0, out: `Bin ${bin} (General waste (black)) is off its route. 1 clean(s) still to come were called off.`, err: '' });
+  });
+
+  it.each([
+    ['no command', [], /^Usage: npm run backoffice/],
+    ['an unknown command', ['sweep'], /^"sweep" is not a command\./],
+    ['a missing argument', ['assign', 'abc'], /^assign takes <binId> <route>\./],
+    ['an option of another command', ['customers', '--weeks', '2'], /^--weeks is not an option of customers\./],
+    ['an unknown option', ['customers', '--colour'], /Unknown option '--colour'/],
+    ['an outcome that does not exist', ['outcome', 'abc', 'cleaned'], /^the outcome is done, bno, bne, skipped or failed/],
+    ['a failed clean without a message', ['outcome', 'abc', 'failed'], /^a failed clean needs --message/],
+    ['a credit without a reason', ['credit', TOM.email, '1'], /^credit needs --reason/],
+    ['part of a credit', ['debit', TOM.email, '1.5', '--reason', 'x'], /^credits is a whole number from 1 to 1000, not "1\.5"/],
+    ['a start that is not a date', ['schedule', 'abc', '--from', 'tomorrow'], /^--from is a date YYYY-MM-DD/],
+  ])('refuses %s with exit code 2, before asking the sandbox', async (_case, args, message) => {
+    const { code, out, err } = await runCli([...args, '--url', 'http://127.0.0.1:1'], {});
+    expect({ code, out }).toEqual({ code: EXIT.USAGE, out: '' });
+    expect(err).toMatch(message);
+  });
+
+  it('says so when the sandbox cannot be reached, with exit code 3', async () => {
+    const { code, err } = await runCli(['customers', '--url', 'http://127.0.0.1:1'], {});
+    expect(code).toBe(EXIT.UNREACHABLE);
+    expect(err).toMatch(/^The sandbox at http:\/\/127\.0\.0\.1:1 cannot be reached/);
+  });
+
+  it('prints the help on request, with exit code 0', async () => {
+    const { code, out } = await runCli(['--help'], {});
+    expect(code).toBe(EXIT.OK);
+    expect(out).toContain('outcome <cleanId> done|bno|bne|skipped|failed');
+  });
+});

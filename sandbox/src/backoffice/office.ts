@@ -1,0 +1,347 @@
+import { sql, type Kysely, type Transaction } from 'kysely';
+import { SETTLED_STATUSES } from '../appointmentStore.ts';
+import { CLEAN_PRICE, dayOf, scheduleCleansIn } from '../cleans.ts';
+import { invalidRequest, parseJsonObject } from '../containerStore.ts';
+import { DAY } from '../context.ts';
+import { withOutletTables } from '../db/outletTables.ts';
+import type { Address, Appointment, Container, Database, User } from '../db/schema.ts';
+import { PlatformError } from '../errors.ts';
+import { addWalletTransaction, walletBalance, type Wallet } from '../routes/wallets.ts';
+import { newId } from '../secrets.ts';
+import { normaliseEmail, toAddressRecord, type AddressRecord } from '../users.ts';
+
+// What the back office reads and changes beyond the single operations on bins and cleans of
+// cleans.ts: its view of the customers, scheduling on a bin's frequency, and wallets by hand.
+
+type Db = Kysely<Database>;
+type Trx = Transaction<Database>;
+
+export interface Office {
+  db: Db;
+  now: () => Date;
+  merchantId: string;
+}
+
+/** Customers per answer, in name order. */
+export const CUSTOMERS_LIMIT = 50;
+/** Cleans that took place are listed with a bin for this long. */
+export const RECENT_CLEANS_DAYS = 30;
+
+/**
+ * Days between cleans, by the `frequency` value of the catalog's variation the customer chose;
+ * null is one clean only. "weekly" is not sold today; a bin with it is still scheduled right.
+ */
+export const FREQUENCY_DAYS: Readonly<Record<string, number | null>> = {
+  weekly: 7,
+  fortnightly: 14,
+  four_weekly: 28,
+  one_off: null,
+};
+/** Cleans start the crew's day, at 08:00 UTC. */
+export const CLEAN_TIME = 'T08:00:00.000Z';
+export const DEFAULT_WEEKS = 8;
+export const MAX_WEEKS = 52;
+/** How far ahead a schedule may start. */
+const MAX_START_DAYS = 366;
+
+export interface CleanRecord {
+  id: string;
+  friendly_id: string;
+  date: string;
+  status: string;
+  sub_status: string;
+  pos_message: string;
+}
+
+export interface BinRecord {
+  id: string;
+  customer_id: string;
+  address_id: string;
+  name: string;
+  bin_type: string;
+  frequency: string;
+  frequency_name: string;
+  route: string | null;
+  outlet_id: string;
+  outlet_name: string;
+  /** Those still to be reported on, and those of the last days, by date. */
+  cleans: CleanRecord[];
+}
+
+export interface CustomerRecord {
+  id: string;
+  name: string;
+  email: string;
+  phone_number: string;
+  /** Balance in hundredths: one credit is 100. */
+  wallet: { id: string; balance: number } | null;
+  addresses: AddressRecord[];
+  bins: BinRecord[];
+}
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
+export function cleanRecord(row: Appointment): CleanRecord {
+  return { id: row.id, friendly_id: row.friendly_id, date: row.date, status: row.status, sub_status: row.sub_status, pos_message: row.pos_message };
+}
+
+function binRecord(container: Container, cleans: Appointment[], outletName: string): BinRecord {
+  const choices = parseJsonObject(container.other_data);
+  return {
+    id: container.id,
+    customer_id: container.user_id,
+    address_id: container.address_id,
+    name: text(choices.name),
+    bin_type: text(choices.bin_type),
+    frequency: text(choices.frequency),
+    frequency_name: text(choices.frequency_name),
+    route: container.route_container_id,
+    outlet_id: container.outlet_id,
+    outlet_name: outletName,
+    cleans: cleans.map(cleanRecord),
+  };
+}
+
+function escapeLike(value: string): string {
+  return value.replace(/[\\%_]/g, (c) => `\\${c}`);
+}
+
+async function binRecords(db: Db | Trx, containers: Container[], now: Date): Promise<BinRecord[]> {
+  if (containers.length === 0) return [];
+  const since = new Date(now.getTime() - RECENT_CLEANS_DAYS * DAY).toISOString();
+  const cleans = await db
+    .selectFrom('appointments')
+    .selectAll()
+    .where('kind', '=', 'clean')
+    .where('container_id', 'in', containers.map((c) => c.id))
+    .where((eb) => eb.or([eb('status', 'not in', [...SETTLED_STATUSES]), eb('date', '>=', since)]))
+    .orderBy('date')
+    .orderBy('id')
+    .execute();
+  const outletIds = [...new Set(containers.map((c) => c.outlet_id))];
+  const outlets = await withOutletTables(db).selectFrom('outlets').select(['id', 'name']).where('id', 'in', outletIds).execute();
+  const outletName = new Map(outlets.map((o) => [o.id, o.name]));
+  return containers.map((container) =>
+    binRecord(
+      container,
+      cleans.filter((clean) => clean.container_id === container.id),
+      outletName.get(container.outlet_id) ?? '',
+    ),
+  );
+}
+
+async function customerRecords(db: Db, users: User[], now: Date): Promise<CustomerRecord[]> {
+  if (users.length === 0) return [];
+  const ids = users.map((u) => u.id);
+  const [addresses, containers, wallets] = await Promise.all([
+    db.selectFrom('addresses').selectAll().where('user_id', 'in', ids).orderBy('created_at').orderBy(sql`rowid`).execute(),
+    db.selectFrom('containers').selectAll().where('user_id', 'in', ids).orderBy('created_at').orderBy(sql`rowid`).execute(),
+    db.selectFrom('wallets').selectAll().where('user_id', 'in', ids).execute(),
+  ]);
+  const balances = wallets.length === 0
+    ? []
+    : await db
+        .selectFrom('wallet_transactions')
+        .select(['wallet_id', (eb) => eb.fn.sum<number>('amount').as('balance')])
+        .where('wallet_id', 'in', wallets.map((w) => w.id))
+        .groupBy('wallet_id')
+        .execute();
+  const balanceOf = new Map(balances.map((row) => [row.wallet_id, Number(row.balance)]));
+  const bins = await binRecords(db, containers, now);
+  const of = <T extends { user_id: string }>(rows: T[], userId: string) => rows.filter((row) => row.user_id === userId);
+  return users.map((user) => {
+    const wallet = wallets.find((w) => w.user_id === user.id);
+    return {
+      id: user.id,
+      name: user.name,
+      email: user.email,
+      phone_number: user.phone_number,
+      wallet: wallet ? { id: wallet.id, balance: balanceOf.get(wallet.id) ?? 0 } : null,
+      addresses: of<Address>(addresses, user.id).map(toAddressRecord),
+      bins: bins.filter((bin) => bin.customer_id === user.id),
+    };
+  });
+}
+
+/** The merchant's customers whose name, e-mail or phone number holds the search text. */
+export async function findCustomers(office: Office, search = ''): Promise<CustomerRecord[]> {
+  const { db, merchantId } = office;
+  const wanted = search.trim().toLowerCase();
+  let query = db.selectFrom('users').selectAll().where('merchant_id', '=', merchantId);
+  if (wanted !== '') {
+    const pattern = `%${escapeLike(wanted)}%`;
+    // Phone numbers are kept as digits: "07700 900123" finds 07700900123.
+    const digits = wanted.replace(/\D/g, '');
+    query = query.where((eb) =>
+      eb.or([
+        sql<boolean>`lower(name) like ${pattern} escape '\\'`,
+        sql<boolean>`email like ${pattern} escape '\\'`,
+        ...(digits === '' ? [] : [sql<boolean>`phone_number like ${`%${digits}%`}`]),
+      ]),
+    );
+  }
+  const users = await query.orderBy(sql`lower(name)`).orderBy('id').limit(CUSTOMERS_LIMIT).execute();
+  return customerRecords(db, users, office.now());
+}
+
+export async function customerById(office: Office, id: string): Promise<CustomerRecord> {
+  const user = await office.db
+    .selectFrom('users')
+    .selectAll()
+    .where('id', '=', id)
+    .where('merchant_id', '=', office.merchantId)
+    .executeTakeFirst();
+  if (!user) throw new PlatformError('CUSTOMER_NOT_FOUND');
+  return (await customerRecords(office.db, [user], office.now()))[0];
+}
+
+/** A bin of one of the merchant's customers. */
+export async function merchantBin(office: Pick<Office, 'merchantId'>, db: Db | Trx, id: string): Promise<Container> {
+  const container = await db
+    .selectFrom('containers')
+    .selectAll()
+    .where('id', '=', id)
+    .where('merchant_id', '=', office.merchantId)
+    .executeTakeFirst();
+  if (!container) throw new PlatformError('CONTAINER_NOT_FOUND');
+  return container;
+}
+
+export async function binById(office: Office, id: string): Promise<BinRecord> {
+  return (await binRecords(office.db, [await merchantBin(office, office.db, id)], office.now()))[0];
+}
+
+const DATE_TEXT = /^\d{4}-\d{2}-\d{2}$/;
+
+function startDay(from: string | undefined, today: string): string {
+  if (from === undefined) return today;
+  const parsed = new Date(`${from}T00:00:00.000Z`);
+  // "2026-02-30" parses as 2 March: only a day that reads back as written is one.
+  if (!DATE_TEXT.test(from) || Number.isNaN(parsed.getTime()) || dayOf(parsed) !== from) {
+    throw invalidRequest('from must be a date, YYYY-MM-DD');
+  }
+  if (from < today) throw new PlatformError('SCHEDULE_START_PASSED', `Cleans can be scheduled from today (${today}) on, not from ${from}.`);
+  const latest = dayOf(new Date(new Date(`${today}T00:00:00.000Z`).getTime() + MAX_START_DAYS * DAY));
+  if (from > latest) throw invalidRequest(`from must be at most ${MAX_START_DAYS} days ahead`);
+  return from;
+}
+
+export interface ScheduleRequest {
+  /** First day, YYYY-MM-DD (UTC); today when absent. */
+  from?: string;
+  weeks?: number;
+}
+
+export interface ScheduleResult {
+  bin: BinRecord;
+  scheduled: CleanRecord[];
+  /** Days of the schedule the bin already had a clean on. */
+  days_taken: number;
+}
+
+/**
+ * Schedules a bin's cleans on its frequency for the coming weeks, from a start day, in one
+ * transaction: every `FREQUENCY_DAYS` days from the start while within the weeks; a one-off bin
+ * gets one clean, unless a clean of it is still to come.
+ */
+export async function scheduleOnFrequency(office: Office, binId: string, request: ScheduleRequest): Promise<ScheduleResult> {
+  const weeks = request.weeks ?? DEFAULT_WEEKS;
+  if (!Number.isInteger(weeks) || weeks < 1 || weeks > MAX_WEEKS) throw invalidRequest(`weeks is a whole number from 1 to ${MAX_WEEKS}`);
+  const now = office.now();
+  const first = startDay(request.from, dayOf(now));
+  const { scheduled, planned, container } = await office.db.transaction().execute(async (trx) => {
+    const container = await merchantBin(office, trx, binId);
+    const frequency = text(parseJsonObject(container.other_data).frequency);
+    if (!Object.hasOwn(FREQUENCY_DAYS, frequency)) {
+      throw new PlatformError(
+        'NO_SCHEDULE_FOR_FREQUENCY',
+        `The cleaning frequency of the bin ("${frequency}") has no schedule: it is one of ${Object.keys(FREQUENCY_DAYS).join(', ')}.`,
+      );
+    }
+    const interval = FREQUENCY_DAYS[frequency];
+    const start = new Date(`${first}${CLEAN_TIME}`).getTime();
+    let planned: string[];
+    if (interval === null) {
+      const toCome = await trx
+        .selectFrom('appointments')
+        .select('id')
+        .where('container_id', '=', container.id)
+        .where('status', 'not in', [...SETTLED_STATUSES])
+        .executeTakeFirst();
+      planned = toCome ? [] : [new Date(start).toISOString()];
+    } else {
+      planned = [];
+      for (let offset = 0; offset < weeks * 7; offset += interval) planned.push(new Date(start + offset * DAY).toISOString());
+    }
+    return { scheduled: await scheduleCleansIn(trx, container, planned, now.toISOString()), planned, container };
+  });
+  return {
+    bin: (await binRecords(office.db, [container], now))[0],
+    scheduled: scheduled.map(cleanRecord),
+    days_taken: planned.length - scheduled.length,
+  };
+}
+
+export interface WalletChangeRequest {
+  credits: number;
+  reason: string;
+}
+
+export interface WalletRecord {
+  id: string;
+  customer_id: string;
+  /** Hundredths: one credit is 100. */
+  balance: number;
+}
+
+async function walletByReference(office: Office, trx: Trx, reference: string): Promise<Wallet> {
+  if (reference.includes('@')) {
+    const wallet = await trx
+      .selectFrom('wallets')
+      .innerJoin('users', 'users.id', 'wallets.user_id')
+      .selectAll('wallets')
+      .where('users.email', '=', normaliseEmail(reference))
+      .where('users.merchant_id', '=', office.merchantId)
+      .executeTakeFirst();
+    if (!wallet) throw new PlatformError('CUSTOMER_NOT_FOUND', 'No customer has this e-mail address.');
+    return wallet;
+  }
+  const wallet = await trx
+    .selectFrom('wallets')
+    .selectAll()
+    .where('id', '=', reference)
+    .where('merchant_id', '=', office.merchantId)
+    .executeTakeFirst();
+  if (!wallet) throw new PlatformError('NOT_FOUND', 'Wallet not found.');
+  return wallet;
+}
+
+/** Credits (+) or debits (-) a wallet by hand, with the reason, in one transaction; never below 0. */
+export async function changeWallet(office: Office, reference: string, sign: 1 | -1, request: WalletChangeRequest): Promise<WalletRecord> {
+  const reason = request.reason.trim();
+  if (reason === '') throw invalidRequest('a reason is needed');
+  if (!Number.isInteger(request.credits) || request.credits < 1) throw invalidRequest('credits is a whole number from 1');
+  const amount = sign * request.credits * CLEAN_PRICE;
+  const now = office.now();
+  return office.db.transaction().execute(async (trx) => {
+    const wallet = await walletByReference(office, trx, reference);
+    const balance = await walletBalance(trx, wallet.id);
+    if (balance + amount < 0) {
+      throw new PlatformError(
+        'DEBIT_TOO_LARGE',
+        `A debit of ${request.credits} credits would take the wallet below 0: it holds ${balance / CLEAN_PRICE}.`,
+      );
+    }
+    const id = newId();
+    await addWalletTransaction(trx, {
+      walletId: wallet.id,
+      amount,
+      reason,
+      referenceType: 'office',
+      referenceId: id,
+      idempotencyKey: `office:${id}`,
+      now,
+    });
+    return { id: wallet.id, customer_id: wallet.user_id, balance: balance + amount };
+  });
+}

@@ -1,0 +1,405 @@
+// The office's page: signs in with the admin token (kept for this tab only), lists the customers
+// and sends the office's changes to /backoffice/api. Every text from the server goes into the
+// page as text, never as HTML.
+
+const API = '/backoffice/api';
+const TOKEN_KEY = 'sudmoor.backoffice.token';
+const CREDIT = 100;
+
+const OUTCOME_BUTTONS = [
+  { outcome: 'done', label: 'Done', recorded: 'cleaned' },
+  { outcome: 'bno', label: 'Bin not out', recorded: 'bin not out' },
+  { outcome: 'bne', label: 'Bin not empty', recorded: 'bin not empty' },
+  { outcome: 'skipped', label: 'Skip', recorded: 'skipped' },
+];
+
+const $ = (id) => document.getElementById(id);
+
+class ApiError extends Error {
+  constructor(status, message) {
+    super(message);
+    this.status = status;
+  }
+}
+
+function token() {
+  return sessionStorage.getItem(TOKEN_KEY) ?? '';
+}
+
+async function api(method, path, body) {
+  const headers = { authorization: `Bearer ${token()}` };
+  if (body !== undefined) headers['content-type'] = 'application/json';
+  let response;
+  try {
+    response = await fetch(API + path, {
+      method,
+      headers,
+      credentials: 'omit',
+      cache: 'no-store',
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+  } catch {
+    throw new ApiError(0, 'The sandbox cannot be reached. Is it still running?');
+  }
+  const answer = await response.json().catch(() => null);
+  if (!response.ok) {
+    const message = answer && typeof answer.message === 'string' ? answer.message : `The request failed (${response.status}).`;
+    throw new ApiError(response.status, message);
+  }
+  return answer;
+}
+
+/** An element with attributes, listeners (`on…`) and children; strings become text nodes. */
+function el(tag, attributes = {}, ...children) {
+  const node = document.createElement(tag);
+  for (const [name, value] of Object.entries(attributes)) {
+    if (value === undefined || value === null || value === false) continue;
+    if (name.startsWith('on')) node.addEventListener(name.slice(2), value);
+    else node.setAttribute(name, value === true ? '' : String(value));
+  }
+  return put(node, children);
+}
+
+/** Appends children, lists flattened, nothing for null, undefined or false. */
+function put(node, ...children) {
+  for (const child of children.flat(Infinity)) {
+    if (child !== undefined && child !== null && child !== false) node.append(child);
+  }
+  return node;
+}
+
+// The office's today, as the sandbox counts it; before a clean's day only "skipped" is offered.
+let today = new Date().toISOString().slice(0, 10);
+
+function say(message, kind = 'info') {
+  const status = $('status');
+  status.textContent = message;
+  status.dataset.kind = kind;
+}
+
+// What became of an action, kept in sight at the foot of the screen until the next one.
+function report(message, kind) {
+  const toast = $('toast');
+  toast.querySelector('.text').textContent = message;
+  toast.dataset.kind = kind;
+  toast.hidden = false;
+}
+
+const credits = (balance) => {
+  const value = balance / CREDIT;
+  return `${value} credit${value === 1 ? '' : 's'}`;
+};
+
+// Cleans are dated by the day of the crew's round, a UTC day.
+function day(iso) {
+  const date = new Date(iso);
+  if (Number.isNaN(date.getTime())) return iso;
+  return date.toLocaleDateString('en-GB', { weekday: 'short', day: 'numeric', month: 'short', year: 'numeric', timeZone: 'UTC' });
+}
+
+function cleanState(clean) {
+  if (clean.status === 'ASSIGNED') return { label: 'Scheduled', kind: 'pending' };
+  if (clean.sub_status.includes('FAILED')) return { label: `Failed: ${clean.pos_message || clean.sub_status}`, kind: 'bad' };
+  if (clean.status === 'COMPLETED') return { label: 'Cleaned', kind: 'good' };
+  if (clean.status === 'CANCELLED') {
+    const labels = { BNO: 'Bin not out', BNE: 'Bin not empty', CANCELLED_BY_ADMIN: 'Called off (bin left its route)', '': 'Skipped' };
+    return { label: labels[clean.sub_status] ?? `Cancelled (${clean.sub_status})`, kind: 'off' };
+  }
+  return { label: [clean.status, clean.sub_status].filter(Boolean).join(' '), kind: 'off' };
+}
+
+function addressLine(address) {
+  const street = [address.line1, address.line2].filter(Boolean).join(' ');
+  const place = [address.city, address.pincode].filter(Boolean).join(' ');
+  return [street, address.area, place].filter(Boolean).join(', ');
+}
+
+// ---- actions: each runs with the customer's card disabled, then redraws the card ----
+
+async function act(card, customerId, run) {
+  const controls = card.querySelectorAll('button, input');
+  card.setAttribute('aria-busy', 'true');
+  for (const control of controls) control.disabled = true;
+  try {
+    const message = await run();
+    report(message, 'good');
+    await redrawCustomer(card, customerId);
+  } catch (error) {
+    if (error instanceof ApiError && error.status === 401) return signOut('The admin token is no longer accepted. Sign in again.');
+    report(error instanceof Error ? error.message : String(error), 'bad');
+    for (const control of controls) control.disabled = false;
+  } finally {
+    card.removeAttribute('aria-busy');
+  }
+}
+
+async function redrawCustomer(card, customerId) {
+  const customer = await api('GET', `/customers/${encodeURIComponent(customerId)}`);
+  card.replaceWith(customerCard(customer));
+}
+
+const path = (kind, id, action) => `/${kind}/${encodeURIComponent(id)}/${action}`;
+
+function routeControls(card, customer, bin) {
+  const inputId = `route-${bin.id}`;
+  const form = el(
+    'form',
+    {
+      class: 'inline',
+      onsubmit: (event) => {
+        event.preventDefault();
+        const route = form.elements.namedItem('route').value.trim();
+        act(card, customer.id, async () => {
+          const answer = await api('POST', path('bins', bin.id, 'route'), { route });
+          const cancelled = answer.cancelled_cleans ? ` ${answer.cancelled_cleans} clean(s) still to come were called off.` : '';
+          return `${bin.name || 'The bin'} is on route ${answer.bin.route}.${cancelled}`;
+        });
+      },
+    },
+    el('label', { for: inputId }, bin.route ? 'Move to route' : 'Route'),
+    el('div', { class: 'row' },
+      el('input', { id: inputId, name: 'route', required: true, maxlength: 64, pattern: '[A-Za-z0-9][A-Za-z0-9 _.:\\/\\-]*', title: 'Letters, digits, blanks and . _ : / - (up to 64)', placeholder: 'LEA-MON-1', value: bin.route ?? '' }),
+      el('button', { type: 'submit', class: 'primary' }, 'Put on route'),
+    ),
+  );
+  const takeOff = bin.route
+    ? el('button', {
+        type: 'button',
+        class: 'quiet',
+        onclick: () => {
+          if (!window.confirm(`Take ${bin.name || 'this bin'} off route ${bin.route}? Its cleans still to come are called off.`)) return;
+          act(card, customer.id, async () => {
+            const answer = await api('DELETE', path('bins', bin.id, 'route'));
+            return `${bin.name || 'The bin'} is off its route; ${answer.cancelled_cleans} clean(s) still to come were called off.`;
+          });
+        },
+      }, 'Take off route')
+    : null;
+  return [form, takeOff];
+}
+
+function scheduleControls(card, customer, bin) {
+  const fromId = `from-${bin.id}`;
+  const weeksId = `weeks-${bin.id}`;
+  const oneOff = bin.frequency === 'one_off';
+  const form = el(
+    'form',
+    {
+      class: 'inline schedule',
+      onsubmit: (event) => {
+        event.preventDefault();
+        const from = form.elements.namedItem('from').value;
+        const weeks = Number(form.elements.namedItem('weeks').value);
+        act(card, customer.id, async () => {
+          const answer = await api('POST', path('bins', bin.id, 'schedule'), { ...(from ? { from } : {}), weeks });
+          const taken = answer.days_taken ? ` (${answer.days_taken} day(s) already had a clean)` : '';
+          if (answer.scheduled.length === 0) return `No new cleans for ${bin.name || 'the bin'}${taken}.`;
+          return `${answer.scheduled.length} clean(s) scheduled for ${bin.name || 'the bin'}, from ${day(answer.scheduled[0].date)}${taken}.`;
+        });
+      },
+    },
+    el('div', { class: 'row' },
+      el('span', { class: 'field' }, el('label', { for: fromId }, 'From (empty: today)'), el('input', { id: fromId, name: 'from', type: 'date' })),
+      el('span', { class: 'field small' },
+        el('label', { for: weeksId }, 'Weeks'),
+        el('input', { id: weeksId, name: 'weeks', type: 'number', min: 1, max: 52, value: 8, required: true, disabled: oneOff }),
+      ),
+      el('button', { type: 'submit', class: 'primary' }, oneOff ? 'Schedule the clean' : 'Schedule cleans'),
+    ),
+  );
+  return form;
+}
+
+function failedForm(card, customer, clean, row) {
+  const inputId = `failed-${clean.id}`;
+  const form = el(
+    'form',
+    {
+      class: 'inline failed',
+      onsubmit: (event) => {
+        event.preventDefault();
+        const message = form.elements.namedItem('message').value.trim();
+        act(card, customer.id, async () => {
+          await api('POST', path('cleans', clean.id, 'outcome'), { outcome: 'failed', message });
+          return `Clean of ${day(clean.date)} recorded as failed; no credit taken.`;
+        });
+      },
+    },
+    el('label', { for: inputId }, 'Message for the customer'),
+    el('div', { class: 'row' },
+      el('input', { id: inputId, name: 'message', required: true, maxlength: 500, placeholder: 'Card payment declined at the van' }),
+      el('button', { type: 'submit', class: 'danger' }, 'Record failed'),
+    ),
+  );
+  row.append(form);
+  form.elements.namedItem('message').focus();
+}
+
+function cleanItem(card, customer, clean) {
+  const state = cleanState(clean);
+  const row = el('li', { class: `clean ${state.kind}` },
+    el('span', { class: 'when' }, day(clean.date)),
+    el('span', { class: 'state' }, state.label),
+  );
+  if (clean.status !== 'ASSIGNED') return row;
+  const due = clean.date.slice(0, 10) <= today;
+  const record = (outcome, recorded) =>
+    act(card, customer.id, async () => {
+      const answer = await api('POST', path('cleans', clean.id, 'outcome'), { outcome });
+      const left = answer.balance === null ? '' : ` ${credits(answer.balance)} left.`;
+      return `Clean of ${day(clean.date)} recorded: ${recorded}.${left}`;
+    });
+  const buttons = due ? OUTCOME_BUTTONS : OUTCOME_BUTTONS.filter(({ outcome }) => outcome === 'skipped');
+  row.append(
+    el('div', { class: 'outcomes', role: 'group', 'aria-label': `Outcome of the clean of ${day(clean.date)}` },
+      !due && el('span', { class: 'meta' }, 'Not due yet: it can only be skipped.'),
+      buttons.map(({ outcome, label, recorded }) => el('button', { type: 'button', 'data-outcome': outcome, onclick: () => record(outcome, recorded) }, label)),
+      due && el('button', {
+        type: 'button',
+        'data-outcome': 'failed',
+        class: 'quiet',
+        onclick: (event) => {
+          event.currentTarget.disabled = true;
+          failedForm(card, customer, clean, row);
+        },
+      }, 'Failed…'),
+    ),
+  );
+  return row;
+}
+
+function binBlock(card, customer, bin) {
+  const details = [bin.frequency_name || bin.frequency || 'No frequency', bin.outlet_name].filter(Boolean).join(' · ');
+  return el('div', { class: 'bin', 'data-bin': bin.id },
+    el('h4', {}, bin.name || bin.bin_type || 'Bin'),
+    el('p', { class: 'meta' }, details),
+    el('p', { class: `route ${bin.route ? 'on' : 'off'}` }, bin.route ? `Route ${bin.route}` : 'Not on a route'),
+    routeControls(card, customer, bin),
+    bin.route ? scheduleControls(card, customer, bin) : null,
+    bin.cleans.length > 0
+      ? el('ul', { class: 'cleans' }, bin.cleans.map((clean) => cleanItem(card, customer, clean)))
+      : el('p', { class: 'meta' }, bin.route ? 'No cleans scheduled.' : 'Put the bin on a route to schedule its cleans.'),
+  );
+}
+
+function walletForm(card, customer) {
+  const wallet = customer.wallet;
+  if (!wallet) return el('p', { class: 'meta' }, 'No wallet.');
+  const creditsId = `credits-${customer.id}`;
+  const reasonId = `reason-${customer.id}`;
+  const send = (action) => {
+    if (!form.reportValidity()) return;
+    const amount = Number(form.elements.namedItem('credits').value);
+    const reason = form.elements.namedItem('reason').value.trim();
+    act(card, customer.id, async () => {
+      const answer = await api('POST', path('wallets', wallet.id, action), { credits: amount, reason });
+      return `${customer.name}: ${action === 'credit' ? 'credited' : 'debited'} ${credits(amount * CREDIT)}; ${credits(answer.wallet.balance)} now.`;
+    });
+  };
+  const form = el(
+    'form',
+    { class: 'inline wallet', onsubmit: (event) => event.preventDefault() },
+    el('div', { class: 'row' },
+      el('span', { class: 'field small' }, el('label', { for: creditsId }, 'Credits'),
+        el('input', { id: creditsId, name: 'credits', type: 'number', min: 1, max: 1000, step: 1, value: 1, required: true })),
+      el('span', { class: 'field' }, el('label', { for: reasonId }, 'Reason'),
+        el('input', { id: reasonId, name: 'reason', required: true, maxlength: 200, placeholder: 'Goodwill for a missed clean' })),
+    ),
+    el('div', { class: 'row' },
+      el('button', { type: 'button', class: 'primary', onclick: () => send('credit') }, 'Credit'),
+      el('button', { type: 'button', class: 'quiet', onclick: () => send('debit') }, 'Debit'),
+    ),
+  );
+  return el('details', { class: 'wallet-box' }, el('summary', {}, 'Credit or debit the wallet'), form);
+}
+
+function customerCard(customer) {
+  const card = el('article', { class: 'card customer', 'data-customer': customer.id });
+  const balance = customer.wallet ? credits(customer.wallet.balance) : 'no wallet';
+  const addressIds = new Set(customer.addresses.map((a) => a.id));
+  const strays = customer.bins.filter((bin) => !addressIds.has(bin.address_id));
+  put(
+    card,
+    el('header', { class: 'who' },
+      el('h2', {}, customer.name || '(no name)'),
+      el('p', { class: `balance ${customer.wallet && customer.wallet.balance <= CREDIT ? 'low' : ''}` }, balance),
+    ),
+    el('p', { class: 'meta' }, [customer.email, customer.phone_number].filter(Boolean).join(' · ')),
+    walletForm(card, customer),
+    customer.addresses.length === 0 ? el('p', { class: 'meta' }, 'No saved address yet.') : null,
+    customer.addresses.map((address) => {
+      const bins = customer.bins.filter((bin) => bin.address_id === address.id);
+      return el('section', { class: 'address' },
+        el('h3', {}, address.type ? `${address.type}: ` : '', addressLine(address)),
+        bins.length === 0 ? el('p', { class: 'meta' }, 'No bins at this address.') : bins.map((bin) => binBlock(card, customer, bin)),
+      );
+    }),
+    strays.length > 0 ? el('section', { class: 'address' }, el('h3', {}, 'Other bins'), strays.map((bin) => binBlock(card, customer, bin))) : null,
+  );
+  return card;
+}
+
+// ---- signing in and the list ----
+
+async function loadCustomers() {
+  const search = $('search').value.trim();
+  const list = $('customers');
+  list.setAttribute('aria-busy', 'true');
+  try {
+    const answer = await api('GET', `/customers${search ? `?search=${encodeURIComponent(search)}` : ''}`);
+    today = answer.today;
+    list.replaceChildren(...answer.customers.map(customerCard));
+    if (answer.customers.length === 0) list.append(el('p', { class: 'card meta' }, search ? `No customer matches "${search}".` : 'No customers yet.'));
+    say(search ? `${answer.customers.length} customer(s) match "${search}".` : `${answer.customers.length} customer(s).`);
+    return true;
+  } catch (error) {
+    if (error instanceof ApiError && error.status === 401) {
+      signOut('That is not the admin token.');
+      return false;
+    }
+    say(error instanceof Error ? error.message : String(error), 'bad');
+    return true;
+  } finally {
+    list.removeAttribute('aria-busy');
+  }
+}
+
+function signOut(message = '') {
+  sessionStorage.removeItem(TOKEN_KEY);
+  $('toast').hidden = true;
+  $('office').hidden = true;
+  $('sign-out').hidden = true;
+  $('customers').replaceChildren();
+  $('sign-in').hidden = false;
+  const error = $('sign-in-error');
+  error.textContent = message;
+  error.hidden = message === '';
+  $('token').value = '';
+  $('token').focus();
+}
+
+async function openOffice() {
+  $('sign-in').hidden = true;
+  $('office').hidden = false;
+  $('sign-out').hidden = false;
+  await loadCustomers();
+}
+
+$('sign-in-form').addEventListener('submit', (event) => {
+  event.preventDefault();
+  const value = $('token').value.trim();
+  if (!value) return;
+  sessionStorage.setItem(TOKEN_KEY, value);
+  openOffice();
+});
+$('search-form').addEventListener('submit', (event) => {
+  event.preventDefault();
+  loadCustomers();
+});
+$('sign-out').addEventListener('click', () => signOut());
+$('toast').querySelector('button').addEventListener('click', () => {
+  $('toast').hidden = true;
+});
+
+if (token()) openOffice();
+else signOut();
