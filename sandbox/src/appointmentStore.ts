@@ -1,14 +1,18 @@
-import { sql, type Kysely, type Transaction } from 'kysely';
+import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
 import { parseJsonObject } from './containerStore.ts';
 import { withOutletTables, type OutletTable } from './db/outletTables.ts';
-import type { Appointment, Database, User } from './db/schema.ts';
+import type { Appointment, CompositePaymentTable, Database, User } from './db/schema.ts';
 import { PlatformError } from './errors.ts';
+import { couponKey } from './routes/coupons.ts';
+import { assertPayable as assertOrderPayable, findOrderOf, type Order } from './routes/orders.ts';
 import { outletRecord } from './routes/outlets.ts';
 
-// Appointments (bookings and cleans): statuses, friendly ids and the record the app reads.
+// Appointments (bookings and cleans): statuses, friendly ids, the record the app reads, and what
+// a payment of bookings (and the orders paid with them) may pay.
 
 type Json = Record<string, unknown>;
 type Db = Kysely<Database> | Transaction<Database>;
+export type CompositePayment = Selectable<CompositePaymentTable>;
 
 export const APPOINTMENT_STATUSES = [
   'BOOKED',
@@ -29,7 +33,11 @@ export type AppointmentStatus = (typeof APPOINTMENT_STATUSES)[number];
 /** After these nothing more happens to an appointment (the same list the bin-deletion trigger keeps). */
 export const SETTLED_STATUSES: ReadonlySet<string> = new Set(['COMPLETED', 'CANCELLED', 'REJECTED', 'PAYMENT_COMPLETE']);
 
-function parseList(text: string): unknown[] {
+/** Paying settles a booking, so it is paid once its bill is confirmed (cash chosen and not yet
+ * collected may still be paid another way). */
+export const PAYABLE_STATUSES: readonly string[] = ['CONFIRMED', 'PAYMENT_PENDING'];
+
+export function parseList(text: string): unknown[] {
   try {
     const value: unknown = JSON.parse(text);
     return Array.isArray(value) ? value : [];
@@ -57,7 +65,7 @@ function outletWithContacts(outlet: OutletTable): Json {
   return { ...record, other_data: { ...otherData, email: otherData.email ?? outlet.email } };
 }
 
-export function appointmentRecord(row: Appointment, outlet: OutletTable | undefined, owner: User): Json {
+export function appointmentRecord(row: Appointment, outlet: OutletTable | undefined, owner: User, couponTitle = ''): Json {
   const serviceItems = parseList(row.service_items) as Json[];
   return {
     id: row.id,
@@ -81,7 +89,7 @@ export function appointmentRecord(row: Appointment, outlet: OutletTable | undefi
     discount: row.discount,
     total_amount: row.total_amount,
     coupon_code: row.coupon_code,
-    coupon_title: '',
+    coupon_title: couponTitle,
     special_instructions: row.special_instructions,
     status: row.status,
     sub_status: row.sub_status,
@@ -102,12 +110,33 @@ export function appointmentRecord(row: Appointment, outlet: OutletTable | undefi
   };
 }
 
+// The titles of the merchant's coupons the rows carry, by code key.
+async function couponTitles(db: Db, rows: Appointment[]): Promise<Map<string, string>> {
+  const keys = [...new Set(rows.filter((row) => row.coupon_code !== '').map((row) => couponKey(row.coupon_code)))];
+  if (keys.length === 0) return new Map();
+  const coupons = await db
+    .selectFrom('coupons')
+    .select(['merchant_id', 'code_key', 'title'])
+    .where('merchant_id', 'in', [...new Set(rows.map((row) => row.merchant_id))])
+    .where('code_key', 'in', keys)
+    .execute();
+  return new Map(coupons.map((coupon) => [`${coupon.merchant_id}:${coupon.code_key}`, coupon.title]));
+}
+
 /** Records of the owner's appointments, each with its serving outlet. */
 export async function appointmentRecords(db: Db, owner: User, rows: Appointment[]): Promise<Json[]> {
   const ids = [...new Set(rows.map((row) => row.outlet_id).filter((id): id is string => !!id))];
   const outlets = ids.length === 0 ? [] : await withOutletTables(db).selectFrom('outlets').selectAll().where('id', 'in', ids).execute();
   const byId = new Map(outlets.map((outlet) => [outlet.id, outlet]));
-  return rows.map((row) => appointmentRecord(row, row.outlet_id ? byId.get(row.outlet_id) : undefined, owner));
+  const titles = await couponTitles(db, rows);
+  return rows.map((row) =>
+    appointmentRecord(
+      row,
+      row.outlet_id ? byId.get(row.outlet_id) : undefined,
+      owner,
+      row.coupon_code === '' ? '' : (titles.get(`${row.merchant_id}:${couponKey(row.coupon_code)}`) ?? ''),
+    ),
+  );
 }
 
 /** An appointment of this user; another user's is as absent as one that never existed. */
@@ -120,4 +149,112 @@ export async function ownAppointment(db: Db, user: User, id: string): Promise<Ap
     .executeTakeFirst();
   if (!row) throw new PlatformError('APPOINTMENT_NOT_FOUND');
   return row;
+}
+
+/** Cleans are the office's: the customer changes and pays none of them. */
+export function refuseClean(row: Appointment): void {
+  if (row.kind === 'clean') throw new PlatformError('CLEAN_NOT_CHANGEABLE');
+}
+
+/** The booking's amount in minor units (its record is in major units). */
+export const appointmentMinor = (row: Appointment): number => Math.round(row.total_amount * 100);
+
+function refusePaid(row: Appointment): void {
+  if (row.payment_status === 'PAID' || row.status === 'PAYMENT_COMPLETE') throw new PlatformError('APPOINTMENT_ALREADY_PAID');
+}
+
+/** Refuses a booking that cannot be paid now: a clean, one already paid, or a bill not yet confirmed. */
+export function assertAppointmentPayable(row: Appointment): void {
+  refuseClean(row);
+  refusePaid(row);
+  if (!PAYABLE_STATUSES.includes(row.status)) throw new PlatformError('APPOINTMENT_STATE', 'Only a confirmed bill can be paid.');
+}
+
+/**
+ * Marks the booking paid, inside the payment's transaction. The update only takes a booking still
+ * waiting for its payment, so a second settlement fails instead of paying twice.
+ */
+export async function settleAppointment(db: Db, row: Appointment, at: string): Promise<void> {
+  const paid = await db
+    .updateTable('appointments')
+    .set({ status: 'PAYMENT_COMPLETE', payment_status: 'PAID', updated_at: at })
+    .where('id', '=', row.id)
+    .where('status', 'in', PAYABLE_STATUSES)
+    .where('payment_status', '!=', 'PAID')
+    .executeTakeFirst();
+  if (Number(paid.numUpdatedRows) !== 1) throw new PlatformError('APPOINTMENT_ALREADY_PAID');
+}
+
+export interface CompositeTarget {
+  type: 'appointment' | 'order';
+  id: string;
+}
+
+export interface CompositeTargets {
+  appointments: Appointment[];
+  orders: Order[];
+  /** Minor units: the bookings' totals and the orders' totals. */
+  total: number;
+}
+
+/**
+ * The customer's own targets of a composite payment, each checked: a booking not settled when the
+ * payment is made ("create"), one whose bill is confirmed when it is paid ("pay"); an order not
+ * paid and not cancelled. Another customer's target is as absent as an unknown one.
+ */
+export async function compositeTargets(db: Db, user: User, targets: CompositeTarget[], stage: 'create' | 'pay'): Promise<CompositeTargets> {
+  const found: CompositeTargets = { appointments: [], orders: [], total: 0 };
+  for (const target of targets) {
+    if (target.type === 'order') {
+      const order = await findOrderOf(db, user.id, target.id);
+      assertOrderPayable(order);
+      found.orders.push(order);
+      found.total += order.total_minor;
+      continue;
+    }
+    const row = await ownAppointment(db, user, target.id);
+    if (stage === 'pay') {
+      assertAppointmentPayable(row);
+    } else {
+      refuseClean(row);
+      refusePaid(row);
+      if (SETTLED_STATUSES.has(row.status)) throw new PlatformError('APPOINTMENT_STATE', 'A settled appointment cannot be paid.');
+    }
+    found.appointments.push(row);
+    found.total += appointmentMinor(row);
+  }
+  return found;
+}
+
+/** The stored targets, read defensively: only well-formed entries count. */
+export function storedTargets(payment: CompositePayment): CompositeTarget[] {
+  return parseList(payment.targets).flatMap((entry) => {
+    const target = entry as Partial<CompositeTarget> | null;
+    const known = target !== null && typeof target === 'object' && (target.type === 'appointment' || target.type === 'order');
+    return known && typeof target.id === 'string' ? [{ type: target.type, id: target.id } as CompositeTarget] : [];
+  });
+}
+
+/** A composite payment of this user; another user's is as absent as one that never existed. */
+export async function ownCompositePayment(db: Db, user: User, id: string): Promise<CompositePayment> {
+  const row = await db
+    .selectFrom('composite_payments')
+    .selectAll()
+    .where('id', '=', id)
+    .where('user_id', '=', user.id)
+    .executeTakeFirst();
+  if (!row) throw new PlatformError('NOT_FOUND', 'Payment not found.');
+  return row;
+}
+
+export function compositePaymentRecord(payment: CompositePayment, owner: User): Json {
+  return {
+    id: payment.id,
+    merchant_id: payment.merchant_id,
+    targets: storedTargets(payment),
+    total_amount: payment.total_amount,
+    status: payment.status,
+    user_hash: { id: owner.id, name: owner.name, email: owner.email, phone: owner.phone_number },
+    created_at: payment.created_at,
+  };
 }

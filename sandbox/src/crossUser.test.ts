@@ -22,6 +22,8 @@ interface Owned {
   /** A good card token the other customer holds. */
   othersToken: string;
   creditPackageId: string;
+  /** A composite payment of the owner's booking. */
+  compositeId: string;
 }
 
 interface Row {
@@ -61,6 +63,14 @@ const appointmentRows: Row[] = [
     path: () => '/user/v0/composite_payments.json',
     body: (o) => ({ composite_payment: { merchant_id: IDS.merchant_id, targets: [{ type: 'appointment', id: o.appointmentId }] } }),
   },
+  {
+    name: 'pay another\'s order together with one\'s own payment',
+    method: 'POST',
+    path: () => '/user/v0/composite_payments.json',
+    body: (o) => ({ composite_payment: { merchant_id: IDS.merchant_id, targets: [{ type: 'order', id: o.orderId }] } }),
+  },
+  { name: 'pay a booking from one\'s own wallet', method: 'POST', path: (o) => `/payments/wallets/make_payment.json?appointment_id=${o.appointmentId}` },
+  { name: 'pay a composite payment from one\'s own wallet', method: 'POST', path: (o) => `/payments/wallets/make_payment.json?composite_payment_id=${o.compositeId}` },
 ];
 
 const profileRows: Row[] = [
@@ -114,6 +124,7 @@ const snapshot = async () => ({
   orders: (await owner.call('GET', '/my_orders.json')).json(),
   wallet: (await owner.call('GET', `/wallets/${owned.walletId}/wallet_info.json`)).json(),
   profileData: (await owner.call('GET', `/users/${owned.ownerId}/profile.json`)).json(),
+  composites: await sandbox.app.sandbox.db.selectFrom('composite_payments').selectAll().execute(),
 });
 let before: Awaited<ReturnType<typeof snapshot>>;
 
@@ -140,7 +151,12 @@ beforeAll(async () => {
     walletId: me.wallet_id,
     othersToken: await cardToken(sandbox),
     creditPackageId: creditPackage.id,
+    compositeId: '',
   };
+  const composite = await owner.call('POST', '/user/v0/composite_payments.json', {
+    composite_payment: { merchant_id: IDS.merchant_id, targets: [{ type: 'appointment', id: owned.appointmentId }, { type: 'order', id: owned.orderId }] },
+  });
+  owned.compositeId = composite.json<Json>().id;
   before = await snapshot();
 });
 afterAll(() => sandbox.app.close());

@@ -75,8 +75,6 @@ export const ERRORS = {
     message: 'Cleans are scheduled by the office and cannot be changed from the app.',
   },
   STATUS_NOT_CHANGEABLE: { status: 422, code: '1004008', message: "The status of an appointment is the merchant's to change." },
-  COUPONS_NOT_OFFERED: { status: 422, code: '1004009', message: 'Coupons cannot be applied to appointments yet.' },
-  ORDER_TARGETS_NOT_OFFERED: { status: 422, code: '1004010', message: 'Orders cannot be paid together with appointments yet.' },
   APPOINTMENT_DATE_PASSED: { status: 422, code: '1004011', message: 'The appointment date has passed.' },
   UNKNOWN_SERVICE: { status: 422, code: '1004012', message: 'The service is not offered by this merchant.' },
   BIN_NOT_ON_ROUTE: { status: 422, code: '1004013', message: 'The bin is not on a cleaning route.' },
@@ -88,6 +86,7 @@ export const ERRORS = {
   },
   NO_SCHEDULE_FOR_FREQUENCY: { status: 422, code: '1004016', message: 'The cleaning frequency of the bin has no schedule.' },
   SCHEDULE_START_PASSED: { status: 422, code: '1004017', message: 'Cleans can be scheduled from today on, not in the past.' },
+  COUPON_NOT_APPLICABLE: { status: 422, code: '1004018', message: 'The coupon code is not valid for this booking.' },
   COUPON_UNKNOWN_ITEM: { status: 422, code: '1005001', message: 'A line names something this merchant does not sell.' },
   COUPON_OTHER_CUSTOMER: { status: 403, code: '1005002', message: 'The request is for another customer.' },
   COUPON_UNKNOWN_OUTLET: { status: 422, code: '1005003', message: 'The outlet is not one of this merchant\'s.' },
@@ -98,6 +97,8 @@ export const ERRORS = {
   ORDER_ALREADY_PAID: { status: 409, code: '1003005', message: 'This order has already been paid.' },
   ORDER_CANCELLED: { status: 422, code: '1003006', message: 'This order has been cancelled.' },
   ORDER_PAID_NOT_CANCELLABLE: { status: 422, code: '1003007', message: 'A paid order cannot be cancelled.' },
+  APPOINTMENT_ALREADY_PAID: { status: 409, code: '1003008', message: 'This appointment has already been paid.' },
+  COMPOSITE_ALREADY_PAID: { status: 409, code: '1003009', message: 'This payment has already been made.' },
   CARD_TOKEN_INVALID: { status: 422, code: '1003010', message: 'The card token is not valid. Please enter your card details again.' },
   CARD_TOKEN_EXPIRED: { status: 422, code: '1003011', message: 'The card token has expired. Please enter your card details again.' },
   CARD_TOKEN_USED: { status: 422, code: '1003012', message: 'The card token has already been used. Please enter your card details again.' },
@@ -109,7 +110,6 @@ export const ERRORS = {
   CARD_REFUSED: { status: 402, code: '1003014', message: 'The card issuer refused the payment.' },
   WALLET_BALANCE_TOO_LOW: { status: 422, code: '1003020', message: 'Your wallet balance is too low to pay for this order.' },
   WALLET_BLOCKED: { status: 422, code: '1003021', message: 'Your wallet is blocked.' },
-  WALLET_PAYMENT_UNSUPPORTED: { status: 422, code: '1003022', message: 'This payment cannot be made from the wallet yet.' },
   NO_CREDIT_LEFT: {
     status: 422,
     code: '1003023',
@@ -122,6 +122,11 @@ export const ERRORS = {
     message: 'The back office needs the admin token, sent as "Authorization: Bearer <token>".',
   },
   CUSTOMER_NOT_FOUND: { status: 404, code: '1007002', message: 'Customer not found.' },
+  COMPOSITE_CHANGED: {
+    status: 409,
+    code: '1003025',
+    message: 'What this payment is for has changed since it was made. Please start the payment again.',
+  },
 } as const;
 
 export type ErrorKind = keyof typeof ERRORS;

@@ -1,14 +1,17 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { OUTLET_IDS } from '../../seed/outlets.ts';
 import { bookingBody, customer, expectRefusal, fortnightly, NEW_ADDRESS, scheduledBin, type Json } from '../binsTestSupport.ts';
-import { IDS, TOM, testSandbox, type TestSandbox } from '../testSupport.ts';
+import { IDS, PRIYA, TOM, testSandbox, type TestSandbox } from '../testSupport.ts';
 import { APPOINTMENTS_PAGE_SIZE } from './appointments.ts';
+import { cardToken, outletCatalog, payByCard, placeCreditOrder } from './moneyTestSupport.ts';
 
 let sandbox: TestSandbox;
+let tomSession: string;
 let tom: ReturnType<typeof customer>;
 beforeEach(async () => {
   sandbox = await testSandbox();
-  tom = customer(sandbox, await sandbox.session(TOM.email));
+  tomSession = await sandbox.session(TOM.email);
+  tom = customer(sandbox, tomSession);
   return () => sandbox.app.close();
 });
 
@@ -79,7 +82,6 @@ describe('booking', () => {
   });
 
   it.each<[string, Json, number, string]>([
-    ['a coupon (no discount would be given)', { appointment: { coupon_code: 'WELCOME10' } }, 422, '1004009'],
     ['a bin', { appointment: { container_id: 'c'.repeat(24) } }, 422, '1004007'],
     ['a date that has passed', { appointment: { date: '2026-03-01T08:00:00.000Z' } }, 422, '1004011'],
     ['a date that is not a date', { appointment: { date: 'next Tuesday' } }, 400, '1000400'],
@@ -99,6 +101,78 @@ describe('booking', () => {
   it('refuses a booking without the envelope or a session', async () => {
     expectRefusal(await tom.call('POST', '/appointments.json', bookingBody().appointment), 400, '1000400');
     expectRefusal(await sandbox.request({ method: 'POST', url: '/appointments.json', payload: bookingBody() }), 401, '1001001');
+  });
+});
+
+describe('coupons on a booking', () => {
+  const put = (id: string, body: Json) => tom.call('PUT', `/appointments/${id}.json`, body);
+  const amounts = (record: Json) => ({
+    coupon_code: record.coupon_code,
+    coupon_title: record.coupon_title,
+    gross_amount: record.gross_amount,
+    discount: record.discount,
+    tax_amount: record.tax_amount,
+    bill_amount: record.bill_amount,
+    total_amount: record.total_amount,
+  });
+  // The bin store wash is 20.83 + 4.17 VAT; SPRING5 takes 5.00 off the bill before VAT, and the
+  // VAT shrinks with it: 15.83 + 3.17.
+  const SPRING5_ON_WASH = { coupon_code: 'SPRING5', coupon_title: '£5 off when you spend £20', gross_amount: 20.83, discount: 5, tax_amount: 3.17, bill_amount: 19, total_amount: 19 };
+  const WASH = { coupon_code: '', coupon_title: '', gross_amount: 20.83, discount: 0, tax_amount: 4.17, bill_amount: 25, total_amount: 25 };
+
+  it('books with the discounted amounts in major units, the code as the merchant wrote it', async () => {
+    const id = await tom.book({ coupon_code: ' spring5 ' });
+    expect(amounts(await details(id))).toEqual(SPRING5_ON_WASH);
+    // The composite payment takes the discounted total, in minor units.
+    const composite = await tom.call('POST', '/user/v0/composite_payments.json', { composite_payment: { merchant_id: IDS.merchant_id, targets: [{ type: 'appointment', id }] } });
+    expect(composite.json()).toMatchObject({ total_amount: 1900 });
+  });
+
+  it('a percentage off several services, once the code is valid', async () => {
+    // A month on (sessions last 30 days: sign in again).
+    sandbox.clock.advance(31 * 86_400_000);
+    const later = customer(sandbox, await sandbox.session(TOM.email));
+    const id = await later.book({ date: '2026-04-10T08:00:00.000Z', services: ['Bin store power wash', 'Deep sanitise & deodorise'], coupon_code: 'SUMMER15' });
+    // 15 % of 28.33 is 4.25; VAT 5.67 on 28.33 becomes 4.82 on 24.08.
+    expect(amounts((await later.call('GET', `/user/v0/appointments/${id}.json`)).json())).toEqual({
+      coupon_code: 'SUMMER15', coupon_title: '15% off extras this summer', gross_amount: 28.33, discount: 4.25, tax_amount: 4.82, bill_amount: 28.9, total_amount: 28.9,
+    });
+  });
+
+  it.each([
+    ['an unknown code', 'NOPE', ['Bin store power wash']],
+    ['an expired code', 'EXPIRED', ['Bin store power wash']],
+    ['a code for orders only', 'WELCOME10', ['Bin store power wash']],
+    ['a code not yet valid', 'SUMMER15', ['Bin store power wash']],
+    ['a bill below the code\'s minimum', 'SPRING5', ['Deep sanitise & deodorise']],
+  ])('refuses %s and books nothing', async (_case, coupon_code, services) => {
+    expectRefusal(await tom.call('POST', '/appointments.json', bookingBody({ coupon_code, services })), 422, '1004018');
+    expect((await tom.call('GET', '/users/my_appointments.json')).json()).toEqual({ my_appointments: [] });
+  });
+
+  it.each([['an empty code', ''], ['no code', null]])('books %s at the full price', async (_case, coupon_code) => {
+    expect(amounts(await details(await tom.book({ coupon_code })))).toEqual(WASH);
+  });
+
+  it('applies, keeps and removes a code until the bill is confirmed, and reprices new services with it', async () => {
+    const id = await tom.book();
+    expect(amounts((await put(id, { id, coupon_code: 'SPRING5' })).json())).toEqual(SPRING5_ON_WASH);
+    // New services keep the coupon: two washes are 41.66 − 5.00 + VAT 7.34.
+    const wash = (await details(id)).service_items[0].service_id;
+    expect((await put(id, { id, chosen_services: [{ service_id: wash, quantity: 2 }] })).json()).toMatchObject({ total_amount: 44, discount: 5, tax_amount: 7.34 });
+    // Services that fall below the code's minimum are refused, and the booking stays as it was.
+    const before = await details(id);
+    expectRefusal(await put(id, { id, services: ['Deep sanitise & deodorise'] }), 422, '1004018');
+    expect(await details(id)).toEqual(before);
+
+    await moveTo(id, 'BILL_GENERATED');
+    expect((await put(id, { id, coupon_code: '' })).json()).toMatchObject({ coupon_code: '', discount: 0, total_amount: 50 });
+    expect((await put(id, { id, coupon_code: 'SPRING5' })).json()).toMatchObject({ coupon_code: 'SPRING5', total_amount: 44 });
+    expect((await post(id, 'confirm_bill')).statusCode).toBe(200);
+    // The code sent back, in any case, changes nothing; another one or none is refused.
+    expect((await put(id, { id, coupon_code: 'spring5' })).statusCode).toBe(200);
+    expectRefusal(await put(id, { id, coupon_code: '' }), 422, '1004006');
+    expect(await details(id)).toMatchObject({ coupon_code: 'SPRING5', total_amount: 44, status: 'CONFIRMED' });
   });
 });
 
@@ -160,7 +234,8 @@ describe('changing a booking', () => {
 
   it.each<[string, string, Json, number, string]>([
     ['a status of its own', 'BOOKED', { status: 'COMPLETED' }, 422, '1004008'],
-    ['a coupon', 'BOOKED', { coupon_code: 'WELCOME10' }, 422, '1004009'],
+    ['a coupon that does not apply', 'BOOKED', { coupon_code: 'WELCOME10' }, 422, '1004018'],
+    ['a coupon once the bill is confirmed', 'CONFIRMED', { coupon_code: 'SPRING5' }, 422, '1004006'],
     ['a new date once accepted', 'ACCEPTED', { date: '2026-03-20T08:00:00.000Z' }, 422, '1004006'],
     ['other services once the bill is out', 'BILL_GENERATED', { services: ['Deep sanitise & deodorise'] }, 422, '1004006'],
     ['instructions once settled', 'COMPLETED', { special_instructions: 'Late' }, 422, '1004006'],
@@ -288,7 +363,7 @@ describe('composite payments', () => {
   });
 
   it.each<[string, (id: string) => Json[], string?, number?, string?]>([
-    ['an order (not payable together yet)', (id) => [{ type: 'appointment', id }, { type: 'order', id: 'f'.repeat(24) }], undefined, 422, '1004010'],
+    ['an unknown order', (id) => [{ type: 'appointment', id }, { type: 'order', id: 'f'.repeat(24) }], undefined, 404, '1000404'],
     ['a target named twice', (id) => [{ type: 'appointment', id }, { type: 'appointment', id }], undefined, 400, '1000400'],
     ['an unknown appointment', () => [{ type: 'appointment', id: 'e'.repeat(24) }], undefined, 404, '1004002'],
     ['another merchant', (id) => [{ type: 'appointment', id }], 'f'.repeat(24), 422, '1001004'],
@@ -303,5 +378,44 @@ describe('composite payments', () => {
     const id = await tom.book();
     await post(id, 'cancel_appointment', { reason: 'No' });
     expectRefusal(await composite([{ type: 'appointment', id }]), 422, '1004006');
+  });
+
+  it('adds an order to the booking it is paid with, its total in minor units', async () => {
+    const id = await tom.book();
+    const fourCleans = (await outletCatalog(sandbox)).credits.items[0];
+    const order = await placeCreditOrder(sandbox, tomSession, fourCleans);
+    const response = await composite([{ type: 'appointment', id }, { type: 'order', id: order.id }]);
+    expect(response.statusCode).toBe(200);
+    // A 25.00 wash and a 24.00 order of credits.
+    expect(response.json()).toMatchObject({ total_amount: 4900, targets: [{ type: 'appointment', id }, { type: 'order', id: order.id }] });
+  });
+
+  it.each<[string, (credits: Json) => Promise<string>, number, string]>([
+    ['another customer\'s order', async (credits) => (await placeCreditOrder(sandbox, await sandbox.session(PRIYA.email), credits)).id, 404, '1000404'],
+    [
+      'a cancelled order',
+      async (credits) => {
+        const order = await placeCreditOrder(sandbox, tomSession, credits);
+        await tom.call('POST', `/user/v0/orders/${order.id}/cancel.json`, { order: {} });
+        return order.id;
+      },
+      422,
+      '1003006',
+    ],
+    [
+      'a paid order',
+      async (credits) => {
+        const order = await placeCreditOrder(sandbox, tomSession, credits);
+        expect((await payByCard(sandbox, tomSession, order.id, await cardToken(sandbox))).statusCode).toBe(200);
+        return order.id;
+      },
+      409,
+      '1003005',
+    ],
+  ])('refuses %s as a target and makes no payment', async (_case, makeOrder, status, code) => {
+    const id = await tom.book();
+    const orderId = await makeOrder((await outletCatalog(sandbox)).credits.items[0]);
+    expectRefusal(await composite([{ type: 'appointment', id }, { type: 'order', id: orderId }]), status, code);
+    expect(await db().selectFrom('composite_payments').selectAll().execute()).toEqual([]);
   });
 });

@@ -2,9 +2,14 @@ import { sql, type Transaction } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import {
   appointmentRecords,
+  compositePaymentRecord,
+  compositeTargets,
   nextFriendlyId,
   ownAppointment,
+  parseList,
+  refuseClean,
   SETTLED_STATUSES,
+  type CompositeTarget,
 } from '../appointmentStore.ts';
 import { requireUser } from '../auth.ts';
 import { entryDetails, priceOf, type Json } from '../catalogStore.ts';
@@ -15,6 +20,7 @@ import type { Appointment, Database, User } from '../db/schema.ts';
 import { PlatformError } from '../errors.ts';
 import { newId } from '../secrets.ts';
 import { isKnownMerchant, userRecord } from '../users.ts';
+import { couponKey, couponOffer, findCoupon } from './coupons.ts';
 import { outwardCode } from './outlets.ts';
 
 /** Appointments per answer of the appointment list; `older_than` reads on. */
@@ -122,24 +128,26 @@ interface ServiceLine {
   tax: number;
 }
 
-interface Pricing {
-  services: string[];
-  service_items: ServiceLine[];
+/** What a booking's lines and coupon make it cost, in major units as the record has them. */
+interface Amounts {
   gross_amount: number;
   tax_amount: number;
   bill_amount: number;
   discount: number;
   total_amount: number;
+  coupon_code: string;
 }
 
 type Trx = Transaction<Database>;
 
-const round2 = (value: number) => Math.round(value * 100) / 100;
 const amount = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+const pence = (pounds: number) => Math.round(pounds * 100);
 const text = (value: string | number | null | undefined) => (value === null || value === undefined ? '' : String(value).trim());
 
 // The only states in which the customer may still call a booking off.
 const CANCELLABLE = new Set(['BOOKED', 'ACCEPTED', 'ALLOCATED', 'ASSIGNED']);
+// A coupon may be applied, replaced or removed until the customer has confirmed the bill.
+const COUPON_CHANGEABLE = new Set(['BOOKED', 'ACCEPTED', 'ALLOCATED', 'ASSIGNED', 'ARRIVED', 'BILL_GENERATED']);
 
 function stateError(message: string): PlatformError {
   return new PlatformError('APPOINTMENT_STATE', message);
@@ -169,9 +177,9 @@ async function findService(trx: Trx, merchantId: string, outletId: string | null
     .executeTakeFirst();
 }
 
-// Prices the services from the catalog, never from amounts a client sends. `chosen_services`
+// The services from the catalog, never priced from amounts a client sends. `chosen_services`
 // (ids and quantities) wins over `services` (names, one of each).
-async function priceServices(trx: Trx, merchantId: string, outletId: string | null, input: AppointmentInput): Promise<Pricing> {
+async function serviceLines(trx: Trx, merchantId: string, outletId: string | null, input: AppointmentInput): Promise<ServiceLine[]> {
   const wanted: Array<{ by: { id: string } | { name: string }; quantity: number; label: string }> =
     input.chosen_services && input.chosen_services.length > 0
       ? input.chosen_services.map((chosen) => ({ by: { id: chosen.service_id }, quantity: chosen.quantity, label: chosen.service_id }))
@@ -193,16 +201,51 @@ async function priceServices(trx: Trx, merchantId: string, outletId: string | nu
       tax: amount(price.tax),
     });
   }
-  const gross = round2(lines.reduce((sum, line) => sum + line.total_price * line.quantity, 0));
-  const tax = round2(lines.reduce((sum, line) => sum + line.tax * line.quantity, 0));
+  return lines;
+}
+
+// The lines a booking was priced with, as stored.
+function storedLines(row: Appointment): ServiceLine[] {
+  return parseList(row.service_items).flatMap((entry) => {
+    if (entry === null || typeof entry !== 'object') return [];
+    const line = entry as Record<string, unknown>;
+    const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
+    return [{
+      service_id: textOf(line.service_id),
+      name: textOf(line.name),
+      category_id: textOf(line.category_id),
+      quantity: amount(line.quantity),
+      total_price: amount(line.total_price),
+      tax: amount(line.tax),
+    }];
+  });
+}
+
+const serviceNames = (lines: ServiceLine[]) => (lines.length > 0 ? lines.map((line) => line.name) : [NO_SERVICES]);
+
+// The amounts of the lines, with the merchant's coupon when a code is given. The coupon comes off
+// the bill before tax, and the tax shrinks with it (it is due on what is charged). A code that does
+// not apply to this booking is refused rather than booked without the discount it promises.
+async function priceLines(trx: Trx, merchantId: string, lines: ServiceLine[], code: string, now: Date): Promise<Amounts> {
+  const gross = lines.reduce((sum, line) => sum + pence(line.total_price) * line.quantity, 0);
+  const tax = lines.reduce((sum, line) => sum + pence(line.tax) * line.quantity, 0);
+  let bill = gross;
+  let taxDue = tax;
+  let couponCode = '';
+  if (code !== '') {
+    const offer = couponOffer(await findCoupon(trx, merchantId, code), 'appointments', gross, now, code);
+    if (!offer.discount_available) throw new PlatformError('COUPON_NOT_APPLICABLE');
+    bill = offer.discount_bill;
+    taxDue = gross > 0 ? Math.round((tax * bill) / gross) : 0;
+    couponCode = offer.coupon_code;
+  }
   return {
-    services: lines.length > 0 ? lines.map((line) => line.name) : [NO_SERVICES],
-    service_items: lines,
-    gross_amount: gross,
-    tax_amount: tax,
-    bill_amount: round2(gross + tax),
-    discount: 0,
-    total_amount: round2(gross + tax),
+    gross_amount: gross / 100,
+    tax_amount: taxDue / 100,
+    bill_amount: (bill + taxDue) / 100,
+    discount: (gross - bill) / 100,
+    total_amount: (bill + taxDue) / 100,
+    coupon_code: couponCode,
   };
 }
 
@@ -239,22 +282,13 @@ async function servingOutlet(trx: Trx, merchantId: string, outletId: string, add
   return served?.id ?? null;
 }
 
-function refuseCoupon(code: string | null | undefined): void {
-  // Coupons are not priced for appointments here: a code would promise a discount nobody gives.
-  if (text(code) !== '') throw new PlatformError('COUPONS_NOT_OFFERED');
-}
-
-function refuseClean(row: Appointment): void {
-  if (row.kind === 'clean') throw new PlatformError('CLEAN_NOT_CHANGEABLE');
-}
-
 // Changes a customer may make: special instructions and the payment type until the appointment
-// is settled; the date, slot, address and services only while it is merely booked.
+// is settled; the coupon until the bill is confirmed; the date, slot, address and services only
+// while it is merely booked.
 async function customerChanges(trx: Trx, row: Appointment, input: AppointmentInput, now: Date): Promise<Partial<Appointment>> {
   if (input.status !== undefined && input.status !== null && input.status !== row.status) {
     throw new PlatformError('STATUS_NOT_CHANGEABLE');
   }
-  refuseCoupon(input.coupon_code);
   const changes: Partial<Appointment> = {};
   const set = <K extends keyof Appointment>(key: K, value: Appointment[K]) => {
     if (value !== row[key]) changes[key] = value;
@@ -280,17 +314,30 @@ async function customerChanges(trx: Trx, row: Appointment, input: AppointmentInp
     const address = visitAddress(input.address);
     if (address !== row.address) visit.address = address;
   }
+  // New lines or another coupon reprice the booking; the same ones sent back change nothing.
+  const code = input.coupon_code === undefined ? row.coupon_code : text(input.coupon_code);
+  const couponChanged = couponKey(code) !== couponKey(row.coupon_code);
+  let lines: ServiceLine[] | undefined;
   if (input.chosen_services !== undefined || input.services !== undefined) {
-    const pricing = await priceServices(trx, row.merchant_id, row.outlet_id, input);
-    const serviceItems = JSON.stringify(pricing.service_items);
-    if (serviceItems !== row.service_items) {
-      Object.assign(visit, { ...pricing, services: JSON.stringify(pricing.services), service_items: serviceItems });
+    const sent = await serviceLines(trx, row.merchant_id, row.outlet_id, input);
+    if (JSON.stringify(sent) !== row.service_items) lines = sent;
+  }
+  const coupon: Partial<Appointment> = {};
+  if (lines !== undefined || couponChanged) {
+    const amounts = await priceLines(trx, row.merchant_id, lines ?? storedLines(row), code, now);
+    if (lines !== undefined) {
+      Object.assign(visit, amounts, { services: JSON.stringify(serviceNames(lines)), service_items: JSON.stringify(lines) });
+    } else {
+      Object.assign(coupon, amounts);
     }
   }
   if (Object.keys(visit).length > 0 && row.status !== 'BOOKED') {
     throw stateError('The date, time slot, address and services can be changed only while the appointment is booked.');
   }
-  return { ...changes, ...visit };
+  if (Object.keys(coupon).length > 0 && !COUPON_CHANGEABLE.has(row.status)) {
+    throw stateError('The coupon can be changed only until the bill is confirmed.');
+  }
+  return { ...changes, ...coupon, ...visit };
 }
 
 // Bookings, the customer's current appointment, bills, cash and composite payments. Every id
@@ -327,13 +374,13 @@ export async function appointmentRoutes(app: FastifyInstance): Promise<void> {
         throw new PlatformError('UNKNOWN_MERCHANT');
       }
       if (text(input.container_id) !== '') throw new PlatformError('CLEAN_NOT_CHANGEABLE');
-      refuseCoupon(input.coupon_code);
       const at = now();
       const date = instant(input.date ?? '', at);
       const address = visitAddress(input.address);
       const row = await db.transaction().execute(async (trx) => {
         const outletId = await servingOutlet(trx, merchant_id, text(input.outlet_id), address);
-        const pricing = await priceServices(trx, merchant_id, outletId, input);
+        const lines = await serviceLines(trx, merchant_id, outletId, input);
+        const amounts = await priceLines(trx, merchant_id, lines, text(input.coupon_code), at);
         const booking: Appointment = {
           id: newId(),
           merchant_id,
@@ -355,10 +402,9 @@ export async function appointmentRoutes(app: FastifyInstance): Promise<void> {
           payment_type: text(input.payment_type),
           payment_status: '',
           source: text(input.source),
-          ...pricing,
-          services: JSON.stringify(pricing.services),
-          service_items: JSON.stringify(pricing.service_items),
-          coupon_code: '',
+          ...amounts,
+          services: JSON.stringify(serviceNames(lines)),
+          service_items: JSON.stringify(lines),
           address,
           // Links to orders and other extras are not taken from the customer.
           other_data: '{}',
@@ -487,45 +533,34 @@ export async function appointmentRoutes(app: FastifyInstance): Promise<void> {
     return recordOf(user, await ownAppointment(db, user, request.params.id));
   });
 
-  // One payment for several of the customer's bookings; its amount is in minor units, as the
-  // payment gateways take it.
-  app.post<{ Body: { composite_payment: { merchant_id: string; targets: Array<{ type: 'appointment' | 'order'; id: string }> } } }>(
+  // One payment for several of the customer's bookings and the orders paid with them; its amount
+  // is in minor units, as the payment gateways take it.
+  app.post<{ Body: { composite_payment: { merchant_id: string; targets: CompositeTarget[] } } }>(
     '/user/v0/composite_payments.json',
     { schema: { body: compositeBody } },
     async (request) => {
       const user = await requireUser(request);
-      const { merchant_id, targets } = request.body.composite_payment;
+      const { merchant_id, targets: sent } = request.body.composite_payment;
       if (merchant_id !== user.merchant_id) throw new PlatformError('UNKNOWN_MERCHANT');
+      const targets = sent.map(({ type, id }) => ({ type, id }));
       if (new Set(targets.map((target) => `${target.type}:${target.id}`)).size !== targets.length) {
         throw invalidRequest('a target is named twice');
       }
-      if (targets.some((target) => target.type === 'order')) throw new PlatformError('ORDER_TARGETS_NOT_OFFERED');
-      let total = 0;
-      for (const target of targets) {
-        const row = await ownAppointment(db, user, target.id);
-        refuseClean(row);
-        if (SETTLED_STATUSES.has(row.status)) throw stateError('A settled appointment cannot be paid.');
-        total += Math.round(row.total_amount * 100);
-      }
-      const payment = {
-        id: newId(),
-        merchant_id,
-        user_id: user.id,
-        targets: JSON.stringify(targets.map(({ type, id }) => ({ type, id }))),
-        total_amount: total,
-        status: 'PENDING',
-        created_at: now().toISOString(),
-      };
-      await db.insertInto('composite_payments').values(payment).execute();
-      return {
-        id: payment.id,
-        merchant_id,
-        targets: JSON.parse(payment.targets) as unknown,
-        total_amount: total,
-        status: payment.status,
-        user_hash: { id: user.id, name: user.name, email: user.email, phone: user.phone_number },
-        created_at: payment.created_at,
-      };
+      const payment = await db.transaction().execute(async (trx) => {
+        const { total } = await compositeTargets(trx, user, targets, 'create');
+        const row = {
+          id: newId(),
+          merchant_id,
+          user_id: user.id,
+          targets: JSON.stringify(targets),
+          total_amount: total,
+          status: 'PENDING',
+          created_at: now().toISOString(),
+        };
+        await trx.insertInto('composite_payments').values(row).execute();
+        return row;
+      });
+      return compositePaymentRecord(payment, user);
     },
   );
 }

@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
 import { requireUser } from '../auth.ts';
 import { entryDetails, findEntry, findVariation, priceOf } from '../catalogStore.ts';
 import { withCatalog, type EntryKind } from '../db/catalogSchema.ts';
 import { withOutletTables } from '../db/outletTables.ts';
-import type { CouponTable, User } from '../db/schema.ts';
+import type { CouponTable, Database, User } from '../db/schema.ts';
 import { PlatformError } from '../errors.ts';
 import { isKnownMerchant } from '../users.ts';
 
@@ -136,6 +137,11 @@ export function couponOffer(coupon: CouponTable | undefined, use: CouponUse, bil
   return { coupon_code: coupon.code, discount_available: true, discount_bill: bill - discount, discount_value: discount };
 }
 
+/** The merchant's coupon of that code, in any case and with blanks around it. */
+export function findCoupon(db: Kysely<Database>, merchantId: string, code: string): Promise<CouponTable | undefined> {
+  return db.selectFrom('coupons').selectAll().where('merchant_id', '=', merchantId).where('code_key', '=', couponKey(code)).executeTakeFirst();
+}
+
 // Coupons need a session: the code is priced on the customer's own order, booking or subscription.
 export async function couponRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.sandbox;
@@ -146,8 +152,6 @@ export async function couponRoutes(app: FastifyInstance): Promise<void> {
     reply.header('cache-control', 'no-store');
   });
 
-  const findCoupon = (merchantId: string, code: string) =>
-    db.selectFrom('coupons').selectAll().where('merchant_id', '=', merchantId).where('code_key', '=', couponKey(code)).executeTakeFirst();
 
   async function customer(request: FastifyRequest, merchantId?: string, appId?: string): Promise<User> {
     const user = await requireUser(request);
@@ -195,7 +199,7 @@ export async function couponRoutes(app: FastifyInstance): Promise<void> {
   async function price(record: RecordBody, lines: PricedLine[], use: CouponUse, user: User) {
     await checkRecord(record, user);
     const bill = await billOf(lines, use, user.merchant_id);
-    return couponOffer(await findCoupon(user.merchant_id, record.coupon_code), use, bill, app.sandbox.now(), record.coupon_code);
+    return couponOffer(await findCoupon(db, user.merchant_id, record.coupon_code), use, bill, app.sandbox.now(), record.coupon_code);
   }
 
   const orderLines = (lines: LineBody[]): PricedLine[] => lines.map((line) => ({ ...line, id: line.item_id }));
@@ -205,7 +209,7 @@ export async function couponRoutes(app: FastifyInstance): Promise<void> {
     { schema: { querystring: checkQuery } },
     async (request) => {
       const user = await customer(request, request.query.merchant_id);
-      const coupon = await findCoupon(user.merchant_id, request.query.coupon_code);
+      const coupon = await findCoupon(db, user.merchant_id, request.query.coupon_code);
       if (!coupon || !isCurrent(coupon, app.sandbox.now())) return { coupon_code: request.query.coupon_code, discount_available: false };
       return {
         coupon_code: coupon.code,

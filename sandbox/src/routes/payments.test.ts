@@ -1,8 +1,9 @@
 import { Writable } from 'node:stream';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { customer, expectRefusal, scheduledBin } from '../binsTestSupport.ts';
 import { CARD_TOKEN_LIFETIME_MS } from '../standins/cardTokeniser.ts';
-import { PRIYA, TOM, testSandbox, type TestSandbox } from '../testSupport.ts';
+import { IDS, PRIYA, TOM, testSandbox, type TestSandbox } from '../testSupport.ts';
 import {
   GOOD_CARD,
   REFUSED_AT_PAYMENT_CARD,
@@ -193,10 +194,11 @@ describe('wallet payment', () => {
   });
 
   it.each([
-    ['an appointment', 'appointment_id=abc', 422, 'This payment cannot be made from the wallet yet.'],
-    ['a composite payment', 'composite_payment_id=abc', 422, 'This payment cannot be made from the wallet yet.'],
-    ['no payment reference', '', 400, 'The request is not valid: order_id is required.'],
+    ['no payment reference', '', 400, 'The request is not valid: name one of order_id, appointment_id or composite_payment_id.'],
+    ['two payment references', `order_id=${'f'.repeat(24)}&appointment_id=${'f'.repeat(24)}`, 400, 'The request is not valid: name one of order_id, appointment_id or composite_payment_id.'],
     ['an unknown order', `order_id=${'f'.repeat(24)}`, 404, 'Order not found.'],
+    ['an unknown appointment', `appointment_id=${'f'.repeat(24)}`, 404, 'Appointment not found.'],
+    ['an unknown composite payment', `composite_payment_id=${'f'.repeat(24)}`, 404, 'Payment not found.'],
   ])('refuses %s', async (_case, query, status, message) => {
     const response = await payFromWallet(query);
     expect(response.statusCode).toBe(status);
@@ -208,6 +210,160 @@ describe('wallet payment', () => {
     const order = await binCleanOrder();
     const response = await payFromWallet(`order_id=${order.id}`, await sandbox.session(TOM.email));
     expect(response.statusCode).toBe(404);
+  });
+});
+
+describe('wallet payment of bookings and composite payments', () => {
+  const priyaAs = () => customer(sandbox, priya);
+  const db = () => sandbox.app.sandbox.db;
+  const appointment = async (id: string) => (await priyaAs().call('GET', `/user/v0/appointments/${id}.json`)).json<Json>();
+  const moveTo = (id: string, status: string) => db().updateTable('appointments').set({ status }).where('id', '=', id).execute();
+  const walletRows = (referenceId: string) => db().selectFrom('wallet_transactions').selectAll().where('reference_id', '=', referenceId).execute();
+  const composite = (targets: Json[]) =>
+    priyaAs().call('POST', '/user/v0/composite_payments.json', { composite_payment: { merchant_id: IDS.merchant_id, targets } });
+
+  // A booking of the deep sanitise (7.50 + 1.50 VAT: 900 on the wallet) whose bill the customer confirmed.
+  async function confirmedBooking(services = ['Deep sanitise & deodorise']): Promise<string> {
+    const id = await priyaAs().book({ services });
+    await moveTo(id, 'BILL_GENERATED');
+    expect((await priyaAs().call('POST', `/appointments/${id}/confirm_bill.json`)).statusCode).toBe(200);
+    return id;
+  }
+  // Credits bought by card: 12 cleans are 1200 on the wallet, 26 cleans 2600.
+  async function topUp(creditPackage: Json): Promise<void> {
+    const order = await placeCreditOrder(sandbox, priya, creditPackage);
+    expect((await payByCard(sandbox, priya, order.id, await cardToken(sandbox))).statusCode).toBe(200);
+  }
+
+  it('pays a confirmed bill once, even when two payments arrive together, and never below 0', async () => {
+    const id = await confirmedBooking();
+    const low = await payFromWallet(`appointment_id=${id}`);
+    expect([low.statusCode, low.json()]).toEqual([422, expect.objectContaining({ code: '1003020', message: 'Your wallet balance is too low to pay for this appointment.' })]);
+    expect(await appointment(id)).toMatchObject({ status: 'CONFIRMED', payment_status: '' });
+    expect(await balanceOf(sandbox, priya)).toBe(300);
+
+    await topUp(credits[1]);
+    const answers = await Promise.all([payFromWallet(`appointment_id=${id}`), payFromWallet(`appointment_id=${id}`)]);
+    expect(answers.map((answer) => answer.statusCode).sort()).toEqual([200, 409]);
+    const paid = answers.find((answer) => answer.statusCode === 200)!.json<Json>();
+    expect(paid).toMatchObject({ id, status: 'PAYMENT_COMPLETE', payment_status: 'PAID', total_amount: 9 });
+    expect(answers.find((answer) => answer.statusCode === 409)!.json()).toMatchObject({ code: '1003008', message: 'This appointment has already been paid.' });
+    expect(await balanceOf(sandbox, priya)).toBe(1500 - 900);
+    expect(await walletRows(id)).toEqual([
+      expect.objectContaining({ amount: -900, reference_type: 'appointment', idempotency_key: `appointment-payment:${id}` }),
+    ]);
+    expect(await appointment(id)).toMatchObject({ status: 'PAYMENT_COMPLETE', payment_status: 'PAID' });
+    // Once paid, no composite payment takes it again.
+    expectRefusal(await composite([{ type: 'appointment', id }]), 409, '1003008');
+  });
+
+  it.each<[string, number, string?]>([
+    ['BOOKED', 422, '1004006'],
+    ['ARRIVED', 422, '1004006'],
+    ['BILL_GENERATED', 422, '1004006'],
+    ['CONFIRMED', 200],
+    ['PAYMENT_PENDING', 200],
+    ['PAYMENT_COMPLETE', 409, '1003008'],
+    ['COMPLETED', 422, '1004006'],
+    ['CANCELLED', 422, '1004006'],
+  ])('a booking in the state %s: %s', async (status, httpStatus, code) => {
+    await topUp(credits[1]);
+    const id = await priyaAs().book({ services: ['Deep sanitise & deodorise'] });
+    await moveTo(id, status);
+    const response = await payFromWallet(`appointment_id=${id}`);
+    if (code) {
+      expectRefusal(response, httpStatus, code);
+      expect(await appointment(id)).toMatchObject({ status, payment_status: '' });
+      expect(await balanceOf(sandbox, priya)).toBe(1500);
+    } else {
+      expect(response.json()).toMatchObject({ status: 'PAYMENT_COMPLETE', payment_status: 'PAID' });
+      expect(await balanceOf(sandbox, priya)).toBe(600);
+    }
+  });
+
+  it('settles a bill of nothing without a wallet row; refuses a clean, which the office debits', async () => {
+    const free = await confirmedBooking(['No Services Chosen']);
+    expect((await payFromWallet(`appointment_id=${free}`)).json()).toMatchObject({ status: 'PAYMENT_COMPLETE', payment_status: 'PAID', total_amount: 0 });
+    expect(await walletRows(free)).toEqual([]);
+
+    const bin = await priyaAs().createBin();
+    const [clean] = await scheduledBin(sandbox, bin.id, ['2026-03-10T08:00:00.000Z']);
+    await moveTo(clean.id, 'CONFIRMED');
+    expectRefusal(await payFromWallet(`appointment_id=${clean.id}`), 422, '1004007');
+    expect(await balanceOf(sandbox, priya)).toBe(300);
+  });
+
+  it('one debit of a composite payment settles the booking and the order, credits the order\'s credits, once', async () => {
+    const id = await confirmedBooking();
+    const order = await placeCreditOrder(sandbox, priya, credits[0]);
+    const made = (await composite([{ type: 'appointment', id }, { type: 'order', id: order.id }])).json<Json>();
+    // 900 for the booking and 2400 for four cleans.
+    expect(made).toMatchObject({ total_amount: 3300, status: 'PENDING' });
+
+    const low = await payFromWallet(`composite_payment_id=${made.id}`);
+    expect([low.statusCode, low.json()]).toEqual([422, expect.objectContaining({ code: '1003020', message: 'Your wallet balance is too low to make this payment.' })]);
+    expect(await appointment(id)).toMatchObject({ status: 'CONFIRMED', payment_status: '' });
+    expect(await getOrder(order.id)).toMatchObject({ payment_status: 'PENDING' });
+
+    await topUp(credits[1]);
+    await topUp(credits[2]);
+    expect(await balanceOf(sandbox, priya)).toBe(4100);
+    const answers = await Promise.all([payFromWallet(`composite_payment_id=${made.id}`), payFromWallet(`composite_payment_id=${made.id}`)]);
+    expect(answers.map((answer) => answer.statusCode).sort()).toEqual([200, 409]);
+    expect(answers.find((answer) => answer.statusCode === 200)!.json()).toMatchObject({ id: made.id, status: 'PAID', total_amount: 3300 });
+    expect(answers.find((answer) => answer.statusCode === 409)!.json()).toMatchObject({ code: '1003009', message: 'This payment has already been made.' });
+
+    expect(await appointment(id)).toMatchObject({ status: 'PAYMENT_COMPLETE', payment_status: 'PAID' });
+    expect(await getOrder(order.id)).toMatchObject({ payment_status: 'PAID', payment_id: expect.any(String) });
+    expect(await paymentRows(order.id)).toEqual([expect.objectContaining({ status: 'SUCCESS', method: 'WALLET', amount: 2400 })]);
+    expect(await walletRows(made.id)).toEqual([expect.objectContaining({ amount: -3300, reference_type: 'composite_payment', idempotency_key: `composite-payment:${made.id}` })]);
+    expect(await creditRows(order.id)).toEqual([expect.objectContaining({ amount: 400, idempotency_key: `order-credits:${order.id}` })]);
+    expect(await balanceOf(sandbox, priya)).toBe(4100 - 3300 + 400);
+    // Neither target is paid a second time on its own.
+    expect((await payFromWallet(`appointment_id=${id}`)).statusCode).toBe(409);
+    expect((await payFromWallet(`order_id=${order.id}`)).statusCode).toBe(409);
+    expect(await balanceOf(sandbox, priya)).toBe(1200);
+  });
+
+  it.each<[string, (id: string, orderId: string) => Promise<unknown>, number, string]>([
+    ['the booking\'s bill is not confirmed yet', (id) => moveTo(id, 'BILL_GENERATED'), 422, '1004006'],
+    ['the order was paid by card meanwhile', async (_id, orderId) => expect((await payByCard(sandbox, priya, orderId, await cardToken(sandbox))).statusCode).toBe(200), 409, '1003005'],
+    ['the order was cancelled', (_id, orderId) => priyaAs().call('POST', `/user/v0/orders/${orderId}/cancel.json`, { order: {} }), 422, '1003006'],
+    ['the booking costs more than when the payment was made', (id) => db().updateTable('appointments').set({ total_amount: 10 }).where('id', '=', id).execute(), 409, '1003025'],
+  ])('refuses the composite payment when %s, and changes nothing', async (_case, change, status, code) => {
+    await topUp(credits[2]);
+    const id = await confirmedBooking();
+    const order = await placeCreditOrder(sandbox, priya, credits[0]);
+    const made = (await composite([{ type: 'appointment', id }, { type: 'order', id: order.id }])).json<Json>();
+    await change(id, order.id);
+    const balance = await balanceOf(sandbox, priya);
+    const booking = await appointment(id);
+    expectRefusal(await payFromWallet(`composite_payment_id=${made.id}`), status, code);
+    expect(await balanceOf(sandbox, priya)).toBe(balance);
+    expect(await appointment(id)).toEqual(booking);
+    expect(await db().selectFrom('composite_payments').select('status').where('id', '=', made.id).executeTakeFirst()).toEqual({ status: 'PENDING' });
+  });
+
+  it('a coupon changed after the composite payment was made refuses it; a new one pays the new total', async () => {
+    await topUp(credits[2]);
+    const id = await priyaAs().book();
+    const stale = (await composite([{ type: 'appointment', id }])).json<Json>();
+    expect(stale.total_amount).toBe(2500);
+    expect((await priyaAs().call('PUT', `/appointments/${id}.json`, { id, coupon_code: 'SPRING5' })).statusCode).toBe(200);
+    await moveTo(id, 'CONFIRMED');
+    expectRefusal(await payFromWallet(`composite_payment_id=${stale.id}`), 409, '1003025');
+    const fresh = (await composite([{ type: 'appointment', id }])).json<Json>();
+    expect((await payFromWallet(`composite_payment_id=${fresh.id}`)).json()).toMatchObject({ status: 'PAID', total_amount: 1900 });
+    expect(await balanceOf(sandbox, priya)).toBe(2900 - 1900);
+  });
+
+  it('refuses another customer\'s booking and composite payment as if they did not exist', async () => {
+    const id = await confirmedBooking();
+    const made = (await composite([{ type: 'appointment', id }])).json<Json>();
+    const tom = await sandbox.session(TOM.email);
+    expectRefusal(await payFromWallet(`appointment_id=${id}`, tom), 404, '1004002');
+    expectRefusal(await payFromWallet(`composite_payment_id=${made.id}`, tom), 404, '1000404');
+    expect(await appointment(id)).toMatchObject({ status: 'CONFIRMED', payment_status: '' });
   });
 });
 

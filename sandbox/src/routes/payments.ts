@@ -1,8 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
+import {
+  appointmentMinor,
+  appointmentRecords,
+  assertAppointmentPayable,
+  compositePaymentRecord,
+  compositeTargets,
+  ownAppointment,
+  ownCompositePayment,
+  settleAppointment,
+  storedTargets,
+} from '../appointmentStore.ts';
 import { requireUser } from '../auth.ts';
-import type { Database, PaymentTable } from '../db/schema.ts';
-import { PlatformError } from '../errors.ts';
+import type { Database, PaymentTable, User } from '../db/schema.ts';
+import { PlatformError, type ErrorKind } from '../errors.ts';
 import { newId } from '../secrets.ts';
 import { outletClientKey, spendCardToken } from '../standins/cardTokeniser.ts';
 import { answerOrder, assertPayable, findOrderOf, type Order } from './orders.ts';
@@ -83,14 +94,106 @@ async function settleOrder(tx: Db, order: Order, payment: PaymentFields, now: Da
   });
 }
 
-/** Runs a payment in one transaction; a unique violation means another payment settled the order first. */
-async function inTransaction<T>(db: Db, work: (tx: Db) => Promise<T>): Promise<T> {
+/** Runs a payment in one transaction; a unique violation means another payment settled it first. */
+async function inTransaction<T>(db: Db, work: (tx: Db) => Promise<T>, alreadyPaid: ErrorKind = 'ORDER_ALREADY_PAID'): Promise<T> {
   try {
     return await db.transaction().execute(work);
   } catch (error) {
-    if (isUniqueViolation(error)) throw new PlatformError('ORDER_ALREADY_PAID');
+    if (isUniqueViolation(error)) throw new PlatformError(alreadyPaid);
     throw error;
   }
+}
+
+// What a wallet pays for: the idempotency key is made from it and its id, so each is paid once.
+const DEBITS = {
+  order: { key: 'order-payment', tooLow: 'Your wallet balance is too low to pay for this order.' },
+  appointment: { key: 'appointment-payment', tooLow: 'Your wallet balance is too low to pay for this appointment.' },
+  composite_payment: { key: 'composite-payment', tooLow: 'Your wallet balance is too low to make this payment.' },
+} as const;
+
+interface WalletDebit {
+  paid: keyof typeof DEBITS;
+  id: string;
+  /** Minor units. */
+  amount: number;
+  reason: string;
+}
+
+/** Takes the amount off the user's wallet inside the payment's transaction; never below 0. */
+async function debitWallet(tx: Db, userId: string, debit: WalletDebit, now: Date): Promise<void> {
+  const wallet = await walletOfUser(tx, userId);
+  if (!wallet) throw new PlatformError('NOT_FOUND', 'Wallet not found.');
+  if (wallet.blocked === 1) throw new PlatformError('WALLET_BLOCKED');
+  const { key, tooLow } = DEBITS[debit.paid];
+  if ((await walletBalance(tx, wallet.id)) < debit.amount) throw new PlatformError('WALLET_BALANCE_TOO_LOW', tooLow);
+  // A row of 0 is no change (and the table refuses it); what is paid is still settled once.
+  if (debit.amount === 0) return;
+  await addWalletTransaction(tx, {
+    walletId: wallet.id,
+    amount: -debit.amount,
+    reason: debit.reason,
+    referenceType: debit.paid,
+    referenceId: debit.id,
+    idempotencyKey: `${key}:${debit.id}`,
+    now,
+  });
+}
+
+const walletSettlement = (order: Order): PaymentFields => ({ method: 'WALLET', amount: order.total_minor, card_type: '', card_last4: '' });
+
+async function payOrderFromWallet(db: Db, user: User, orderId: string, at: Date) {
+  await inTransaction(db, async (tx) => {
+    const order = await findOrderOf(tx, user.id, orderId);
+    assertPayable(order);
+    const reason = `Payment of order ${order.friendly_id}`;
+    await debitWallet(tx, user.id, { paid: 'order', id: order.id, amount: order.total_minor, reason }, at);
+    await settleOrder(tx, order, walletSettlement(order), at);
+  });
+  return answerOrder(db, user, orderId);
+}
+
+async function payAppointmentFromWallet(db: Db, user: User, appointmentId: string, at: Date) {
+  await inTransaction(
+    db,
+    async (tx) => {
+      const row = await ownAppointment(tx, user, appointmentId);
+      assertAppointmentPayable(row);
+      const reason = `Payment of appointment ${row.friendly_id}`;
+      await debitWallet(tx, user.id, { paid: 'appointment', id: row.id, amount: appointmentMinor(row), reason }, at);
+      await settleAppointment(tx, row, at.toISOString());
+    },
+    'APPOINTMENT_ALREADY_PAID',
+  );
+  return (await appointmentRecords(db, user, [await ownAppointment(db, user, appointmentId)]))[0];
+}
+
+// One debit of the composite payment's total settles every booking and order it names, all or
+// nothing. Its total was fixed when it was made: a target whose amount has changed since then
+// (a coupon, new services) refuses the payment rather than charging the old amount.
+async function payCompositeFromWallet(db: Db, user: User, paymentId: string, at: Date) {
+  await inTransaction(
+    db,
+    async (tx) => {
+      const payment = await ownCompositePayment(tx, user, paymentId);
+      if (payment.status !== 'PENDING') throw new PlatformError('COMPOSITE_ALREADY_PAID');
+      const targets = storedTargets(payment);
+      const { appointments, orders, total } = await compositeTargets(tx, user, targets, 'pay');
+      if (targets.length === 0 || total !== payment.total_amount) throw new PlatformError('COMPOSITE_CHANGED');
+      const reason = `Payment of ${[...appointments, ...orders].map((target) => target.friendly_id).join(', ')}`;
+      await debitWallet(tx, user.id, { paid: 'composite_payment', id: payment.id, amount: payment.total_amount, reason }, at);
+      for (const row of appointments) await settleAppointment(tx, row, at.toISOString());
+      for (const order of orders) await settleOrder(tx, order, walletSettlement(order), at);
+      const paid = await tx
+        .updateTable('composite_payments')
+        .set({ status: 'PAID' })
+        .where('id', '=', payment.id)
+        .where('status', '=', 'PENDING')
+        .executeTakeFirst();
+      if (Number(paid.numUpdatedRows) !== 1) throw new PlatformError('COMPOSITE_ALREADY_PAID');
+    },
+    'COMPOSITE_ALREADY_PAID',
+  );
+  return compositePaymentRecord(await ownCompositePayment(db, user, paymentId), user);
 }
 
 export async function paymentRoutes(app: FastifyInstance): Promise<void> {
@@ -124,36 +227,21 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
     return answerOrder(db, user, request.body.order_id);
   });
 
+  // The query names what is paid: an order, a booking, or a composite payment of both.
   app.post<{ Querystring: WalletPaymentQuery }>(
     '/payments/wallets/make_payment.json',
     { schema: { querystring: walletPaymentQuery } },
     async (request) => {
       const user = await requireUser(request);
       const { order_id, appointment_id, composite_payment_id } = request.query;
-      if (appointment_id !== undefined || composite_payment_id !== undefined) throw new PlatformError('WALLET_PAYMENT_UNSUPPORTED');
-      if (order_id === undefined) throw new PlatformError('BAD_REQUEST', 'The request is not valid: order_id is required.');
+      const named = [order_id, appointment_id, composite_payment_id].filter((value) => value !== undefined);
+      if (named.length !== 1) {
+        throw new PlatformError('BAD_REQUEST', 'The request is not valid: name one of order_id, appointment_id or composite_payment_id.');
+      }
       const at = now();
-      await inTransaction(db, async (tx) => {
-        const order = await findOrderOf(tx, user.id, order_id);
-        assertPayable(order);
-        const wallet = await walletOfUser(tx, user.id);
-        if (!wallet) throw new PlatformError('NOT_FOUND', 'Wallet not found.');
-        if (wallet.blocked === 1) throw new PlatformError('WALLET_BLOCKED');
-        if ((await walletBalance(tx, wallet.id)) < order.total_minor) throw new PlatformError('WALLET_BALANCE_TOO_LOW');
-        if (order.total_minor > 0) {
-          await addWalletTransaction(tx, {
-            walletId: wallet.id,
-            amount: -order.total_minor,
-            reason: `Payment of order ${order.friendly_id}`,
-            referenceType: 'order',
-            referenceId: order.id,
-            idempotencyKey: `order-payment:${order.id}`,
-            now: at,
-          });
-        }
-        await settleOrder(tx, order, { method: 'WALLET', amount: order.total_minor, card_type: '', card_last4: '' }, at);
-      });
-      return answerOrder(db, user, order_id);
+      if (order_id !== undefined) return payOrderFromWallet(db, user, order_id, at);
+      if (appointment_id !== undefined) return payAppointmentFromWallet(db, user, appointment_id, at);
+      return payCompositeFromWallet(db, user, composite_payment_id ?? '', at);
     },
   );
 }
