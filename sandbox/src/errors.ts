@@ -94,6 +94,7 @@ export const ERRORS = {
   ORDER_ITEM_UNAVAILABLE: { status: 422, code: '1003002', message: 'This item is not available right now.' },
   ORDER_BELOW_MINIMUM: { status: 422, code: '1003003', message: 'The order is below the minimum bill amount.' },
   ORDER_OUTLET_UNKNOWN: { status: 422, code: '1003004', message: 'The outlet of the order is not known.' },
+  ORDER_COUPON_NOT_APPLICABLE: { status: 422, code: '1003026', message: 'The coupon code is not valid for this order.' },
   ORDER_ALREADY_PAID: { status: 409, code: '1003005', message: 'This order has already been paid.' },
   ORDER_CANCELLED: { status: 422, code: '1003006', message: 'This order has been cancelled.' },
   ORDER_PAID_NOT_CANCELLABLE: { status: 422, code: '1003007', message: 'A paid order cannot be cancelled.' },

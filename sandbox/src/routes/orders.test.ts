@@ -71,6 +71,19 @@ describe('placing an order', () => {
     },
   );
 
+  it.each([
+    // 2 × £55 of lines: 10 % off before tax, the VAT falling with it.
+    ['WELCOME10', 200, { total_amount: 118.8, tax_amount: 19.8, discount: 1100, coupon_code: 'WELCOME10' }],
+    [' welcome10 ', 200, { total_amount: 118.8, coupon_code: 'WELCOME10' }],
+    ['EXPIRED', 422, { code: '1003026' }],
+    ['NOSUCHCODE', 422, { code: '1003026' }],
+  ])('takes the coupon %j off the lines before tax, or refuses it', async (coupon_code, status, expected) => {
+    const body = orderBody([{ item_id: credits[1].id, quantity: 2, total_price: 0.01, variation_id: null }], { coupon_code, discount: 99999 });
+    const response = await placeOrder(sandbox, tom, body);
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toMatchObject(expected);
+  });
+
   it('prices a variation by its own price and numbers orders per merchant', async () => {
     const first = (await placeOrder(sandbox, priya, orderBody([{ item_id: binClean.id, quantity: 1, variation_id: variation('general_waste', 'one_off').id }]))).json();
     const second = await placeCreditOrder(sandbox, tom, credits[0]);

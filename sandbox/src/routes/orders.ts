@@ -9,6 +9,7 @@ import { PlatformError } from '../errors.ts';
 import { newId } from '../secrets.ts';
 import { isKnownMerchant, userRecord, type UserRecord } from '../users.ts';
 import { id, lineItem as lineItemSchema, text } from './schemaParts.ts';
+import { couponOffer, findCoupon } from './coupons.ts';
 
 /** Orders per page of the order list. */
 export const ORDERS_PAGE_SIZE = 20;
@@ -255,6 +256,18 @@ async function placeOrder(db: Db, request: FastifyRequest<{ Body: PlaceOrderBody
   const tax = sum((line) => line.tax);
   const charges = sum((line) => line.charges);
   const delivery = checkBill(parse(configRow?.config ?? '{}') as OrderingConfig, price, tax, charges);
+  // A coupon comes off the lines' price before tax, as the coupon endpoint priced it for the app;
+  // the tax falls with it. A code that does not apply is refused, never silently dropped.
+  const code = (order.coupon_code ?? '').trim();
+  let discount = 0;
+  let couponCode = '';
+  if (code !== '') {
+    const offer = couponOffer(await findCoupon(db, merchant_id, code), 'orders', price, now, code);
+    if (!offer.discount_available) throw new PlatformError('ORDER_COUPON_NOT_APPLICABLE');
+    discount = offer.discount_value;
+    couponCode = offer.coupon_code;
+  }
+  const taxDue = price > 0 ? Math.round((tax * (price - discount)) / price) : 0;
 
   const at = now.toISOString();
   const details = {
@@ -266,12 +279,12 @@ async function placeOrder(db: Db, request: FastifyRequest<{ Body: PlaceOrderBody
     line_items: lines.map((line) => line.record),
     no_of_items: sum((line) => line.record.quantity as number),
     gross_amount: major(price + charges),
-    tax_amount: major(tax),
+    tax_amount: major(taxDue),
     delivery_charge: major(delivery),
-    bill_amount: major(price + tax + charges),
-    // Coupons are not applied by this server yet: nothing the client sends lowers the price.
-    discount: 0,
-    coupon_code: order.coupon_code ?? '',
+    bill_amount: major(price - discount + taxDue + charges),
+    // In minor units, as the order record carries it.
+    discount,
+    coupon_code: couponCode,
     address: addressAsSent(order.address),
     date: order.date ?? '',
     time_slot: order.time_slot ?? null,
@@ -297,7 +310,7 @@ async function placeOrder(db: Db, request: FastifyRequest<{ Body: PlaceOrderBody
       payment_status: 'PENDING',
       payment_id: null,
       outlet_id: outlet.id,
-      total_minor: price + tax + charges + delivery,
+      total_minor: price - discount + taxDue + charges + delivery,
       credits: sum((line) => line.credits),
       details: JSON.stringify(details),
       created_at: at,
