@@ -292,6 +292,8 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
       cacheControl: false,
       setHeaders: (reply, path) => {
         reply.header('cache-control', staticCaching(path));
+        // The copy sent depends on Accept-Encoding, so a shared cache must tell them apart.
+        reply.header('vary', 'accept-encoding');
       },
     });
   }
