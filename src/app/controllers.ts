@@ -30,6 +30,10 @@ import { registerPickerViews } from '../appointment/pickerViews';
 import { WalletCtrl } from '../wallet/WalletCtrl';
 import { PaymentOptionPickerCtrl } from '../payment/PaymentOptionPickerCtrl';
 import { PaymentOptionPickerModalCtrl } from '../payment/PaymentOptionPickerModalCtrl';
+import { HomeCtrl } from '../home/HomeCtrl';
+import { CancelCleanModalCtrl } from '../home/CancelCleanModalCtrl';
+import { ProfileCtrl } from '../profile/ProfileCtrl';
+import { EditUserAddress } from '../profile/EditUserAddress';
 
 // Screen and modal controllers by the names the screen table and the modals use.
 export function registerControllers(): void {
@@ -65,4 +69,8 @@ export function registerControllers(): void {
   registerController('WalletCtrl', WalletCtrl);
   registerController('PaymentOptionPickerCtrl', PaymentOptionPickerCtrl);
   registerController('PaymentOptionPickerModalCtrl', PaymentOptionPickerModalCtrl);
+  registerController('HomeCtrl', HomeCtrl);
+  registerController('CancelCleanModalCtrl', CancelCleanModalCtrl);
+  registerController('ProfileCtrl', ProfileCtrl);
+  registerController('EditUserAddress', EditUserAddress);
 }

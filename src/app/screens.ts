@@ -26,8 +26,8 @@ export const SCREENS: readonly ScreenDefinition[] = [
   { name: 'app.about', url: '/about', template: 'templates/about', title: 'About' },
   { name: 'app.privacy', url: '/privacy', template: 'templates/privacy', title: 'Privacy Policy' },
   { name: 'app.terms', url: '/terms', template: 'templates/terms_conditions', title: 'Terms and Conditions' },
-  { name: 'app.profile', url: '/profile', template: 'templates/profile', controller: 'ProfileCtrl', title: 'my profile' },
-  { name: 'app.edit_profile', url: '/edit_profile', template: 'templates/edit_profile', controller: 'ProfileCtrl', title: 'edit profile' },
+  { name: 'app.profile', url: '/profile', template: 'templates/profile', controller: 'ProfileCtrl', title: 'Profile' },
+  { name: 'app.edit_profile', url: '/edit_profile', template: 'templates/edit_profile', controller: 'ProfileCtrl', title: 'Edit Profile' },
   { name: 'app.outlets', url: '/outlets', template: 'templates/outlets', controller: 'OutletsCtrl', title: 'outlets' },
   { name: 'app.outlet_details', url: '/outlets/:id', template: 'templates/outlet_details', controller: 'OutletDetailsCtrl', title: 'outlet' },
   { name: 'app.notifications', url: '/notifications', template: 'templates/notifications', controller: 'NotificationsCtrl', title: 'notifications' },
@@ -35,7 +35,7 @@ export const SCREENS: readonly ScreenDefinition[] = [
   { name: 'app.maps', url: '/maps', template: 'templates/address_picker', controller: 'AddressPickerCtrl', params: ['addNewAddress'], title: 'address' },
   { name: 'app.bin_setup', url: '/bin_setup', template: 'templates/bin_setup', controller: 'ContainerCtrl', params: ['parameters', 'showBinList', 'addNewAddress'], title: 'bins' },
   { name: 'app.add_credit', url: '/add_credit', template: 'templates/add_credit', controller: 'ContainerCtrl', params: ['showCreditsPage'], title: 'credits' },
-  { name: 'app.edit_address', url: '/edit_address', template: 'templates/edit_address', controller: 'EditUserAddress', title: 'edit address' },
+  { name: 'app.edit_address', url: '/edit_address', template: 'templates/edit_address', controller: 'EditUserAddress', title: 'Update Address' },
 ];
 
 const byName = new Map(SCREENS.map((screen) => [screen.name, screen]));

@@ -10,8 +10,7 @@ import { registerControllers } from '../app/controllers';
 // Registered names whose screens come with later work: they still render a placeholder. The list
 // may only shrink: a name that gets its file must leave it.
 const EXPECTED_PLACEHOLDERS = [
-  'templates/add_credit', 'templates/bin_setup', 'templates/edit_address', 'templates/edit_profile',
-  'templates/home', 'templates/notifications', 'templates/profile',
+  'templates/add_credit', 'templates/bin_setup', 'templates/notifications',
 ];
 
 // Names some components ask for that this build registers nothing under: the component shows

@@ -1,6 +1,7 @@
 import type { InjectOptions } from 'fastify';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { PRIYA, TOM, testSandbox, type TestSandbox } from '../testSupport.ts';
+import { binBody, customer, scheduledBin } from '../binsTestSupport.ts';
 import { MAX_SAVED_ADDRESSES, PROFILE_DATA_LIMITS, positionOf } from './profile.ts';
 
 type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -237,6 +238,32 @@ describe('DELETE /users/<id>/addresses/<addressId>.json', () => {
     expectError(await as(priya.session, 'DELETE', addressUrl(tom.id, toms.id)), 404, '1006001');
     expectError(await as(undefined, 'DELETE', addressUrl(tom.id, toms.id)), ...NOT_SIGNED_IN);
     expect((await me(tom.session)).addresses).toEqual([toms]);
+  });
+});
+
+describe('deleting an address that still has bins', () => {
+  it('is refused while a bin stands there, and allowed once its bins are gone', async () => {
+    const [first, second] = priya.addresses;
+    const bins = customer(sandbox, priya.session);
+    const bin = await bins.createBin(binBody(first));
+    const [clean] = await scheduledBin(sandbox, bin.id, ['2026-03-10T08:00:00.000Z']);
+    expectError(await as(priya.session, 'DELETE', addressUrl(priya.id, first!.id)), 409, '1006007',
+      'This address still has bins. Remove its bins first.');
+    // Nothing went: the address, its bin and the bin's clean are all still there.
+    expect((await me()).addresses).toEqual([first, second]);
+    expect((await bins.bins()).map((entry) => entry.id)).toEqual([bin.id]);
+    expect((await bins.elements(bin.id)).json<Json[]>().map((entry) => entry.id)).toEqual([clean!.id]);
+
+    expect((await bins.call('DELETE', `/user/v0/containers/${bin.id}.json`)).statusCode).toBe(200);
+    expect((await as(priya.session, 'DELETE', addressUrl(priya.id, first!.id))).statusCode).toBe(200);
+    expect((await me()).addresses).toEqual([second]);
+  });
+
+  it('looks only at the bins of that address', async () => {
+    const [first, second] = priya.addresses;
+    await customer(sandbox, priya.session).createBin(binBody(second));
+    expect((await as(priya.session, 'DELETE', addressUrl(priya.id, first!.id))).statusCode).toBe(200);
+    expectError(await as(priya.session, 'DELETE', addressUrl(priya.id, second!.id)), 409, '1006007');
   });
 });
 

@@ -184,15 +184,21 @@ function requireMatch(given: string | null | undefined, expected: string): void 
 }
 
 /**
- * Whether the user's saved address may be deleted. Bins stand at saved addresses; until they are
- * kept here every address may go.
+ * Whether the user's saved address may be deleted: not while a bin of the user stands there, since
+ * deleting the address would take its bins (and their cleans' link to them) along.
  */
 export async function addressMayBeDeleted(
-  _db: Kysely<Database>,
-  _userId: string,
-  _addressId: string,
+  db: Kysely<Database>,
+  userId: string,
+  addressId: string,
 ): Promise<'yes' | 'has_bins'> {
-  return 'yes';
+  const bin = await db
+    .selectFrom('containers')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('address_id', '=', addressId)
+    .executeTakeFirst();
+  return bin ? 'has_bins' : 'yes';
 }
 
 /** The session's user, when the path names that user; any other id is answered as absent. */
@@ -335,8 +341,11 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
     const user = await ownUser(request);
     const { addressId } = request.params;
     await ownAddress(db, user.id, addressId);
-    if ((await addressMayBeDeleted(db, user.id, addressId)) !== 'yes') throw new PlatformError('ADDRESS_IN_USE');
-    await db.deleteFrom('addresses').where('id', '=', addressId).where('user_id', '=', user.id).execute();
+    // One transaction: no bin can be added between the check and the deletion.
+    await db.transaction().execute(async (trx) => {
+      if ((await addressMayBeDeleted(trx, user.id, addressId)) !== 'yes') throw new PlatformError('ADDRESS_IN_USE');
+      await trx.deleteFrom('addresses').where('id', '=', addressId).where('user_id', '=', user.id).execute();
+    });
     return {};
   });
 

@@ -1,0 +1,400 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { provideServices, services, type ErrorObject } from '../common/services';
+import { broadcast } from '../common/scope';
+import { ZarvikSdk } from '../common/ZarvikSdk';
+import { app_config } from '../app/app_config';
+import { createMemoryStorage } from '../platform/storage';
+import { watchPlatformReady } from '../platform/device';
+import { respond, screenLogicScope } from '../testing/screenLogic';
+import { buildContainers } from '../datamodel/ContainerObject';
+import { OutletObject } from '../datamodel/OutletObject';
+import { OutletConfigObject } from '../datamodel/OutletConfigObject';
+import { UserObject } from '../datamodel/UserObject';
+import { WalletObject } from '../datamodel/WalletObject';
+import { ContainerManager } from '../container/ContainerManager';
+import { ContainerResource, type ContainerElementsParams } from '../container/ContainerResource';
+import { OutletManager } from '../outlet/OutletManager';
+import { WalletManager } from '../wallet/WalletManager';
+import { MerchantManager } from '../services/MerchantManager';
+import { FEEDBACK_FAILED, HomeCtrl, LOW_CREDITS } from './HomeCtrl';
+import type { Clean } from './cleans';
+
+const holder = screenLogicScope();
+const dialogs = { showErrorDialog: vi.fn(), showConfirmationDialog: vi.fn(), showAlertDialog: vi.fn() };
+const navigation = { navigate: vi.fn(), getCurrentStateName: () => 'app.home', getCurrentViewTitle: () => '', getPreviousView: () => undefined };
+const modals = { show: vi.fn(() => Promise.resolve(null)) };
+const failure: ErrorObject = { success: false, code: '1000500', message: 'Server down' };
+
+const TODAY = new Date(2026, 2, 10, 12, 0);
+const at = (dayOffset: number) => new Date(2026, 2, 10 + dayOffset, 8, 0).toISOString();
+const clean = (id: string, dayOffset: number, status = 'ASSIGNED'): Clean =>
+  ({ id, date: at(dayOffset), status, sub_status: '', other_data: { route_container_id: 'r1' } });
+
+const HOME = { id: 'home', type: 'Home', line1: '14', pincode: 'CV32 4RZ', location: [52.2903, -1.5449] };
+const WORK = { id: 'work', type: 'Work', line1: 'Unit 3', pincode: 'CV34 6RH', location: [52.27, -1.58] };
+const bin = (id: string, addressId: string, route = '') =>
+  ({ id, type: 'BIN', other_data: { name: `Bin ${id}`, address: { id: addressId }, ...(route ? { route_container_id: route } : {}) } });
+// At home: b1 waits for a route, b2 and b3 are on one; at work: b4 on a route.
+const BINS = [bin('b1', 'home'), bin('b2', 'home', 'r1'), bin('b3', 'home', 'r2'), bin('b4', 'work', 'r3')];
+
+function signIn(fields: Record<string, unknown> = {}): UserObject {
+  const user = new UserObject().buildObject({ id: 'u1', wallet_id: 'w1', addresses: [HOME, WORK], ...fields });
+  services.cache.cacheData('user', user);
+  return user;
+}
+
+interface ElementRequest {
+  params: ContainerElementsParams;
+  answer(cleans: unknown[]): Promise<void>;
+  fail(): Promise<void>;
+}
+// Lets an answered request reach the screen.
+const flush = async () => {
+  for (let step = 0; step < 5; step += 1) await Promise.resolve();
+};
+let elementRequests: ElementRequest[];
+const pagesAsked = (binId?: string) =>
+  elementRequests.filter((request) => !binId || request.params.container_id === binId).map((request) => request.params.page);
+
+let balance: number | 'fail';
+let outletsAnswer: OutletObject[] | 'fail';
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+  vi.setSystemTime(TODAY);
+  watchPlatformReady();
+  provideServices({ dialogs: dialogs as never, navigation, modals: modals as never, storage: createMemoryStorage() });
+  elementRequests = [];
+  balance = 500;
+  outletsAnswer = [];
+  vi.spyOn(ContainerManager, 'getContainerList').mockImplementation((ok) => ok?.(respond(buildContainers(BINS))));
+  vi.spyOn(ContainerResource, 'getContainerElements').mockImplementation((params) => new Promise((resolve) => {
+    elementRequests.push({
+      params: params!,
+      answer: (cleans) => (resolve(respond(cleans)), flush()),
+      fail: () => (resolve(respond({ code: '1000500', message: 'Server down' }, 500)), flush()),
+    });
+  }));
+  vi.spyOn(OutletManager, 'getOutlets').mockImplementation((ok, ko) =>
+    outletsAnswer === 'fail' ? ko?.(failure) : ok?.(respond(outletsAnswer)));
+  vi.spyOn(WalletManager, 'getWalletInfo').mockImplementation((_params, ok, ko) =>
+    balance === 'fail' ? ko?.(failure) : ok?.(respond(new WalletObject().buildObject({ balance }))));
+  vi.spyOn(MerchantManager, 'getOrderConfig').mockImplementation((ok) =>
+    ok?.(respond(new OutletConfigObject().buildObject({ excluded_categories: { c9: true } }))));
+});
+afterEach(() => {
+  vi.useRealTimers();
+  ZarvikSdk.init(app_config);
+});
+
+function openHome(): typeof holder.scope {
+  HomeCtrl(holder.scope);
+  return holder.scope;
+}
+const platformReady = () => vi.advanceTimersByTime(100);
+const navigations = () => navigation.navigate.mock.calls.map((call) => call.slice(0, 3).filter((part) => part !== undefined));
+
+describe('home: the schedule of the chosen address', () => {
+  it('counts the bins there, keeps those on a route and reads the first one\'s cleans', () => {
+    signIn();
+    const scope = openHome();
+    expect(scope.selectedAddress.id).toBe('home');
+    expect(scope.binList.map((entry: { id: string }) => entry.id)).toEqual(['b2', 'b3']);
+    expect([scope.assignedBinsCount, scope.selectedAddressBinLength, scope.isRouteAssigned, scope.binsRead]).toEqual([2, 3, true, true]);
+    expect(scope.selectedBin.id).toBe('b2');
+    expect(elementRequests.map((request) => request.params)).toEqual([{ container_id: 'b2', type: 'Appointment', page: 1 }]);
+  });
+
+  it('follows the stored choice of address', () => {
+    signIn();
+    services.storage.setItem('selectedAddress', JSON.stringify(WORK));
+    const scope = openHome();
+    expect([scope.assignedBinsCount, scope.selectedAddressBinLength]).toEqual([1, 1]);
+    expect(pagesAsked('b4')).toEqual([1]);
+  });
+
+  it('waits for a route: no bin on one means no schedule and no cleans read', () => {
+    signIn();
+    vi.mocked(ContainerManager.getContainerList).mockImplementation((ok) => ok?.(respond(buildContainers([bin('b1', 'home')]))));
+    const scope = openHome();
+    expect([scope.isRouteAssigned, scope.assignedBinsCount, scope.selectedAddressBinLength, scope.binsRead]).toEqual([false, 0, 1, true]);
+    expect(elementRequests).toEqual([]);
+  });
+
+  it('sends a user without a saved address to the address picker', () => {
+    signIn({ addresses: [] });
+    openHome();
+    expect(navigations()).toEqual([['HOME', 'ON_VIEW_MAPS']]);
+  });
+
+  it('says so when the bins cannot be read', () => {
+    signIn();
+    vi.mocked(ContainerManager.getContainerList).mockImplementation((_ok, ko) => ko?.(failure));
+    const scope = openHome();
+    expect(dialogs.showErrorDialog).toHaveBeenCalledWith('Sorry', 'Server down');
+    expect(scope.binsRead).toBe(true);
+  });
+
+  it('reads nothing without a session, and on the phone opens the login once ready', () => {
+    openHome();
+    expect(ContainerManager.getContainerList).not.toHaveBeenCalled();
+    platformReady();
+    expect(navigations()).toEqual([['HOME', 'LOGIN']]);
+  });
+
+  it('loads the merchant\'s ordering configuration into the cache, quietly', () => {
+    signIn();
+    openHome();
+    expect(services.cache.getData<OutletConfigObject>('merchantConfig')?.excluded_categories).toEqual({ c9: true });
+    vi.mocked(MerchantManager.getOrderConfig).mockImplementation((_ok, ko) => ko?.(failure));
+    services.cache.clearData('merchantConfig');
+    HomeCtrl(holder.scope);
+    expect(services.cache.getData('merchantConfig')).toBeUndefined();
+    expect(dialogs.showErrorDialog).not.toHaveBeenCalled();
+  });
+});
+
+describe('home: reading the cleans page after page', () => {
+  const page = (prefix: string, dayOffset: number) => Array.from({ length: 3 }, (_, index) => clean(`${prefix}${index}`, dayOffset + index));
+
+  it('reads pages 1, 2 and 3 one after another; the empty page 4 ends it and no page 5 is asked', async () => {
+    signIn();
+    const scope = openHome();
+    await elementRequests[0].answer(page('a', 20));
+    expect(pagesAsked()).toEqual([1, 2]);
+    await elementRequests[1].answer(page('b', 10));
+    await elementRequests[2].answer(page('c', 0));
+    expect(pagesAsked()).toEqual([1, 2, 3, 4]);
+    await elementRequests[3].answer([]);
+    scope.loadNextPage();
+    expect(pagesAsked()).toEqual([1, 2, 3, 4]);
+    expect(scope.allPagesRead).toBe(true);
+    expect(scope.pagesSettled).toBe(4);
+    // Every page counts, earliest first.
+    expect(scope.upComingAppointments.map((entry: Clean) => entry.id)).toEqual(['c0', 'c1', 'c2', 'b0', 'b1', 'b2', 'a0', 'a1', 'a2']);
+  });
+
+  it('keeps at most one page request outstanding', async () => {
+    signIn();
+    const scope = openHome();
+    scope.loadNextPage();
+    expect(pagesAsked()).toEqual([1]);
+    await elementRequests[0].answer(page('a', 0));
+    scope.loadNextPage();
+    scope.loadNextPage();
+    expect(pagesAsked()).toEqual([1, 2]);
+  });
+
+  it('ends at an empty first page', async () => {
+    signIn();
+    const scope = openHome();
+    await elementRequests[0].answer([]);
+    scope.loadNextPage();
+    expect(pagesAsked()).toEqual([1]);
+    expect(scope.upComingAppointments).toEqual([]);
+  });
+
+  it('starts over for another bin and drops what still comes for the first', async () => {
+    signIn();
+    const scope = openHome();
+    await elementRequests[0].answer(page('a', 0));
+    const second = scope.binList[1];
+    scope.onChangeBinType(second);
+    expect(scope.upComingAppointments).toEqual([]);
+    await elementRequests[1].answer(page('late', 5));
+    expect(scope.upComingAppointments).toEqual([]);
+    expect(pagesAsked('b3')).toEqual([1]);
+    await elementRequests[2].answer(page('x', 1));
+    expect(scope.selectedBin).toBe(second);
+    expect(scope.upComingAppointments.map((entry: Clean) => entry.id)).toEqual(['x0', 'x1', 'x2']);
+    expect(pagesAsked('b2')).toEqual([1, 2]);
+    expect(pagesAsked('b3')).toEqual([1, 2]);
+  });
+
+  it('says so when a page cannot be read, and may ask again later', async () => {
+    signIn();
+    const scope = openHome();
+    await elementRequests[0].answer(page('a', 0));
+    await elementRequests[1].fail();
+    expect(dialogs.showErrorDialog).toHaveBeenCalledWith('Sorry', 'Server down');
+    scope.loadNextPage();
+    expect(pagesAsked()).toEqual([1, 2, 2]);
+  });
+
+  it('sorts the cleans of today on into the lists, the completed ones apart', async () => {
+    signIn();
+    const scope = openHome();
+    await elementRequests[0].answer([clean('done', 0, 'COMPLETED'), clean('next', 0), clean('past', -1, 'CANCELLED'), clean('asked', 2, 'BOOKED')]);
+    expect(scope.upComingAppointments.map((entry: Clean) => [entry.id, entry.checked])).toEqual([['next', true]]);
+    expect(scope.completedAppointments.map((entry: Clean) => entry.id)).toEqual(['done']);
+  });
+});
+
+describe('home: when the platform is ready', () => {
+  const outlet = (id: string, latitude: number, longitude: number) => new OutletObject().buildObject({ id, latitude, longitude });
+
+  it('orders the outlets by distance from the chosen address, then reads the wallet', () => {
+    signIn();
+    outletsAnswer = [outlet('coventry', 52.4068, -1.5197), outlet('leamington', 52.2852, -1.5201)];
+    const scope = openHome();
+    platformReady();
+    expect(services.cache.getData<OutletObject[]>('outlets')?.map((entry) => entry.id)).toEqual(['leamington', 'coventry']);
+    expect(WalletManager.getWalletInfo).toHaveBeenCalledWith({ walletId: 'w1' }, expect.any(Function), expect.any(Function));
+    expect(scope.wallet.current_balance).toBe(500);
+  });
+
+  it('still reads the wallet when the outlets cannot be read, and says so when the wallet cannot', () => {
+    signIn();
+    outletsAnswer = 'fail';
+    balance = 'fail';
+    openHome();
+    platformReady();
+    expect(WalletManager.getWalletInfo).toHaveBeenCalled();
+    expect(dialogs.showErrorDialog).toHaveBeenCalledWith('Sorry', 'Server down');
+  });
+
+  it.each<[string, boolean, number, 'dialog' | 'credits' | 'nothing']>([
+    ['a bin on a route and exactly one credit', true, 100, 'dialog'],
+    ['a bin on a route and a little more', true, 101, 'nothing'],
+    ['a bin on a route and no credit', true, 0, 'dialog'],
+    ['no bin on a route and no credit', false, 0, 'credits'],
+    ['no bin on a route and some credit', false, 50, 'nothing'],
+  ])('with %s: %s', (_name, onRoute, credits, expected) => {
+    signIn();
+    balance = credits;
+    if (!onRoute) vi.mocked(ContainerManager.getContainerList).mockImplementation((ok) => ok?.(respond(buildContainers([bin('b1', 'home')]))));
+    openHome();
+    platformReady();
+    expect(dialogs.showConfirmationDialog).toHaveBeenCalledTimes(expected === 'dialog' ? 1 : 0);
+    expect(navigations()).toEqual(expected === 'credits' ? [['HOME', 'ON_ADD_CREDITS', { showCreditsPage: true }]] : []);
+  });
+
+  it('offers to buy credits from the low-credit dialog', () => {
+    signIn();
+    balance = 100;
+    openHome();
+    platformReady();
+    const [title, message, onOk, onCancel, okText, cancelText, image, imageSet] = dialogs.showConfirmationDialog.mock.calls[0];
+    expect([title, message, okText, cancelText, image, imageSet]).toEqual([LOW_CREDITS.title, LOW_CREDITS.message, 'buy credits', 'cancel', undefined, 'low_balance']);
+    onCancel();
+    expect(navigations()).toEqual([]);
+    onOk();
+    expect(navigations()).toEqual([['HOME', 'ON_ADD_CREDITS', { showCreditsPage: true }]]);
+  });
+
+  it('reads no wallet for a user without one', () => {
+    signIn({ wallet_id: '' });
+    openHome();
+    platformReady();
+    expect(WalletManager.getWalletInfo).not.toHaveBeenCalled();
+  });
+
+  it('on the web sends a user without addresses to the picker; on the phone only the start does', () => {
+    signIn({ addresses: [] });
+    openHome();
+    platformReady();
+    expect(navigations()).toEqual([['HOME', 'ON_VIEW_MAPS']]);
+    navigation.navigate.mockClear();
+    const web = structuredClone(app_config);
+    web.merchant_config.platform_type = 'WEB';
+    ZarvikSdk.init(web);
+    openHome();
+    navigation.navigate.mockClear();
+    platformReady();
+    expect(navigations()).toEqual([['HOME', 'ON_VIEW_MAPS']]);
+    // An address being worked on keeps the web user where they are.
+    navigation.navigate.mockClear();
+    services.cache.cacheData('userAddress', { line1: '1' });
+    vi.mocked(ContainerManager.getContainerList).mockImplementation(() => undefined);
+    openHome();
+    platformReady();
+    expect(navigations()).toEqual([]);
+  });
+});
+
+describe('home: what the customer does', () => {
+  it('switching an address clears the lists, stores the choice and reloads home 100 ms later', async () => {
+    signIn();
+    const scope = openHome();
+    await elementRequests[0].answer([clean('a', 1)]);
+    services.cache.cacheData('userBinAddress', HOME);
+    scope.selectAddress(WORK);
+    expect(scope.upComingAppointments).toEqual([]);
+    expect(services.cache.getData('userBinAddress')).toBeUndefined();
+    expect(JSON.parse(services.storage.getItem('selectedAddress')!).id).toBe('work');
+    vi.advanceTimersByTime(99);
+    expect(navigations()).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(navigations()).toEqual([['HOME', 'HOME']]);
+    expect(scope.selectedAddress.id).toBe('work');
+  });
+
+  it('does not reload home once the screen has been left', () => {
+    signIn();
+    const scope = openHome();
+    scope.selectAddress(WORK);
+    scope.$destroy();
+    vi.advanceTimersByTime(200);
+    expect(navigations()).toEqual([]);
+  });
+
+  it('turning off the switch of a clean on the route opens the office\'s contacts and the switch is on again', async () => {
+    signIn();
+    const scope = openHome();
+    await elementRequests[0].answer([clean('a', 1)]);
+    const [next] = scope.upComingAppointments;
+    next.checked = false;
+    scope.changeScheduleToggle(next);
+    expect(modals.show).toHaveBeenCalledWith('templates/cancel_appointment', 'CancelCleanModalCtrl', scope, next);
+    expect(next.checked).toBe(true);
+    expect(next.status).toBe('ASSIGNED');
+  });
+
+  it('the switch of a cancelled clean stays off', () => {
+    signIn();
+    const scope = openHome();
+    const cancelled = { ...clean('c', 1, 'CANCELLED'), checked: true };
+    scope.doNothing(cancelled);
+    expect(cancelled.checked).toBe(false);
+    expect(modals.show).not.toHaveBeenCalled();
+  });
+
+  it('"add credits" forgets the outlet and opens the credits step', () => {
+    signIn();
+    services.cache.cacheData('outletId', 'o1');
+    openHome().onGoToAddCredits();
+    expect(services.cache.getData('outletId')).toBeUndefined();
+    expect(navigations()).toEqual([['HOME', 'ON_ADD_CREDITS', { showCreditsPage: true }]]);
+  });
+
+  it('tells cleans on the route and cancelled ones apart', () => {
+    signIn();
+    const scope = openHome();
+    expect(['ASSIGNED', 'CANCELLED', 'COMPLETED', 'BOOKED'].map((status) => scope.getAppointmentStatus({ status }))).toEqual([true, true, false, false]);
+  });
+
+  it('sends a rating through the feedback component when there is one, else says it could not', () => {
+    signIn();
+    const scope = openHome();
+    scope.sendFeedback({ rating: 4 }, clean('a', -1, 'COMPLETED'));
+    expect(dialogs.showErrorDialog).toHaveBeenCalledWith('Sorry', FEEDBACK_FAILED);
+    const sendAppointmentFeedback = vi.fn((_feedback: unknown, ok: () => void) => ok());
+    scope.sendAppointmentFeedback = sendAppointmentFeedback;
+    scope.sendFeedback({ rating: 4, appointment: clean('rated', -1, 'COMPLETED') });
+    expect(sendAppointmentFeedback.mock.calls[0][0]).toMatchObject({ afcust_id: 'rated' });
+    expect(navigations()).toEqual([['HOME', 'HOME']]);
+  });
+
+  it('follows the login and the logout', () => {
+    const scope = openHome();
+    expect(scope.addresses).toEqual([]);
+    signIn();
+    broadcast('ON_LOGIN');
+    expect(scope.addresses.map((address: { id: string }) => address.id)).toEqual(['home', 'work']);
+    expect(scope.selectedAddress.id).toBe('home');
+    services.cache.cacheData('userAddress', HOME);
+    broadcast('ON_LOGOUT');
+    expect(scope.addresses).toEqual([]);
+    expect(services.cache.getData('userAddress')).toBeUndefined();
+  });
+});

@@ -1,0 +1,224 @@
+import { services, type ErrorObject } from '../common/services';
+import type { Scope } from '../common/scope';
+import { ZarvikSdk } from '../common/ZarvikSdk';
+import { BaseCtrl } from '../common/BaseCtrl';
+import { CacheKeys, StorageKeys } from '../common/CacheManagerService';
+import { failureText } from '../common/failureText';
+import type { HttpResponse } from '../common/http';
+import { AppointmentStatus } from '../datamodel/AppointmentObject';
+import { isAssignedBin, type ContainerObject } from '../datamodel/ContainerObject';
+import type { AddressObject } from '../datamodel/AddressObject';
+import type { OutletObject } from '../datamodel/OutletObject';
+import type { UserObject } from '../datamodel/UserObject';
+import type { WalletObject } from '../datamodel/WalletObject';
+import { BaseMerchantConfigCtrl } from '../services/BaseMerchantConfigCtrl';
+import { BaseWalletCtrl } from '../wallet/BaseWalletCtrl';
+import { BaseContainerCtrl } from '../container/BaseContainerCtrl';
+import { BaseOutletsCtrl } from '../outlet/BaseOutletsCtrl';
+import { classifyCleans, isRouteClean, type Clean } from './cleans';
+import { createCleanPages } from './cleanPages';
+
+const HOME = 'HOME';
+// One cleaning credit on the wallet.
+export const ONE_CREDIT = 100;
+const ADDRESS_SWITCH_DELAY_MS = 100;
+
+export const LOW_CREDITS = {
+  title: 'low on credits',
+  message: 'You are low on Credits. Add Credits to your account for Continuous service of Sudmoor',
+  buy: 'buy credits',
+  cancel: 'cancel',
+  imageSet: 'low_balance',
+} as const;
+
+export const FEEDBACK_FAILED = 'Unable to share your feedback. Please try again';
+
+const toAmount = (value: unknown): number => {
+  const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return Number.isFinite(number) ? number : 0;
+};
+
+// [latitude, longitude] of an address, when both are numbers.
+function coordinatesOf(address: AddressObject | null | undefined): { latitude: number; longitude: number } | undefined {
+  const location = address?.location;
+  if (!Array.isArray(location) || location.length < 2) return undefined;
+  const [latitude, longitude] = location.map((part) => (part === '' || part === null ? NaN : Number(part)));
+  return Number.isFinite(latitude) && Number.isFinite(longitude) ? { latitude, longitude } : undefined;
+}
+
+// The cleaning calendar: one address and one bin at a time, the upcoming cleans with their
+// request-to-omit switch, the credits, and the prompt when they run low.
+export function HomeCtrl(scope: Scope): void {
+  BaseCtrl(scope);
+  BaseMerchantConfigCtrl(scope);
+  BaseWalletCtrl(scope);
+  const calendar = Boolean(ZarvikSdk.getAppConfig()?.merchant_config.features?.add_appointment_history_in_profile);
+  if (calendar) BaseContainerCtrl(scope);
+
+  const navigate = (event: string, params?: Record<string, unknown>) => services.navigation.navigate(HOME, event, params);
+  const sorry = (error: ErrorObject) => services.dialogs.showErrorDialog('Sorry', failureText(error));
+  const isWeb = () => ZarvikSdk.getAppConfig()?.merchant_config.platform_type === 'WEB';
+
+  function readUser(): void {
+    scope.user = services.cache.getData<UserObject>(CacheKeys.user);
+    scope.addresses = Array.isArray(scope.user?.addresses) ? scope.user.addresses : [];
+    scope.selectedAddress = services.utils.getSelectedAddress(scope.user);
+  }
+
+  readUser();
+  scope.today = new Date(services.clock.now());
+  scope.binList = [];
+  scope.assignedBinsCount = 0;
+  scope.selectedAddressBinLength = 0;
+  scope.isRouteAssigned = false;
+  // The schedule shows once the bins have been read, so an assigned bin never flashes the notice.
+  scope.binsRead = !calendar;
+  scope.selectedBin = undefined;
+  scope.upComingAppointments = [];
+  scope.completedAppointments = [];
+  // Goes up each time a page request ends: the end-of-list loader's "loading finished".
+  scope.pagesSettled = 0;
+  scope.allPagesRead = false;
+
+  function showCleans(cleans: Clean[]): void {
+    const { upcoming, completed } = classifyCleans(cleans, new Date(services.clock.now()));
+    scope.upComingAppointments = upcoming;
+    scope.completedAppointments = completed;
+  }
+  const pages = createCleanPages(scope, {
+    read: showCleans,
+    settled: (complete) => {
+      scope.allPagesRead = complete;
+      scope.pagesSettled += 1;
+    },
+  });
+
+  scope.onChangeBinType = (bin: ContainerObject | undefined) => {
+    if (!bin) return;
+    scope.selectedBin = bin;
+    scope.allPagesRead = false;
+    scope.upComingAppointments = [];
+    scope.completedAppointments = [];
+    pages.start(bin);
+  };
+  scope.loadNextPage = () => pages.next();
+
+  function showAddressBins(bins: ContainerObject[], address: AddressObject): void {
+    const atAddress = services.utils.getAddressSpecificBins(address.id, bins);
+    scope.selectedAddressBinLength = atAddress.length;
+    scope.binList = atAddress.filter(isAssignedBin);
+    scope.assignedBinsCount = scope.binList.length;
+    scope.isRouteAssigned = scope.binList.length > 0;
+    scope.onChangeBinType(scope.binList[0]);
+  }
+
+  function startCalendar(): void {
+    // Without a session there is nothing to read: the platform-ready step opens the login.
+    if (!scope.user) return;
+    scope.getContainerList((bins: ContainerObject[]) => {
+      scope.binsRead = true;
+      if (scope.selectedAddress) showAddressBins(bins, scope.selectedAddress);
+      else if (scope.addresses.length === 0) navigate('ON_VIEW_MAPS');
+    }, (error: ErrorObject) => {
+      scope.binsRead = true;
+      sorry(error);
+    });
+  }
+
+  const addCredits = () => navigate('ON_ADD_CREDITS', { showCreditsPage: true });
+
+  // Credits in minor units: 100 is one clean. A balance that cannot be read counts as none.
+  function applyLowCreditRule(wallet: WalletObject | undefined): void {
+    const balance = toAmount(wallet?.current_balance);
+    if (scope.isRouteAssigned && balance <= ONE_CREDIT) {
+      services.dialogs.showConfirmationDialog(LOW_CREDITS.title, LOW_CREDITS.message, addCredits, () => undefined,
+        LOW_CREDITS.buy, LOW_CREDITS.cancel, undefined, LOW_CREDITS.imageSet);
+    } else if (balance <= 0) {
+      addCredits();
+    }
+  }
+
+  function sortOutletsFromAddress(): void {
+    const outlets = services.cache.getData<OutletObject[]>(CacheKeys.outlets);
+    const from = coordinatesOf(scope.selectedAddress);
+    if (!Array.isArray(outlets) || !from) return;
+    const sorted = services.utils.sortOutletsByDistance(outlets, from);
+    scope.outlets = sorted;
+    services.cache.cacheData(CacheKeys.outlets, sorted);
+  }
+
+  function afterOutlets(): void {
+    if (!scope.user?.id) {
+      if (!isWeb()) navigate('LOGIN');
+      return;
+    }
+    if (scope.addresses.length > 0) {
+      sortOutletsFromAddress();
+      const walletId = scope.user.wallet_id;
+      if (walletId) {
+        scope.getWalletInfo({ walletId }, (response: HttpResponse<WalletObject>) => applyLowCreditRule(response.data), sorry);
+      }
+    } else if (!services.cache.getData(CacheKeys.userAddress) && isWeb()) {
+      navigate('ON_VIEW_MAPS');
+    }
+  }
+
+  scope.registerPlatformReadyListener(() => {
+    readUser();
+    BaseOutletsCtrl(scope);
+    // The outlets only order the list; their failure does not stop the start.
+    scope.getOutlets(afterOutlets, afterOutlets);
+  });
+
+  scope.onGoToAddCredits = () => {
+    services.cache.clearData(CacheKeys.outletId);
+    addCredits();
+  };
+
+  // Omitting a clean is the office's decision: the switch opens the way to contact it and stays on.
+  scope.changeScheduleToggle = (clean: Clean) => {
+    void services.modals.show('templates/cancel_appointment', 'CancelCleanModalCtrl', scope, clean).catch(() => undefined);
+    clean.checked = true;
+  };
+  scope.doNothing = (clean: Clean) => {
+    clean.checked = false;
+  };
+
+  let switchTimer: ReturnType<typeof setTimeout> | undefined;
+  scope.selectAddress = (address: AddressObject | undefined) => {
+    if (!address) return;
+    scope.upComingAppointments = [];
+    scope.completedAppointments = [];
+    services.cache.clearData(CacheKeys.userBinAddress);
+    services.storage.setItem(StorageKeys.selectedAddress, JSON.stringify(address));
+    services.clock.clearTimeout(switchTimer);
+    switchTimer = services.clock.setTimeout(() => {
+      scope.selectedAddress = services.utils.getSelectedAddress(scope.user);
+      navigate('HOME');
+    }, ADDRESS_SWITCH_DELAY_MS);
+  };
+  // A screen left in the meantime is not brought back.
+  scope.$onDestroy(() => services.clock.clearTimeout(switchTimer));
+
+  scope.getAppointmentStatus = (clean: Clean | undefined) =>
+    clean?.status === AppointmentStatus.ASSIGNED || clean?.status === AppointmentStatus.CANCELLED;
+  scope.isRouteClean = isRouteClean;
+
+  // The rating component hands over its record; the feedback component sends it when composed.
+  scope.sendFeedback = (feedback: { afcust_id?: unknown; appointment?: Clean } | undefined, clean?: Clean) => {
+    const failed = () => services.dialogs.showErrorDialog('Sorry', FEEDBACK_FAILED);
+    if (!feedback || typeof scope.sendAppointmentFeedback !== 'function') return failed();
+    feedback.afcust_id = (clean ?? feedback.appointment)?.id;
+    scope.sendAppointmentFeedback(feedback, () => navigate('HOME'), failed);
+  };
+
+  scope.$on('ON_LOGIN', readUser);
+  scope.$on('ON_LOGOUT', () => {
+    services.cache.clearData(CacheKeys.userAddress);
+    scope.addresses = [];
+  });
+
+  // The wallet and order rules read the merchant's ordering configuration from the cache.
+  scope.getOrderConfig(undefined, () => undefined);
+  if (calendar) startCalendar();
+}

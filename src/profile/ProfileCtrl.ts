@@ -1,0 +1,234 @@
+import { services, type ErrorObject } from '../common/services';
+import type { Scope } from '../common/scope';
+import { ZarvikSdk } from '../common/ZarvikSdk';
+import { BaseCtrl } from '../common/BaseCtrl';
+import { CacheKeys, StorageKeys } from '../common/CacheManagerService';
+import { failureText } from '../common/failureText';
+import type { HttpResponse } from '../common/http';
+import { Utils } from '../common/Utils';
+import { AddressObject } from '../datamodel/AddressObject';
+import type { ContainerObject } from '../datamodel/ContainerObject';
+import { UserObject } from '../datamodel/UserObject';
+import { BaseSessionCtrl } from '../session/BaseSessionCtrl';
+import { BaseContainerCtrl } from '../container/BaseContainerCtrl';
+import { BaseWalletCtrl } from '../wallet/BaseWalletCtrl';
+import { cleaningHistory, isFailedOutcome, outcomeName, type Clean } from '../home/cleans';
+import { createCleanPages } from '../home/cleanPages';
+import { BaseProfileCtrl } from './BaseProfileCtrl';
+
+const MY_PROFILE = 'MY_PROFILE';
+export const NAME_REFUSED = 'Please enter valid name with alphabet characters only';
+export const ADDRESS_DELETION = {
+  title: 'Confirmation',
+  message: 'Do you want to remove this address?',
+  ok: 'okay',
+  cancel: 'cancel',
+  imageSet: 'address_deletion',
+  done: 'Address deleted Successfully',
+} as const;
+// More stars than this is no rating scale.
+const MAX_STARS = 10;
+
+const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null && a !== '' && String(a) === String(b);
+
+// A record of its own for a screen to show and edit: typing never changes the cached user.
+const copyOfUser = (user: unknown) => new UserObject().buildObject(user ?? {});
+
+// Composes the wallet logic once and reads the balance for the credit strip; a failure stays quiet.
+export function loadWalletOf(scope: Scope, user: UserObject | undefined): void {
+  if (!user?.wallet_id) return;
+  if (typeof scope.getWalletInfo !== 'function') BaseWalletCtrl(scope);
+  scope.getWalletInfo({ walletId: user.wallet_id }, () => undefined, () => undefined);
+}
+
+// "app.profile" and "app.edit_profile": the account, the saved addresses and a bin's cleaning history.
+export function ProfileCtrl(scope: Scope): void {
+  BaseProfileCtrl(scope);
+  BaseCtrl(scope);
+  BaseSessionCtrl(scope);
+  BaseContainerCtrl(scope);
+
+  const navigate = (event: string, params?: Record<string, unknown>) => services.navigation.navigate(MY_PROFILE, event, params);
+  const sorry = (error: ErrorObject) => services.dialogs.showErrorDialog('Sorry', failureText(error));
+  const cachedUser = () => services.cache.getData<UserObject>(CacheKeys.user);
+  const features = () => ZarvikSdk.getAppConfig()?.merchant_config.features ?? {};
+
+  scope.user = copyOfUser(cachedUser());
+  scope.selectedAddress = services.utils.getSelectedAddress(cachedUser());
+  scope.allBins = [] as ContainerObject[];
+  scope.binList = [] as ContainerObject[];
+  scope.selectedBin = undefined;
+  scope.myAppointments = [] as Clean[];
+  scope.activeState = 'address';
+
+  const pages = createCleanPages(scope, {
+    read: (cleans) => {
+      scope.myAppointments = cleaningHistory(cleans, new Date(services.clock.now()));
+    },
+  });
+
+  scope.onChangeBinType = (bin: ContainerObject | undefined) => {
+    if (!bin) return;
+    scope.selectedBin = bin;
+    scope.myAppointments = [];
+    pages.start(bin);
+  };
+
+  // The bins of the chosen address, and the history of the first of them.
+  function showChosenAddressBins(): void {
+    const addressId = scope.selectedAddress?.id;
+    scope.binList = addressId ? services.utils.getAddressSpecificBins(addressId, scope.allBins) : [];
+    if (scope.binList.length > 0) {
+      scope.onChangeBinType(scope.binList[0]);
+    } else {
+      scope.selectedBin = undefined;
+      scope.myAppointments = [];
+    }
+  }
+
+  function loadBins(): void {
+    scope.getContainerList((bins: ContainerObject[]) => {
+      scope.allBins = bins;
+      showChosenAddressBins();
+    }, sorry);
+  }
+
+  // With `fetch_user_api` the user is asked for by id, else the session's user; a failure keeps
+  // the cached user on screen.
+  function refreshProfile(then?: () => void): void {
+    const user = cachedUser();
+    scope.selectedAddress = services.utils.getSelectedAddress(user);
+    scope.getProfile(features().fetch_user_api ? user : undefined, (response: HttpResponse<UserObject>) => {
+      services.cache.cacheData(CacheKeys.user, response.data);
+      scope.user = copyOfUser(response.data);
+      scope.storedUser = copyOfUser(response.data);
+      scope.selectedAddress = services.utils.getSelectedAddress(response.data);
+      loadWalletOf(scope, response.data);
+      then?.();
+    }, () => then?.());
+  }
+
+  scope.onEditProfile = () => navigate('ON_EDIT_PROFILE');
+
+  scope.onUpdateProfile = () => {
+    const name = typeof scope.user?.name === 'string' ? scope.user.name.trim() : '';
+    if (!Utils.isValidPersonName(name)) {
+      services.dialogs.showErrorDialog('Sorry', NAME_REFUSED);
+      return;
+    }
+    scope.user.name = name;
+    scope.updateProfile(scope.user, (response: HttpResponse<UserObject>) => {
+      services.toasts.notify('', response.message ?? '');
+      scope.user = response.data;
+      services.cache.cacheData(CacheKeys.user, response.data);
+      navigate('ON_UPDATE_PROFILE');
+    }, (error: ErrorObject) => services.dialogs.showErrorDialog('Error', failureText(error), undefined, undefined, undefined, 'error_popup'));
+  };
+
+  scope.onViewBins = (address: AddressObject | undefined) => {
+    if (!address) return;
+    services.cache.clearData(CacheKeys.outletId);
+    services.cache.cacheData(CacheKeys.selectedAddress, address);
+    services.cache.cacheData(CacheKeys.userBinAddress, address);
+    navigate('ON_VIEW_BINS', { showBinList: true });
+  };
+
+  scope.onGoToAddCredits = () => {
+    services.cache.clearData(CacheKeys.outletId);
+    services.navigation.navigate('HOME', 'ON_ADD_CREDITS', { showCreditsPage: true });
+  };
+
+  scope.addNewAddress = () => {
+    services.cache.clearData(CacheKeys.userAddress);
+    services.cache.clearData(CacheKeys.userBinAddress);
+    services.navigation.navigate('SIDE_MENU', 'ON_ADD_ADDRESS', { addNewAddress: true });
+  };
+
+  scope.addAddress = () => navigate('ON_BACK_KEY');
+
+  // The editor works on a copy: leaving it without saving changes nothing on the profile.
+  scope.onEditAddress = (address: AddressObject | undefined) => {
+    if (!address) return;
+    services.cache.cacheData(CacheKeys.EditAddress, new AddressObject().buildObject(address));
+    navigate('ON_EDIT_ADDRESS');
+  };
+
+  function forgetBin(bin: ContainerObject): void {
+    scope.allBins = scope.allBins.filter((entry: ContainerObject) => entry !== bin);
+    scope.binList = scope.binList.filter((entry: ContainerObject) => entry !== bin);
+    services.cache.cacheData(CacheKeys.containerList, scope.allBins);
+    if (scope.selectedBin === bin) {
+      scope.selectedBin = undefined;
+      scope.myAppointments = [];
+    }
+  }
+
+  function forgetAddress(addressId: string): void {
+    for (const user of [cachedUser(), scope.user]) {
+      if (user && Array.isArray(user.addresses)) user.addresses = user.addresses.filter((address: AddressObject) => !sameId(address.id, addressId));
+    }
+  }
+
+  function deleteTheAddress(addressId: string): void {
+    const wasChosen = sameId(scope.selectedAddress?.id, addressId);
+    scope.deleteAddress({ userId: cachedUser()?.id, addressId }, () => {
+      // The selection goes with the address, so home falls back to the first one left.
+      if (wasChosen) services.storage.removeItem(StorageKeys.selectedAddress);
+      forgetAddress(addressId);
+      services.cache.clearData(CacheKeys.userAddress);
+      services.cache.clearData(CacheKeys.userBinAddress);
+      refreshProfile(showChosenAddressBins);
+      services.dialogs.showAlertDialog('Information', ADDRESS_DELETION.done);
+    }, sorry);
+  }
+
+  // Its bins go first, one at a time and the last first; a bin that cannot go keeps the address.
+  function deleteBinsThenAddress(addressId: string, bins: ContainerObject[]): void {
+    const bin = bins.pop();
+    if (!bin) return deleteTheAddress(addressId);
+    scope.deleteContainer({ container_id: bin.id }, () => {
+      forgetBin(bin);
+      deleteBinsThenAddress(addressId, bins);
+    }, (error: ErrorObject) => services.dialogs.showErrorDialog('Information', failureText(error)));
+  }
+
+  scope.onDeleteAddress = (addressId: string | undefined) => {
+    if (!addressId) return;
+    const bins = [...services.utils.getAddressSpecificBins(addressId, scope.allBins as ContainerObject[])];
+    services.dialogs.showConfirmationDialog(ADDRESS_DELETION.title, ADDRESS_DELETION.message,
+      () => deleteBinsThenAddress(addressId, bins), () => undefined,
+      ADDRESS_DELETION.ok, ADDRESS_DELETION.cancel, undefined, ADDRESS_DELETION.imageSet);
+  };
+
+  scope.onUpdateAddress = (addressId: string | undefined) => {
+    scope.updateAddress({ userId: cachedUser()?.id, addressId }, () => refreshProfile(), sorry);
+  };
+
+  scope.selectAddress = (address: AddressObject | undefined) => {
+    if (!address) return;
+    services.storage.setItem(StorageKeys.selectedAddress, JSON.stringify(address));
+    scope.selectedAddress = services.utils.getSelectedAddress(cachedUser());
+    loadBins();
+  };
+
+  scope.getAppointmentStatusDisplayName = outcomeName;
+  scope.isPosStatusHasIndexFailed = isFailedOutcome;
+  scope.getRateText = (index: number) => {
+    const texts = ZarvikSdk.getAppConfig()?.merchant_config.feedback_rating_text;
+    return Array.isArray(texts) && typeof texts[index] === 'string' ? texts[index] : '';
+  };
+
+  scope.setState = (name: string) => {
+    scope.activeState = name;
+  };
+  scope.isStateActive = (name: string) => scope.activeState === name;
+
+  scope.registerCustomBack(() => navigate('ON_BACK_KEY'));
+  scope.registerPlatformReadyListener(() => {
+    scope.getStarNumber = (count: number) =>
+      Array.from({ length: Number.isInteger(count) ? Math.min(Math.max(count, 0), MAX_STARS) : 0 }, (_, index) => index);
+    refreshProfile();
+  });
+
+  loadBins();
+}
