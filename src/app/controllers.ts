@@ -30,6 +30,13 @@ import { registerPickerViews } from '../appointment/pickerViews';
 import { WalletCtrl } from '../wallet/WalletCtrl';
 import { PaymentOptionPickerCtrl } from '../payment/PaymentOptionPickerCtrl';
 import { PaymentOptionPickerModalCtrl } from '../payment/PaymentOptionPickerModalCtrl';
+import { ContainerCtrl } from '../container/ContainerCtrl';
+import { PlaceOrderCtrl } from '../order/PlaceOrderCtrl';
+import { MyOrdersCtrl } from '../order/MyOrdersCtrl';
+import { OrderDetailsCtrl } from '../order/OrderDetailsCtrl';
+import { OrderSummaryCtrl } from '../order/OrderSummaryCtrl';
+import { OrderSummaryModalCtrl } from '../order/OrderSummaryModalCtrl';
+import { ReviewOrderSummaryCtrl } from '../order/ReviewOrderSummaryCtrl';
 
 // Screen and modal controllers by the names the screen table and the modals use.
 export function registerControllers(): void {
@@ -65,4 +72,11 @@ export function registerControllers(): void {
   registerController('WalletCtrl', WalletCtrl);
   registerController('PaymentOptionPickerCtrl', PaymentOptionPickerCtrl);
   registerController('PaymentOptionPickerModalCtrl', PaymentOptionPickerModalCtrl);
+  registerController('ContainerCtrl', ContainerCtrl);
+  registerController('PlaceOrderCtrl', PlaceOrderCtrl);
+  registerController('MyOrdersCtrl', MyOrdersCtrl);
+  registerController('OrderDetailsCtrl', OrderDetailsCtrl);
+  registerController('OrderSummaryCtrl', (scope) => OrderSummaryCtrl(scope));
+  registerController('OrderSummaryModalCtrl', OrderSummaryModalCtrl);
+  registerController('ReviewOrderSummaryCtrl', ReviewOrderSummaryCtrl);
 }
