@@ -5,7 +5,8 @@ import type { HttpResponse } from '../common/http';
 import { runTracked } from '../common/trackedOperation';
 import { AppointmentManager } from '../appointment/AppointmentManager';
 import { BasePaymentCtrl } from './BasePaymentCtrl';
-import { PaymentFailureTexts } from './PaymentConstants';
+
+const REFUSED = { title: 'Sorry', message: 'Could not place your order. Please try again!' } as const;
 
 interface PayableAppointment {
   id?: unknown;
@@ -31,7 +32,7 @@ export function BaseCompositePaymentCtrl(scope: Scope): void {
       call: (ok, ko) => AppointmentManager.createCompositePayment(compositePaymentRequest(appointment), ok, ko),
       succeeded: (response) => success?.(response.data),
       failed: (error: ErrorObject) =>
-        services.dialogs.showErrorDialog(PaymentFailureTexts.RAZOR_PAY.title, PaymentFailureTexts.RAZOR_PAY.message, error),
+        services.dialogs.showErrorDialog(REFUSED.title, REFUSED.message, error),
     });
   };
 }
