@@ -160,10 +160,14 @@ describe('deliver now', () => {
 });
 
 describe('sending one order', () => {
-  it('sends the wizard\'s order as a scheduled order for "Now" at 9:00 today, keeping the moment\'s seconds', () => {
+  it.each([
+    ['without a cached ordering configuration', undefined],
+    ['with the seeded one, whose deliver-now cut-off is off', { live_order_cut_off_enabled: false, delivery_slots_configured: true, delivery_slots: [{ name: 'Morning', start_hour: 8 }] }],
+  ])('sends the wizard\'s order %s as a scheduled order for "Now" at 9:00 today, keeping the moment\'s seconds', (_case, orderConfig) => {
     vi.useFakeTimers();
     const chosen = new Date(2026, 11, 23, 16, 42, 17, 345);
     vi.setSystemTime(chosen);
+    if (orderConfig) services.cache.cacheData(CacheKeys.merchantConfig, new OutletConfigObject().buildObject(orderConfig));
     addToCart('pack-12', 55);
     const scope = component();
     fillForCard(scope);
