@@ -34,6 +34,13 @@ import { HomeCtrl } from '../home/HomeCtrl';
 import { CancelCleanModalCtrl } from '../home/CancelCleanModalCtrl';
 import { ProfileCtrl } from '../profile/ProfileCtrl';
 import { EditUserAddress } from '../profile/EditUserAddress';
+import { ContainerCtrl } from '../container/ContainerCtrl';
+import { PlaceOrderCtrl } from '../order/PlaceOrderCtrl';
+import { MyOrdersCtrl } from '../order/MyOrdersCtrl';
+import { OrderDetailsCtrl } from '../order/OrderDetailsCtrl';
+import { OrderSummaryCtrl } from '../order/OrderSummaryCtrl';
+import { OrderSummaryModalCtrl } from '../order/OrderSummaryModalCtrl';
+import { ReviewOrderSummaryCtrl } from '../order/ReviewOrderSummaryCtrl';
 
 // Screen and modal controllers by the names the screen table and the modals use.
 export function registerControllers(): void {
@@ -73,4 +80,11 @@ export function registerControllers(): void {
   registerController('CancelCleanModalCtrl', CancelCleanModalCtrl);
   registerController('ProfileCtrl', ProfileCtrl);
   registerController('EditUserAddress', EditUserAddress);
+  registerController('ContainerCtrl', ContainerCtrl);
+  registerController('PlaceOrderCtrl', PlaceOrderCtrl);
+  registerController('MyOrdersCtrl', MyOrdersCtrl);
+  registerController('OrderDetailsCtrl', OrderDetailsCtrl);
+  registerController('OrderSummaryCtrl', (scope) => OrderSummaryCtrl(scope));
+  registerController('OrderSummaryModalCtrl', OrderSummaryModalCtrl);
+  registerController('ReviewOrderSummaryCtrl', ReviewOrderSummaryCtrl);
 }

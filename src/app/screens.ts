@@ -1,6 +1,7 @@
 // The screen table: every screen, its address, template and controller. Screens under the
 // abstract `app` show inside its frame (header bar and side menu); their address is the
 // frame's followed by their own.
+import { screenTitleOf } from '../ui/screenTitles';
 
 export interface ScreenDefinition {
   name: string;
@@ -11,11 +12,13 @@ export interface ScreenDefinition {
   // In-memory parameters the screen accepts (never part of the address).
   params?: string[];
   title?: string;
+  // The title follows the screen's own state while it is shown (`title` until then).
+  titleFromScope?: boolean;
   // The home screen shows the merchant's logo in the header.
   showLogo?: boolean;
 }
 
-export const SCREENS: readonly ScreenDefinition[] = [
+const DEFINITIONS: readonly ScreenDefinition[] = [
   { name: 'app', url: '/app', template: 'templates/menu', controller: 'SideMenuCtrl', abstract: true },
   { name: 'login', url: '/login', template: 'templates/login', controller: 'LoginCtrl', title: 'Login' },
   { name: 'signup', url: '/signup', template: 'templates/signup', controller: 'SignupCtrl', title: 'Signup' },
@@ -33,10 +36,18 @@ export const SCREENS: readonly ScreenDefinition[] = [
   { name: 'app.notifications', url: '/notifications', template: 'templates/notifications', controller: 'NotificationsCtrl', title: 'notifications' },
   { name: 'app.view_wallet', url: '/view_wallet', template: 'templates/wallet', controller: 'WalletCtrl', title: 'my wallet' },
   { name: 'app.maps', url: '/maps', template: 'templates/address_picker', controller: 'AddressPickerCtrl', params: ['addNewAddress'], title: 'address' },
-  { name: 'app.bin_setup', url: '/bin_setup', template: 'templates/bin_setup', controller: 'ContainerCtrl', params: ['parameters', 'showBinList', 'addNewAddress'], title: 'bins' },
-  { name: 'app.add_credit', url: '/add_credit', template: 'templates/add_credit', controller: 'ContainerCtrl', params: ['showCreditsPage'], title: 'credits' },
+  { name: 'app.bin_setup', url: '/bin_setup', template: 'templates/bin_setup', controller: 'ContainerCtrl', params: ['parameters', 'showBinList', 'addNewAddress'], title: 'Complete Your Account', titleFromScope: true },
+  { name: 'app.add_credit', url: '/add_credit', template: 'templates/add_credit', controller: 'ContainerCtrl', params: ['showCreditsPage'], title: 'Add Credits' },
   { name: 'app.edit_address', url: '/edit_address', template: 'templates/edit_address', controller: 'EditUserAddress', title: 'Update Address' },
 ];
+
+function withScopeTitle(screen: ScreenDefinition): ScreenDefinition {
+  if (!screen.titleFromScope) return screen;
+  const fallback = screen.title;
+  return Object.defineProperty({ ...screen }, 'title', { enumerable: true, get: () => screenTitleOf(screen.template) ?? fallback });
+}
+
+export const SCREENS: readonly ScreenDefinition[] = DEFINITIONS.map(withScopeTitle);
 
 const byName = new Map(SCREENS.map((screen) => [screen.name, screen]));
 

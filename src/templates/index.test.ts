@@ -10,15 +10,15 @@ import { registerControllers } from '../app/controllers';
 // Registered names whose screens come with later work: they still render a placeholder. The list
 // may only shrink: a name that gets its file must leave it.
 const EXPECTED_PLACEHOLDERS = [
-  'templates/add_credit', 'templates/bin_setup', 'templates/notifications',
+  'templates/notifications',
 ];
 
 // Names some components ask for that this build registers nothing under: the component shows
 // nothing, or its modal does not open (their views are left open for now).
 const NOT_IN_THIS_BUILD = [
   'templates/delivery_address_picker_modal_template', 'templates/delivery_address_update_template',
-  'templates/notifyme', 'templates/notifyme_web', 'templates/outlet_picker_modal_template', 'templates/payment_options_modal_template',
-  'templates/subcategory_services',
+  'templates/notifyme', 'templates/notifyme_web', 'templates/order_summary_modal_template', 'templates/outlet_picker_modal_template',
+  'templates/payment_options_modal_template', 'templates/subcategory_services',
 ];
 
 const SRC = fileURLToPath(new URL('..', import.meta.url));

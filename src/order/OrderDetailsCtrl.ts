@@ -1,0 +1,15 @@
+import { services } from '../common/services';
+import type { Scope } from '../common/scope';
+import { BaseCtrl } from '../common/BaseCtrl';
+import { CacheKeys } from '../common/CacheManagerService';
+
+const ORDER_DETAILS = 'ORDER_DETAILS';
+
+// One order, as the order list or the checkout left it in the cache.
+export function OrderDetailsCtrl(scope: Scope): void {
+  BaseCtrl(scope);
+  scope.order = services.cache.getData(CacheKeys.order);
+  scope.isActive = (status: unknown) => scope.order?.status === status;
+  scope.goToHome = () => services.navigation.navigate(ORDER_DETAILS, 'ON_GO_TO_HOME');
+  scope.registerCustomBack(() => services.navigation.navigate(ORDER_DETAILS, 'ON_BACK_KEY'));
+}
