@@ -65,8 +65,10 @@ async function apiLogin(page: Page, login: string, password: string): Promise<nu
   return answer.status();
 }
 
-async function atHomeAsRoot(page: Page) {
-  await onScreen(page, 'app.home');
+// Signed in, home opens as the root; a customer without a saved address is sent on from there
+// to the address picker, as the new root.
+async function signedInAtRoot(page: Page, screen: 'app.home' | 'app.maps') {
+  await onScreen(page, screen);
   await page.locator('.app-root[data-logged-in="true"]').waitFor();
   expect(await page.getByRole('button', { name: 'Back' }).count()).toBe(0);
 }
@@ -135,7 +137,7 @@ phoneTest('"Next" walks the slides and "Login" on the third shows the card', asy
   await page.getByRole('heading', { name: 'login to your account' }).waitFor();
 }, { onCard: false });
 
-phoneTest('signing up through the form ends at home as the root with an account that logs in', async ({ page }) => {
+phoneTest('signing up through the form ends on the address picker as the root with an account that logs in', async ({ page }) => {
   const customer = newCustomer();
   await openLoginCard(page);
   await button(page, 'create an account').click();
@@ -145,7 +147,7 @@ phoneTest('signing up through the form ends at home as the root with an account 
   await screenshot(page, 'session-signup');
   await button(page, 'sign up').click();
   await page.getByText('Signup successful').waitFor();
-  await atHomeAsRoot(page);
+  await signedInAtRoot(page, 'app.maps');
 
   await page.context().clearCookies();
   expect(await apiLogin(page, customer.email, customer.password)).toBe(200);
@@ -181,7 +183,7 @@ for (const [how, login] of [['e-mail address', 'priya@sudmoor.example'], ['phone
     await openLoginCard(page);
     await loginThroughCard(page, login, app.password);
     await page.getByText('Login successful').waitFor();
-    await atHomeAsRoot(page);
+    await signedInAtRoot(page, 'app.home');
   });
 }
 
@@ -233,7 +235,7 @@ phoneTest('a forgotten password is reset with the e-mailed token, and only the n
 
   expect(await apiLogin(page, customer.email, customer.password)).toBe(401);
   await loginThroughCard(page, customer.email, 'newer-bins-2');
-  await atHomeAsRoot(page);
+  await signedInAtRoot(page, 'app.maps');
 });
 
 async function signInWith(phone: Phone, provider: 'Facebook' | 'Google', identity: string) {
@@ -252,7 +254,8 @@ for (const [provider, identity] of [['Facebook', 'priya'], ['Google', 'tom']] as
     await openLoginCard(phone.page);
     await signInWith(phone, provider, identity);
     await phone.page.getByText('Social login successful').waitFor();
-    await atHomeAsRoot(phone.page);
+    // Priya has saved addresses; Tom has none yet.
+    await signedInAtRoot(phone.page, identity === 'priya' ? 'app.home' : 'app.maps');
   });
 }
 
@@ -271,7 +274,7 @@ for (const [provider, number] of [['Facebook', '07700900801'], ['Google', '07700
     await field(page, 'phone').fill(number);
     await keep(page, `session-phone-modal-${provider.toLowerCase()}`);
     await modal.getByRole('button', { name: 'login', exact: true }).click();
-    await atHomeAsRoot(page);
+    await signedInAtRoot(page, 'app.maps');
     expect(socialAnswers).toHaveLength(2);
     expect(socialAnswers[1]).toBe(200);
     const body = await (await page.request.get(`${app.url}/me.json`)).json();
