@@ -316,6 +316,20 @@ describe('after the order is placed', () => {
       expect(CartService.getCartItemsCount()).toBe(1);
     });
 
+    it('takes another card for the same order when the payment is refused, instead of a dead button', () => {
+      token({ token: 'tok_1' });
+      vi.spyOn(PaymentManager, 'captureWorldPayPayment').mockImplementation((_request, _ok, fail) =>
+        fail?.({ success: false, message: 'The card issuer refused the payment.' }));
+      const { scope, done } = placeByCard();
+      const flags: unknown[] = [];
+      scope.$on('DISABLE_BUTTON', (flag) => flags.push(flag));
+      vi.advanceTimersByTime(0);
+      expect(dialogs.showErrorDialog).toHaveBeenCalledWith('Payment Cancelled', 'Payment via Worldpay could not be completed. Please try again',
+        expect.objectContaining({ message: 'The card issuer refused the payment.' }));
+      expect(flags.at(-1)).toBe(false);
+      expect(done).not.toHaveBeenCalled();
+    });
+
     it('starts no card payment once the screen is gone', () => {
       const helper = token({ token: 'tok_1' });
       const { scope } = placeByCard();

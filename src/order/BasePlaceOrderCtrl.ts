@@ -1,5 +1,5 @@
 import { services, type ErrorObject } from '../common/services';
-import type { Scope } from '../common/scope';
+import { broadcast, type Scope } from '../common/scope';
 import { ZarvikSdk } from '../common/ZarvikSdk';
 import { CacheKeys } from '../common/CacheManagerService';
 import { Utils } from '../common/Utils';
@@ -15,7 +15,7 @@ import { CartService } from '../cart/CartService';
 import { clearKeyboardMarker } from '../platform/paymentWindows';
 import { onAppLifecycle } from '../platform/appLifecycle';
 import { BasePaymentCtrl } from '../payment/BasePaymentCtrl';
-import { PaymentFailureTexts, PaymentSubTypes } from '../payment/PaymentConstants';
+import { DISABLE_BUTTON, PaymentFailureTexts, PaymentSubTypes } from '../payment/PaymentConstants';
 import { paytmStatusUrl, type LoadedAddress } from '../payment/PaymentHelperService';
 import type { PaymentReference } from '../payment/PaymentResource';
 import { BaseWalletCtrl } from '../wallet/BaseWalletCtrl';
@@ -203,8 +203,12 @@ export function BasePlaceOrderCtrl(scope: Scope): void {
         // The card form shows once the flag has rendered; the script binds to it after that.
         services.clock.setTimeout(() => {
           if (scope.$destroyed) return;
-          scope.makePaymentViaWorldPay(reference, completeOrder, (error: ErrorObject) =>
-            services.dialogs.showErrorDialog(card.title, card.message, error));
+          scope.makePaymentViaWorldPay(reference, completeOrder, (error: ErrorObject) => {
+            services.dialogs.showErrorDialog(card.title, card.message, error);
+            // The order stays placed and unpaid: the form takes another card for it (the platform
+            // never charges an order twice), instead of leaving the customer before a dead button.
+            broadcast(DISABLE_BUTTON, false);
+          });
         }, 0);
         return;
       case PaymentSubTypes.RAZOR_PAY:
