@@ -1,90 +1,55 @@
-import { registerController } from '../common/registry';
-import { LoginCtrl } from '../session/LoginCtrl';
-import { SignupCtrl } from '../session/SignupCtrl';
-import { ForgotPasswordCtrl } from '../session/ForgotPasswordCtrl';
-import { ResetPasswordCtrl } from '../session/ResetPasswordCtrl';
-import { VerifyOtpCtrl } from '../session/VerifyOtpCtrl';
-import { SocialLoginCtrl } from '../session/SocialLoginCtrl';
-import { FbLoginCtrl } from '../session/FbLoginCtrl';
-import { GoogleLoginCtrl } from '../session/GoogleLoginCtrl';
-import { SideMenuCtrl } from './SideMenuCtrl';
-import { OutletsCtrl } from '../outlet/OutletsCtrl';
-import { OutletDetailsCtrl } from '../outlet/OutletDetailsCtrl';
-import { OutletPickerCtrl } from '../outlet/OutletPickerCtrl';
-import { OutletPickerModalCtrl } from '../outlet/OutletPickerModalCtrl';
-import { CatalogCtrl } from '../catalog/CatalogCtrl';
-import { CategoryCtrl } from '../catalog/CategoryCtrl';
-import { SubCategoryPickerCtrl } from '../catalog/SubCategoryPickerCtrl';
-import { ServiceItemCtrl } from '../catalog/ServiceItemCtrl';
-import { CategoryItemCtrl } from '../catalog/CategoryItemCtrl';
-import { VariationListCtrl } from '../catalog/VariationListCtrl';
-import { AddRemoveCtrl } from '../catalog/AddRemoveCtrl';
-import { NotifyMeCtrl } from '../catalog/NotifyMeCtrl';
-import { AddressPickerCtrl } from '../location/AddressPickerCtrl';
-import { AddressPickerModalCtrl } from '../location/AddressPickerModalCtrl';
-import { ApplyCouponCtrl } from '../coupon/ApplyCouponCtrl';
-import { DatePickerCtrl } from '../appointment/DatePickerCtrl';
-import { TimePickerCtrl } from '../appointment/TimePickerCtrl';
-import { TimePickerModalCtrl } from '../appointment/TimePickerModalCtrl';
+import { registerController, type Controller, type ControllerLoader } from '../common/registry';
 import { registerPickerViews } from '../appointment/pickerViews';
-import { WalletCtrl } from '../wallet/WalletCtrl';
-import { PaymentOptionPickerCtrl } from '../payment/PaymentOptionPickerCtrl';
-import { PaymentOptionPickerModalCtrl } from '../payment/PaymentOptionPickerModalCtrl';
-import { HomeCtrl } from '../home/HomeCtrl';
-import { CancelCleanModalCtrl } from '../home/CancelCleanModalCtrl';
-import { ProfileCtrl } from '../profile/ProfileCtrl';
-import { EditUserAddress } from '../profile/EditUserAddress';
-import { ContainerCtrl } from '../container/ContainerCtrl';
-import { PlaceOrderCtrl } from '../order/PlaceOrderCtrl';
-import { MyOrdersCtrl } from '../order/MyOrdersCtrl';
-import { OrderDetailsCtrl } from '../order/OrderDetailsCtrl';
-import { OrderSummaryCtrl } from '../order/OrderSummaryCtrl';
-import { OrderSummaryModalCtrl } from '../order/OrderSummaryModalCtrl';
-import { ReviewOrderSummaryCtrl } from '../order/ReviewOrderSummaryCtrl';
 
-// Screen and modal controllers by the names the screen table and the modals use.
+// Screen and modal controllers by the names the screen table and the modals use. Each comes in
+// its own chunk, fetched when its screen or modal is first shown, so the first screen loads
+// little more than the shell.
+const CONTROLLERS: Record<string, ControllerLoader> = {
+  SideMenuCtrl: () => import('./SideMenuCtrl').then((m) => m.SideMenuCtrl),
+  LoginCtrl: () => import('../session/LoginCtrl').then((m) => m.LoginCtrl),
+  SignupCtrl: () => import('../session/SignupCtrl').then((m) => m.SignupCtrl),
+  ForgotPasswordCtrl: () => import('../session/ForgotPasswordCtrl').then((m) => m.ForgotPasswordCtrl),
+  ResetPasswordCtrl: () => import('../session/ResetPasswordCtrl').then((m) => m.ResetPasswordCtrl),
+  VerifyOtpCtrl: () => import('../session/VerifyOtpCtrl').then((m) => m.VerifyOtpCtrl),
+  SocialLoginCtrl: () => import('../session/SocialLoginCtrl').then((m) => m.SocialLoginCtrl),
+  FbLoginCtrl: () => import('../session/FbLoginCtrl').then((m) => m.FbLoginCtrl),
+  GoogleLoginCtrl: () => import('../session/GoogleLoginCtrl').then((m) => m.GoogleLoginCtrl),
+  OutletsCtrl: () => import('../outlet/OutletsCtrl').then((m) => m.OutletsCtrl),
+  OutletDetailsCtrl: () => import('../outlet/OutletDetailsCtrl').then((m) => m.OutletDetailsCtrl),
+  OutletPickerCtrl: () => import('../outlet/OutletPickerCtrl').then((m) => m.OutletPickerCtrl),
+  OutletPickerModalCtrl: () => import('../outlet/OutletPickerModalCtrl').then((m) => m.OutletPickerModalCtrl),
+  CatalogCtrl: () => import('../catalog/CatalogCtrl').then((m) => m.CatalogCtrl),
+  CategoryCtrl: () => import('../catalog/CategoryCtrl').then((m): Controller => (scope, locals) => m.CategoryCtrl(scope, locals.params)),
+  SubCategoryPickerCtrl: () => import('../catalog/SubCategoryPickerCtrl').then((m) => m.SubCategoryPickerCtrl),
+  ServiceItemCtrl: () => import('../catalog/ServiceItemCtrl').then((m) => m.ServiceItemCtrl),
+  CategoryItemCtrl: () => import('../catalog/CategoryItemCtrl').then((m) => m.CategoryItemCtrl),
+  VariationListCtrl: () => import('../catalog/VariationListCtrl').then((m) => m.VariationListCtrl),
+  AddRemoveCtrl: () => import('../catalog/AddRemoveCtrl').then((m) => m.AddRemoveCtrl),
+  NotifyMeCtrl: () => import('../catalog/NotifyMeCtrl').then((m) => m.NotifyMeCtrl),
+  AddressPickerCtrl: () => import('../location/AddressPickerCtrl').then((m) => m.AddressPickerCtrl),
+  AddressPickerModalCtrl: () => import('../location/AddressPickerModalCtrl').then((m) => m.AddressPickerModalCtrl),
+  ApplyCouponCtrl: () => import('../coupon/ApplyCouponCtrl').then((m) => m.ApplyCouponCtrl),
+  DatePickerCtrl: () => import('../appointment/DatePickerCtrl').then((m) => m.DatePickerCtrl),
+  TimePickerCtrl: () => import('../appointment/TimePickerCtrl').then((m) => m.TimePickerCtrl),
+  TimePickerModalCtrl: () => import('../appointment/TimePickerModalCtrl').then((m) => m.TimePickerModalCtrl),
+  WalletCtrl: () => import('../wallet/WalletCtrl').then((m) => m.WalletCtrl),
+  PaymentOptionPickerCtrl: () => import('../payment/PaymentOptionPickerCtrl').then((m) => m.PaymentOptionPickerCtrl),
+  PaymentOptionPickerModalCtrl: () => import('../payment/PaymentOptionPickerModalCtrl').then((m) => m.PaymentOptionPickerModalCtrl),
+  HomeCtrl: () => import('../home/HomeCtrl').then((m) => m.HomeCtrl),
+  CancelCleanModalCtrl: () => import('../home/CancelCleanModalCtrl').then((m) => m.CancelCleanModalCtrl),
+  ProfileCtrl: () => import('../profile/ProfileCtrl').then((m) => m.ProfileCtrl),
+  EditUserAddress: () => import('../profile/EditUserAddress').then((m) => m.EditUserAddress),
+  ContainerCtrl: () => import('../container/ContainerCtrl').then((m) => m.ContainerCtrl),
+  PlaceOrderCtrl: () => import('../order/PlaceOrderCtrl').then((m) => m.PlaceOrderCtrl),
+  MyOrdersCtrl: () => import('../order/MyOrdersCtrl').then((m) => m.MyOrdersCtrl),
+  OrderDetailsCtrl: () => import('../order/OrderDetailsCtrl').then((m) => m.OrderDetailsCtrl),
+  OrderSummaryCtrl: () => import('../order/OrderSummaryCtrl').then((m): Controller => (scope) => m.OrderSummaryCtrl(scope)),
+  OrderSummaryModalCtrl: () => import('../order/OrderSummaryModalCtrl').then((m) => m.OrderSummaryModalCtrl),
+  ReviewOrderSummaryCtrl: () => import('../order/ReviewOrderSummaryCtrl').then((m) => m.ReviewOrderSummaryCtrl),
+};
+
 export function registerControllers(): void {
-  registerController('SideMenuCtrl', SideMenuCtrl);
-  registerController('LoginCtrl', LoginCtrl);
-  registerController('SignupCtrl', SignupCtrl);
-  registerController('ForgotPasswordCtrl', ForgotPasswordCtrl);
-  registerController('ResetPasswordCtrl', ResetPasswordCtrl);
-  registerController('VerifyOtpCtrl', VerifyOtpCtrl);
-  registerController('SocialLoginCtrl', SocialLoginCtrl);
-  registerController('FbLoginCtrl', FbLoginCtrl);
-  registerController('GoogleLoginCtrl', GoogleLoginCtrl);
-  registerController('OutletsCtrl', OutletsCtrl);
-  registerController('OutletDetailsCtrl', OutletDetailsCtrl);
-  registerController('OutletPickerCtrl', OutletPickerCtrl);
-  registerController('OutletPickerModalCtrl', OutletPickerModalCtrl);
-  registerController('CatalogCtrl', CatalogCtrl);
-  registerController('CategoryCtrl', (scope, locals) => CategoryCtrl(scope, locals.params));
-  registerController('SubCategoryPickerCtrl', SubCategoryPickerCtrl);
-  registerController('ServiceItemCtrl', ServiceItemCtrl);
-  registerController('CategoryItemCtrl', CategoryItemCtrl);
-  registerController('VariationListCtrl', VariationListCtrl);
-  registerController('AddRemoveCtrl', AddRemoveCtrl);
-  registerController('NotifyMeCtrl', NotifyMeCtrl);
-  registerController('AddressPickerCtrl', AddressPickerCtrl);
-  registerController('AddressPickerModalCtrl', AddressPickerModalCtrl);
-  registerController('ApplyCouponCtrl', ApplyCouponCtrl);
-  registerController('DatePickerCtrl', DatePickerCtrl);
-  registerController('TimePickerCtrl', TimePickerCtrl);
-  registerController('TimePickerModalCtrl', TimePickerModalCtrl);
+  for (const [name, load] of Object.entries(CONTROLLERS)) registerController(name, { load });
   // The pickers' views come with their controllers; the time slot modal needs its view by name.
   registerPickerViews();
-  registerController('WalletCtrl', WalletCtrl);
-  registerController('PaymentOptionPickerCtrl', PaymentOptionPickerCtrl);
-  registerController('PaymentOptionPickerModalCtrl', PaymentOptionPickerModalCtrl);
-  registerController('HomeCtrl', HomeCtrl);
-  registerController('CancelCleanModalCtrl', CancelCleanModalCtrl);
-  registerController('ProfileCtrl', ProfileCtrl);
-  registerController('EditUserAddress', EditUserAddress);
-  registerController('ContainerCtrl', ContainerCtrl);
-  registerController('PlaceOrderCtrl', PlaceOrderCtrl);
-  registerController('MyOrdersCtrl', MyOrdersCtrl);
-  registerController('OrderDetailsCtrl', OrderDetailsCtrl);
-  registerController('OrderSummaryCtrl', (scope) => OrderSummaryCtrl(scope));
-  registerController('OrderSummaryModalCtrl', OrderSummaryModalCtrl);
-  registerController('ReviewOrderSummaryCtrl', ReviewOrderSummaryCtrl);
 }

@@ -4,8 +4,9 @@ import type { Scope } from '../common/scope';
 import { log } from '../common/log';
 import { Utils } from '../common/Utils';
 import { availableSlots, type TimeSlot } from './availableSlots';
+import { TIME_PICKER_MODAL } from './pickerViews';
 
-export const TIME_PICKER_MODAL = 'templates/time_picker_modal_template';
+export { TIME_PICKER_MODAL };
 
 // The same slot: the very record, or one with the same name and start (a copy kept on an order).
 export function sameSlot(a: unknown, b: unknown): boolean {

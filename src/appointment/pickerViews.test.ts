@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, h, nextTick, reactive, type Component } from 'vue';
 import { createScope } from '../common/scope';
 import { getTemplate, registerTemplate } from '../common/registry';
@@ -10,6 +10,13 @@ import { DATE_PICKER_VIEW, registerPickerViews, TIME_PICKER_SELECTOR_VIEW } from
 import { TIME_PICKER_MODAL } from './TimePickerCtrl';
 import DatePickerComponent from './DatePickerComponent.vue';
 import TimePickerComponent from './TimePickerComponent.vue';
+import { preloadAllTemplates } from '../common/registry';
+
+// The views come in chunks of their own: fetched once, they show at once.
+beforeAll(async () => {
+  registerPickerViews();
+  await preloadAllTemplates();
+});
 
 screenLogicScope();
 const cleanups: Array<() => void> = [];

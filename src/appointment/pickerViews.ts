@@ -1,23 +1,21 @@
-import type { Component } from 'vue';
-import { getTemplate, registerTemplate } from '../common/registry';
-import DatePickerView from './DatePickerView.vue';
-import TimePickerSelectorView from './TimePickerSelectorView.vue';
-import TimePickerModalView from './TimePickerModalView.vue';
-import { TIME_PICKER_MODAL } from './TimePickerCtrl';
+import { getTemplate, registerTemplateLoader } from '../common/registry';
+import type { ViewLoader } from '../common/lazyView';
 
 export const DATE_PICKER_VIEW = 'templates/date_picker';
 export const TIME_PICKER_SELECTOR_VIEW = 'templates/time_picker_selector_template';
+export const TIME_PICKER_MODAL = 'templates/time_picker_modal_template';
 
 // The pickers' own views, under the names their components and the checkout ask for. A build
 // that registers a template of its own under one of these names keeps it.
-const VIEWS: Record<string, Component> = {
-  [DATE_PICKER_VIEW]: DatePickerView,
-  [TIME_PICKER_SELECTOR_VIEW]: TimePickerSelectorView,
-  [TIME_PICKER_MODAL]: TimePickerModalView,
+// Each comes in its own chunk, fetched when a screen first shows it.
+const VIEWS: Record<string, ViewLoader> = {
+  [DATE_PICKER_VIEW]: () => import('./DatePickerView.vue'),
+  [TIME_PICKER_SELECTOR_VIEW]: () => import('./TimePickerSelectorView.vue'),
+  [TIME_PICKER_MODAL]: () => import('./TimePickerModalView.vue'),
 };
 
 export function registerPickerViews(): void {
-  for (const [name, view] of Object.entries(VIEWS)) {
-    if (!getTemplate(name)) registerTemplate(name, view);
+  for (const [name, loader] of Object.entries(VIEWS)) {
+    if (!getTemplate(name)) registerTemplateLoader(name, loader);
   }
 }

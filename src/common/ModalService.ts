@@ -1,5 +1,5 @@
 import { markRaw, nextTick, reactive, shallowReactive } from 'vue';
-import { getController, getTemplate, type TemplateComponent } from './registry';
+import { getController, getTemplate, hasController, loadController, type Controller, type TemplateComponent } from './registry';
 import { rootScope } from './rootScope';
 import { log } from './log';
 import { broadcast, createScope, type Scope } from './scope';
@@ -52,12 +52,27 @@ function show<T = unknown>(
     return Promise.reject(new Error(`Template ${templateName} could not be loaded`));
   }
   const name = controllerName?.trim() ?? '';
-  const controller = name ? getController(name) : undefined;
-  if (name && !controller) {
+  if (name && !hasController(name)) {
     log.warn(`Modal controller ${name} is not registered`);
     return Promise.reject(new Error(`Controller ${name} is not registered`));
   }
+  // A controller not fetched yet comes first; the modal opens once it is here.
+  const ready = name ? getController(name) : undefined;
+  if (name && !ready) {
+    return loadController(name).then((controller) => open<T>(templateName, name, component, controller, scope, parameters, options));
+  }
+  return open<T>(templateName, name, component, ready, scope, parameters, options);
+}
 
+function open<T>(
+  templateName: string,
+  name: string,
+  component: TemplateComponent,
+  controller: Controller | undefined,
+  scope: Scope | null | undefined,
+  parameters: unknown,
+  options: ModalOptions | undefined,
+): Promise<T | null> {
   // A child of the caller's state: it sees the caller's members, and destroying it on hide
   // leaves the caller's screen intact.
   const modalScope = createScope(scope ?? rootScope);

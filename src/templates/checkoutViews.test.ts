@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, defineComponent, h, nextTick, type Component } from 'vue';
 import { createScope, type Scope } from '../common/scope';
 import { provideServices, services } from '../common/services';
@@ -18,6 +18,13 @@ import GetOrderDetails from './get_order_details.vue';
 import OrderConfirmed from './order_confirmed.vue';
 import PlaceOrder from './place_order.vue';
 import Thankyou from './thankyou.vue';
+import { preloadAllTemplates } from '../common/registry';
+
+// The views come in chunks of their own: fetched once, they show at once.
+beforeAll(async () => {
+  registerAllTemplates();
+  await preloadAllTemplates();
+});
 
 screenLogicScope();
 const cleanups: Array<() => void> = [];

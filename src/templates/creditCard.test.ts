@@ -1,11 +1,18 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, defineComponent, h, nextTick } from 'vue';
 import { createScope, type Scope } from '../common/scope';
 import { CartService } from '../cart/CartService';
 import { registerAllTemplates } from './index';
 import { analytics, screenLogicScope } from '../testing/screenLogic';
 import CreditListCard from './credit_list_card.vue';
+import { preloadAllTemplates } from '../common/registry';
+
+// The views come in chunks of their own: fetched once, they show at once.
+beforeAll(async () => {
+  registerAllTemplates();
+  await preloadAllTemplates();
+});
 
 screenLogicScope();
 const cleanups: Array<() => void> = [];

@@ -1,5 +1,5 @@
 import { defineComponent, h, type Component } from 'vue';
-import { registerTemplate } from '../common/registry';
+import { registerTemplate, registerTemplateLoader } from '../common/registry';
 
 // Every template the app knows, by name. A template is the file of the same name in this
 // folder (templates/login -> login.vue); a name whose file does not exist yet renders an empty
@@ -23,7 +23,8 @@ export const TEMPLATE_NAMES = [
   'web_session_left_text_login', 'web_signup',
 ].map((name) => `templates/${name}`);
 
-const files = import.meta.glob<{ default: Component }>('./*.vue', { eager: true });
+// Each template comes in a chunk of its own, fetched when it is first shown.
+const files = import.meta.glob<{ default: Component }>('./*.vue');
 
 function placeholder(name: string): Component {
   return defineComponent({
@@ -35,7 +36,8 @@ function placeholder(name: string): Component {
 
 export function registerAllTemplates(): void {
   for (const name of TEMPLATE_NAMES) {
-    const file = files[`./${name.slice('templates/'.length)}.vue`];
-    registerTemplate(name, file?.default ?? placeholder(name));
+    const load = files[`./${name.slice('templates/'.length)}.vue`];
+    if (load) registerTemplateLoader(name, load);
+    else registerTemplate(name, placeholder(name));
   }
 }

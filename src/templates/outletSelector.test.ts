@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, h, nextTick } from 'vue';
 import { createScope } from '../common/scope';
 import { services } from '../common/services';
@@ -10,6 +10,13 @@ import { OutletManager } from '../outlet/OutletManager';
 import { respond, screenLogicScope } from '../testing/screenLogic';
 import { registerAllTemplates } from './index';
 import OutletPicker from '../outlet/OutletPicker.vue';
+import { preloadAllTemplates } from '../common/registry';
+
+// The views come in chunks of their own: fetched once, they show at once.
+beforeAll(async () => {
+  registerAllTemplates();
+  await preloadAllTemplates();
+});
 
 screenLogicScope();
 const cleanups: Array<() => void> = [];

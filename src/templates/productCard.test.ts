@@ -1,10 +1,17 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, defineComponent, h, nextTick } from 'vue';
 import { createScope } from '../common/scope';
 import { registerAllTemplates } from './index';
 import { screenLogicScope } from '../testing/screenLogic';
 import ProductCard from '../catalog/ProductCard.vue';
+import { preloadAllTemplates } from '../common/registry';
+
+// The views come in chunks of their own: fetched once, they show at once.
+beforeAll(async () => {
+  registerAllTemplates();
+  await preloadAllTemplates();
+});
 
 screenLogicScope();
 const cleanups: Array<() => void> = [];

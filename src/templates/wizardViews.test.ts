@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, defineComponent, h, nextTick, type Component } from 'vue';
 import { createScope, type Scope } from '../common/scope';
 import { provideServices, services } from '../common/services';
@@ -21,6 +21,13 @@ import BinSetupCards from './bin_setup_cards.vue';
 import AddCreditBtnHome from './add_credit_btn_home.vue';
 import AddCreditBtn from './add_credit_btn.vue';
 import AddBin from './add_bin.vue';
+import { preloadAllTemplates } from '../common/registry';
+
+// The views come in chunks of their own: fetched once, they show at once.
+beforeAll(async () => {
+  registerAllTemplates();
+  await preloadAllTemplates();
+});
 
 screenLogicScope();
 const cleanups: Array<() => void> = [];

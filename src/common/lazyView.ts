@@ -1,0 +1,90 @@
+import { defineComponent, h, markRaw, shallowRef, type Component } from 'vue';
+import { log } from './log';
+
+// A view whose code comes in a chunk of its own, fetched the first time it is shown. Until it
+// arrives nothing is drawn; when it cannot be fetched (the network dropped) the customer gets a
+// clear message and a way to try again, never a blank page.
+export type ViewModule = Component | { default: Component };
+export type ViewLoader = () => Promise<ViewModule>;
+
+export const CHUNK_FAILED_TEXT = 'This part of the app could not be loaded. Check your connection and try again.';
+
+const componentOf = (module: ViewModule): Component =>
+  (module !== null && typeof module === 'object' && 'default' in module ? module.default : module) as Component;
+
+export interface Lazy<T> {
+  // The value once it has arrived; undefined before.
+  current(): T | undefined;
+  load(): Promise<T>;
+}
+
+// One fetch at a time; a failure is forgotten, so the next call fetches again. A value already at
+// hand is current at once.
+export function lazy<T>(fetch: () => Promise<T>, known?: T): Lazy<T> {
+  let value: T | undefined = known;
+  let pending: Promise<T> | undefined;
+  return {
+    current: () => value,
+    load() {
+      if (value !== undefined) return Promise.resolve(value);
+      pending ??= fetch().then(
+        (loaded) => {
+          value = loaded;
+          return loaded;
+        },
+        (error: unknown) => {
+          pending = undefined;
+          throw error;
+        },
+      );
+      return pending;
+    },
+  };
+}
+
+export function ChunkFailed(retry: () => void) {
+  return h('div', { class: 'chunk-failed', role: 'alert' }, [
+    h('p', { class: 'chunk-failed__text' }, CHUNK_FAILED_TEXT),
+    h('button', { type: 'button', class: 'btn btn--primary chunk-failed__retry', onClick: retry }, 'Try again'),
+  ]);
+}
+
+// The lazy views and the failure view they share belong together.
+/* eslint-disable vue/one-component-per-file */
+export const ChunkFailedView = markRaw(
+  defineComponent({
+    name: 'ChunkFailed',
+    props: { retry: { type: Function, required: true } },
+    setup: (props) => () => ChunkFailed(() => (props.retry as () => void)()),
+  }),
+);
+
+export function lazyView(name: string, loader: ViewLoader): { component: Component; preload(): Promise<unknown> } {
+  const view = lazy(() => loader().then((module) => markRaw(componentOf(module))));
+  const component = defineComponent({
+    name: 'LazyView',
+    inheritAttrs: false,
+    setup(_props, { attrs, slots }) {
+      const loaded = shallowRef<Component | undefined>(view.current());
+      const failed = shallowRef(false);
+      const fetchView = () => {
+        failed.value = false;
+        view.load().then(
+          (component) => {
+            loaded.value = component;
+          },
+          (error: unknown) => {
+            log.warn(`The view ${name} could not be loaded`, String(error));
+            failed.value = true;
+          },
+        );
+      };
+      if (!loaded.value) fetchView();
+      return () => {
+        if (loaded.value) return h(loaded.value, attrs, slots);
+        return failed.value ? ChunkFailed(fetchView) : null;
+      };
+    },
+  });
+  return { component: markRaw(component), preload: () => view.load().catch(() => undefined) };
+}
