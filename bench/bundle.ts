@@ -1,173 +1,86 @@
 /**
- * Bundle-size benchmark: the gzipped JavaScript and CSS a phone must fetch before it can show
- * the login screen, next to a bare Vue 3 + vue-router page built the same way.
- * Run with `npm run bench:bundle`; see bench/README.md for what is counted.
+ * What a phone loads to show a screen: the JavaScript and CSS fetched until the login screen
+ * (a first visit) and the home screen (a signed-in start) are shown, in Chromium, against a bare
+ * Vue 3 + vue-router page with one form built the same way in the same run. Prints JS + CSS, gzip
+ * and brotli, the number of requests, and each figure's ratio to the bare page.
+ * Run with `npm run bench:bundle`. Nothing here passes or fails: it measures.
  */
-import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
-import vue from '@vitejs/plugin-vue';
-import { build, type InlineConfig, type Manifest } from 'vite';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { chromium, type Page } from 'playwright-core';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/harness.ts';
+import { SEEDED_ACCOUNTS } from '../sandbox/seed/index.ts';
+import { DEFAULT_SEED_PASSWORD } from '../sandbox/src/settings.ts';
+import { DEPLOYMENT_DEFAULTS } from '../src/common/deployment_defaults.ts';
+import { buildApp, buildBare, type Served } from './pages.ts';
 
-const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
-
-interface Part {
-  files: number;
+interface Load {
+  requests: number;
   raw: number;
   gzip: number;
+  brotli: number;
+  files: string[];
 }
 
-interface Figures {
-  js: Part;
-  css: Part;
-  /** Chunks only reached through dynamic imports: fetched later, not counted above. */
-  lazy: Part;
-}
-
-const empty = (): Part => ({ files: 0, raw: 0, gzip: 0 });
-
-async function measure(outDir: string, file: string, into: Part): Promise<void> {
-  const bytes = await readFile(join(outDir, file));
-  into.files += 1;
-  into.raw += bytes.length;
-  // zlib's default level, what a typical web server sends.
-  into.gzip += gzipSync(bytes).length;
-}
-
-/** Walks the manifest from the HTML entry through static imports only. */
-async function eagerFigures(outDir: string): Promise<Figures> {
-  const manifestPath = join(outDir, '.vite', 'manifest.json');
-  const manifest = JSON.parse(await readFile(manifestPath, 'utf8')) as Manifest;
-  const entries = Object.keys(manifest).filter((key) => manifest[key].isEntry);
-  if (entries.length !== 1) throw new Error(`Expected one entry in ${manifestPath}, found: ${entries.join(', ') || 'none'}`);
-
-  const eager = new Set<string>();
-  const pending = [entries[0]];
-  while (pending.length > 0) {
-    const key = pending.pop() as string;
-    if (eager.has(key)) continue;
-    eager.add(key);
-    for (const imported of manifest[key].imports ?? []) pending.push(imported);
-  }
-
-  const lazy = new Set<string>();
-  const pendingLazy = [...eager].flatMap((key) => manifest[key].dynamicImports ?? []);
-  while (pendingLazy.length > 0) {
-    const key = pendingLazy.pop() as string;
-    if (eager.has(key) || lazy.has(key)) continue;
-    lazy.add(key);
-    const chunk = manifest[key];
-    pendingLazy.push(...(chunk.imports ?? []), ...(chunk.dynamicImports ?? []));
-  }
-
-  const figures: Figures = { js: empty(), css: empty(), lazy: empty() };
-  const seen = new Set<string>();
-  const count = async (file: string, into: Part): Promise<void> => {
-    if (seen.has(file)) return;
-    seen.add(file);
-    await measure(outDir, file, into);
-  };
-  for (const key of eager) {
-    const chunk = manifest[key];
-    if (chunk.file.endsWith('.js')) await count(chunk.file, figures.js);
-    else if (chunk.file.endsWith('.css')) await count(chunk.file, figures.css);
-    for (const css of chunk.css ?? []) await count(css, figures.css);
-  }
-  for (const key of lazy) {
-    const chunk = manifest[key];
-    if (/\.(js|css)$/.test(chunk.file)) await count(chunk.file, figures.lazy);
-    for (const css of chunk.css ?? []) await count(css, figures.lazy);
-  }
-  return figures;
-}
-
-async function buildAndMeasure(config: InlineConfig, outDir: string): Promise<Figures> {
-  await build({
-    ...config,
-    logLevel: 'warn',
-    build: { ...config.build, outDir, emptyOutDir: true, manifest: true, write: true },
+// Every script and style sheet the page asked for until its screen was shown and the network went
+// quiet; sizes are those of the built files, compressed here the way the server sends them.
+async function measure(served: Served, page: Page, path: string, shown: string): Promise<Load> {
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    if (['script', 'stylesheet'].includes(request.resourceType())) asked.push(new URL(request.url()).pathname);
   });
-  return eagerFigures(outDir);
+  await page.goto(`${served.url}${path}`);
+  await page.locator(shown).waitFor({ state: 'attached' });
+  await page.waitForLoadState('networkidle');
+  const load: Load = { requests: asked.length, raw: 0, gzip: 0, brotli: 0, files: asked };
+  for (const file of asked) {
+    const bytes = await readFile(join(served.dir, file));
+    load.raw += bytes.length;
+    load.gzip += gzipSync(bytes).length;
+    load.brotli += brotliCompressSync(bytes).length;
+  }
+  return load;
 }
 
-const BARE_HTML = `<!doctype html>
-<html lang="en">
-  <head><meta charset="UTF-8" /><title>bare</title></head>
-  <body><div id="app"></div><script type="module" src="./main.ts"></script></body>
-</html>
-`;
-
-const BARE_MAIN = `import { createApp, h } from 'vue';
-import { RouterView, createRouter, createWebHashHistory } from 'vue-router';
-
-const Login = { render: () => h('h1', 'login') };
-const router = createRouter({
-  history: createWebHashHistory(),
-  routes: [{ path: '/', redirect: '/login' }, { path: '/login', component: Login }],
-});
-createApp({ render: () => h(RouterView) }).use(router).mount('#app');
-`;
-
-function kb(bytes: number): string {
-  return (bytes / 1024).toFixed(1);
+async function withPage<T>(run: (page: Page) => Promise<T>): Promise<T> {
+  const browser = await chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_ARGS] });
+  try {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    return await run(page);
+  } finally {
+    await browser.close();
+  }
 }
 
-function row(cells: string[], widths: number[]): string {
-  return cells.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('  ');
-}
+const kb = (bytes: number) => (bytes / 1024).toFixed(1);
 
 async function main(): Promise<void> {
-  const outBase = await mkdtemp(join(tmpdir(), 'sudmoor-bench-bundle-'));
-  // The bare page's sources sit inside the project so that `vue` resolves from its node_modules.
-  const bareRoot = join(ROOT, 'node_modules', '.cache', `bench-bundle-bare-${process.pid}`);
+  const app = await buildApp();
+  const bare = await buildBare();
   try {
-    const app = await buildAndMeasure(
-      { root: ROOT, configFile: join(ROOT, 'vite.config.ts') },
-      join(outBase, 'app'),
-    );
-
-    await mkdir(bareRoot, { recursive: true });
-    await writeFile(join(bareRoot, 'index.html'), BARE_HTML);
-    await writeFile(join(bareRoot, 'main.ts'), BARE_MAIN);
-    const bare = await buildAndMeasure(
-      { root: bareRoot, configFile: false, base: './', plugins: [vue()] },
-      join(outBase, 'bare'),
-    );
-
-    const widths = [34, 7, 10, 10, 10, 12];
-    const header = ['build (eager JS + CSS)', 'files', 'JS gz KB', 'CSS gz KB', 'total gz', 'raw total KB'];
-    const line = (name: string, f: Figures): string =>
-      row(
-        [
-          name,
-          String(f.js.files + f.css.files),
-          kb(f.js.gzip),
-          kb(f.css.gzip),
-          kb(f.js.gzip + f.css.gzip),
-          kb(f.js.raw + f.css.raw),
-        ],
-        widths,
+    const anchor = await withPage((page) => measure(bare, page, '/#/login', '[data-screen="login"]'));
+    const login = await withPage((page) => measure(app, page, '/#/login', '[data-screen="login"]'));
+    const home = await withPage(async (page) => {
+      const [priya] = SEEDED_ACCOUNTS;
+      const answer = await page.request.post(`${app.url}/users/sign_in.json`, {
+        data: { user: { login: priya.email, password: DEFAULT_SEED_PASSWORD }, app_id: DEPLOYMENT_DEFAULTS.app_id, merchant_id: DEPLOYMENT_DEFAULTS.merchant_id },
+      });
+      if (answer.status() !== 200) throw new Error(`sign-in failed: ${answer.status()}`);
+      return measure(app, page, '/', '[data-screen="app.home"]');
+    });
+    const rows: Array<[string, Load]> = [['bare Vue 3 + vue-router, one form (anchor)', anchor], ['app: login screen, first visit', login], ['app: home screen, signed in', home]];
+    console.log('\nJS + CSS loaded until the screen shows (KB = 1024 bytes; gzip at zlib\'s default level, brotli at its default)');
+    console.log(`${'page'.padEnd(44)} ${'requests'.padStart(8)} ${'raw KB'.padStart(8)} ${'gzip KB'.padStart(8)} ${'brotli KB'.padStart(9)}  ratio (gzip)`);
+    for (const [name, load] of rows) {
+      console.log(
+        `${name.padEnd(44)} ${String(load.requests).padStart(8)} ${kb(load.raw).padStart(8)} ${kb(load.gzip).padStart(8)} ${kb(load.brotli).padStart(9)}  ${(load.gzip / anchor.gzip).toFixed(2)}x`,
       );
-    const total = (f: Figures): number => f.js.gzip + f.css.gzip;
-    console.log('');
-    console.log(row(header, widths));
-    console.log(row(widths.map((w) => '-'.repeat(w)), widths));
-    console.log(line('app: login screen (/#/login)', app));
-    console.log(line('bare Vue 3 + vue-router', bare));
-    console.log(row(widths.map((w) => '-'.repeat(w)), widths));
-    console.log(row(['ratio app / bare (gzip total)', '', '', '', `${(total(app) / total(bare)).toFixed(2)}x`, ''], widths));
-    console.log('');
-    console.log(
-      `app lazy chunks, not counted above: ${app.lazy.files} file(s), ${kb(app.lazy.gzip)} KB gzipped` +
-        ` (${kb(app.lazy.raw)} KB raw)`,
-    );
-    console.log('gzip: zlib default level, each file on its own; KB = 1024 bytes.');
+    }
+    if (process.env.BENCH_VERBOSE) for (const [name, load] of rows) console.log(`\n${name}:\n  ${load.files.join('\n  ')}`);
   } finally {
-    await rm(outBase, { recursive: true, force: true });
-    if (existsSync(bareRoot)) await rm(bareRoot, { recursive: true, force: true });
+    await app.close();
+    await bare.close();
   }
 }
 
