@@ -1,10 +1,15 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { precompress } from './scripts/precompress.ts';
+import { startHints } from './scripts/startHints.ts';
 
 export default defineConfig({
   // Pictures are named as the configuration names them ("images/...") and served from public/.
-  plugins: [vue({ template: { transformAssetUrls: false } }), precompress()],
+  plugins: [
+    vue({ template: { transformAssetUrls: false } }),
+    startHints({ apiOnOwnOrigin: !process.env.ZARVIK_API_HOST }),
+    precompress(),
+  ],
   base: './',
   // ZARVIK_* settings are compiled into the app: never give a secret this prefix.
   envPrefix: 'ZARVIK_',

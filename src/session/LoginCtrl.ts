@@ -10,6 +10,7 @@ import type { UserObject } from '../datamodel/UserObject';
 import { BaseGalleryCtrl } from '../services/BaseGalleryCtrl';
 import { BaseSessionCtrl } from './BaseSessionCtrl';
 import { failureText } from '../common/failureText';
+import { loadController, preloadTemplate } from '../common/registry';
 
 export const SLIDES_DELAY_MS = 200;
 const LOGIN_BUTTON_SLIDE = 2;
@@ -81,6 +82,9 @@ export function LoginForms(scope: Scope): void {
 
   scope.doLogin = () => {
     services.storage.setItem(StorageKeys.showOnBoarding, 'true');
+    // Home is the likely next screen: its code is fetched while the login is under way.
+    void preloadTemplate('templates/home');
+    void loadController('HomeCtrl').catch(() => undefined);
     scope.login(
       scope.loginObject,
       (response: { data: UserObject }) => completeLogin(response.data),
