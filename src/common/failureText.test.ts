@@ -9,6 +9,7 @@ describe('failureText', () => {
     ['a server fault without a readable body', { success: false, status: 502 }, SERVER_TROUBLE],
     ['a refusal without a readable body', { success: false, status: 404 }, UNREADABLE_FAILURE],
     ['a blank message', { success: false, message: '  ', status: 0 }, NO_CONNECTION],
+    ['the app\'s own text for a missing body, when nothing answered', { success: false, code: '031', message: 'Unknown error occured', status: 0 }, NO_CONNECTION],
     ['nothing', undefined, UNREADABLE_FAILURE],
   ])('%s', (_case, error, text) => {
     expect(failureText(error)).toBe(text);

@@ -7,10 +7,9 @@ export const UNREADABLE_FAILURE = 'Something went wrong. Please try again.';
 export function failureText(error: unknown): string {
   if (error === null || typeof error !== 'object') return UNREADABLE_FAILURE;
   const { message, status } = error as { message?: unknown; status?: unknown };
+  // Nothing answered: whatever text the mapping gave, the network is what the customer must know.
+  if (typeof status === 'number' && status <= 0) return NO_CONNECTION;
   if (typeof message === 'string' && message.trim() !== '') return message;
-  if (typeof status === 'number') {
-    if (status <= 0) return NO_CONNECTION;
-    if (status >= 500) return SERVER_TROUBLE;
-  }
+  if (typeof status === 'number' && status >= 500) return SERVER_TROUBLE;
   return UNREADABLE_FAILURE;
 }

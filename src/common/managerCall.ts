@@ -22,7 +22,8 @@ export function mapFailure(response: HttpResponse, variant: FailureVariant): Err
     case 'unmapped':
       return response;
     case 'body':
-      if (response.data === undefined || response.data === null) return Utils.updateErrorObject(undefined);
+      // The error of a missing body ("031") keeps the status, so a screen can tell a dropped network.
+      if (response.data === undefined || response.data === null) return { ...Utils.updateErrorObject(undefined), status: response.status };
       if (!isJsonObject(response.data)) return { success: false, status: response.status };
       return Utils.updateErrorObject(response.data);
     case 'response':

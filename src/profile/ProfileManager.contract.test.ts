@@ -127,6 +127,6 @@ describe('with the network down', () => {
       expect(loaded.error.message).toBeUndefined();
     }
     const saved = await outcome((ok, fail) => ProfileManager.updateProfile(edited, ok, fail));
-    expect(saved).toEqual({ ok: false, error: { success: false, code: '031', message: 'Unknown error occured' } });
+    expect(saved).toEqual({ ok: false, error: { success: false, code: '031', message: 'Unknown error occured', status: 0 } });
   });
 });

@@ -106,7 +106,7 @@ describe('ProfileManager failures', () => {
       expect(result.error.code).toBeUndefined();
       expect(result.error.message).toBeUndefined();
     } else if (variant === 'body') {
-      expect(result.error).toEqual({ success: false, code: '031', message: 'Unknown error occured' });
+      expect(result.error).toEqual({ success: false, code: '031', message: 'Unknown error occured', status: 0 });
     } else {
       expect(result.error).toMatchObject({ status: 0, data: undefined });
       expect(result.error.success).toBeUndefined();
