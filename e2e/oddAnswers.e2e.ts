@@ -90,10 +90,14 @@ test('a name without blanks of 200 letters wraps in the side menu, never pushing
     await page.locator('.address-picker').getByRole('button', { name: 'Menu' }).click();
     const menu = page.getByRole('navigation', { name: 'Main menu' });
     await menu.waitFor();
+    await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
     await screenshot(page, 'menu-long-name');
     const width = await page.evaluate(() => document.documentElement.clientWidth);
     const overflow = await menu.evaluate((element) => element.scrollWidth - element.clientWidth);
     expect(overflow).toBeLessThanOrEqual(0);
     const box = await menu.locator('.menu__hello').boundingBox();
     expect(box!.x + box!.width).toBeLessThanOrEqual(width);
+    // The menu is in front of the picker that covers the frame, not behind it.
+    const onTop = await page.evaluate(({ x, y }) => Boolean(document.elementFromPoint(x, y)?.closest('#side-menu')), { x: box!.x + 5, y: box!.y + 5 });
+    expect(onTop).toBe(true);
   }));
