@@ -268,12 +268,31 @@ export async function withFailureArtifacts<T>(testName: string, page: Page, fn: 
   }
 }
 
-/** Keeps a full-page screenshot of the current screen as `test-results/e2e/screens/<name>.png`. */
-export async function screenshot(page: Page, name: string): Promise<string> {
+/**
+ * Keeps a full-page screenshot of the current screen as `test-results/e2e/screens/<name>.png`.
+ * `fullPage: false` keeps the phone's screen only, for a modal that covers it.
+ */
+export async function screenshot(page: Page, name: string, { fullPage = true } = {}): Promise<string> {
   await mkdir(SCREENS_DIR, { recursive: true });
   const path = join(SCREENS_DIR, `${safeName(name)}.png`);
-  await page.screenshot({ path, fullPage: true });
+  await page.screenshot({ path, fullPage });
   return path;
+}
+
+/**
+ * Like `screenshot`, once the page's animations (a dialog's pop, a panel's growth) have ended: what
+ * the user sees. The page is scrolled to its top first, so the sticky header bar sits at the top of
+ * the full-page picture rather than across its middle.
+ */
+export async function settledScreenshot(page: Page, name: string, options: { fullPage?: boolean } = {}): Promise<string> {
+  await page.evaluate(() => window.scrollTo(0, 0));
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+  return screenshot(page, name, options);
+}
+
+/** Waits until the busy indicator is down, i.e. every request of a step has answered. */
+export function idle(page: Page): Promise<void> {
+  return page.locator('dialog.busy').waitFor({ state: 'detached' });
 }
 
 /** Runs `body` on a fresh phone against `app`, keeping failure artifacts under `name`; the phone is closed afterwards. */

@@ -155,6 +155,16 @@ describe('saving the profile', () => {
     expect(navigations()).toEqual([]);
   });
 
+  it('a refresh that answers while the customer types keeps what they typed and takes the rest', async () => {
+    signedIn();
+    const scope = await openProfile();
+    scope.user.name = 'Priya Shah Patel';
+    answer('GET', '/users/u1.json', 200, { ...USER, email: 'priya.shah@sudmoor.example' });
+    await platformReady();
+    expect([scope.user.name, scope.user.email, scope.user.phone_number]).toEqual(['Priya Shah Patel', 'priya.shah@sudmoor.example', '07700900123']);
+    expect(services.cache.getData<UserObject>('user')?.name).toBe('Priya Shah');
+  });
+
   it('typing in the form leaves the cached user as it was', async () => {
     signedIn();
     const scope = await openProfile();

@@ -33,6 +33,8 @@ const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null && a !=
 
 // A record of its own for a screen to show and edit: typing never changes the cached user.
 const copyOfUser = (user: unknown) => new UserObject().buildObject(user ?? {});
+// What the profile form edits.
+const FORM_FIELDS = ['name', 'email', 'phone_number'] as const;
 
 // Composes the wallet logic once and reads the balance for the credit strip; a failure stays quiet.
 export function loadWalletOf(scope: Scope, user: UserObject | undefined): void {
@@ -54,6 +56,17 @@ export function ProfileCtrl(scope: Scope): void {
   const features = () => ZarvikSdk.getAppConfig()?.merchant_config.features ?? {};
 
   scope.user = copyOfUser(cachedUser());
+  // The record the form was last filled from: a field the customer has changed since is theirs,
+  // and a refresh that answers while they type does not take it back.
+  let filledFrom = copyOfUser(cachedUser());
+  const fillForm = (record: UserObject) => {
+    const fresh = copyOfUser(record);
+    for (const field of FORM_FIELDS) {
+      if (scope.user?.[field] !== filledFrom[field]) fresh[field] = scope.user[field];
+    }
+    filledFrom = copyOfUser(record);
+    scope.user = fresh;
+  };
   scope.selectedAddress = services.utils.getSelectedAddress(cachedUser());
   scope.allBins = [] as ContainerObject[];
   scope.binList = [] as ContainerObject[];
@@ -100,7 +113,7 @@ export function ProfileCtrl(scope: Scope): void {
     scope.selectedAddress = services.utils.getSelectedAddress(user);
     scope.getProfile(features().fetch_user_api ? user : undefined, (response: HttpResponse<UserObject>) => {
       services.cache.cacheData(CacheKeys.user, response.data);
-      scope.user = copyOfUser(response.data);
+      fillForm(response.data);
       scope.storedUser = copyOfUser(response.data);
       scope.selectedAddress = services.utils.getSelectedAddress(response.data);
       loadWalletOf(scope, response.data);

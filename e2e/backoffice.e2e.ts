@@ -1,0 +1,74 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { PHONE_VIEWPORT, runOnPhone, screenShown, settledScreenshot, startApp, type RunningApp } from './harness.ts';
+import { addAddressThroughApi, addBinThroughApi, backOffice, signUpThroughApi, utcDay } from './accounts.ts';
+
+let app: RunningApp;
+beforeAll(async () => {
+  app = await startApp();
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+const DESKTOP = { width: 1280, height: 800 } as const;
+
+test('the office signs in on its page, puts a customer\'s bin on a route and schedules its cleans; the customer\'s home lists them', () =>
+  runOnPhone(app, 'back office page', async ({ browser, page: phone }) => {
+    const customer = await signUpThroughApi(phone, app);
+    const address = await addAddressThroughApi(phone, app, customer, 'gz-lsp-parade-27');
+    const bin = await addBinThroughApi(phone, app, address, 'recycling');
+    await backOffice(app).credit(customer.email, 4);
+    await phone.goto('/');
+    await screenShown(phone, 'app.home');
+    await phone.getByRole('heading', { name: 'Your Cleaning Schedule is on its way...' }).waitFor();
+
+    // The office's own tab: no cookies of the customer's, only the token it signs in with.
+    const officeContext = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'en-GB', timezoneId: 'Europe/London' });
+    officeContext.setDefaultTimeout(15_000);
+    const office = await officeContext.newPage();
+    await office.goto(`${app.url}/backoffice/`);
+    await office.getByRole('heading', { name: 'Sign in' }).waitFor();
+    await office.getByLabel('Admin token').fill(app.adminToken);
+    await office.getByRole('button', { name: 'Sign in' }).click();
+    await office.getByRole('searchbox', { name: 'Find a customer' }).fill(customer.email);
+    await office.getByRole('button', { name: 'Search', exact: true }).click();
+    await office.getByRole('status').filter({ hasText: `1 customer(s) match "${customer.email}".` }).waitFor();
+    const card = office.getByRole('article').filter({ has: office.getByRole('heading', { name: customer.name }) });
+    await card.getByText('Not on a route').waitFor();
+    await card.getByText('4 credits', { exact: true }).waitFor();
+
+    await card.getByLabel('Route').fill('LEA-MON-1');
+    await card.getByRole('button', { name: 'Put on route' }).click();
+    await office.getByText('Recycling (blue) is on route LEA-MON-1.').waitFor();
+    await card.getByText('Route LEA-MON-1', { exact: true }).waitFor();
+    await card.getByLabel('From (empty: today)').fill(utcDay(1));
+    await expect(card.getByLabel('Weeks').inputValue()).resolves.toBe('8');
+    await card.getByRole('button', { name: 'Schedule cleans' }).click();
+    await office.getByText(/^4 clean\(s\) scheduled for Recycling \(blue\), from /).waitFor();
+    // Not due yet: each clean can only be skipped.
+    const cleans = card.getByRole('listitem');
+    await expect.poll(() => cleans.count()).toBe(4);
+    await expect(card.getByRole('button', { name: 'Skip' }).count()).resolves.toBe(4);
+    expect(await card.getByRole('button', { name: 'Done' }).count()).toBe(0);
+    // The office closes the report, which stays in sight until then.
+    const report = office.getByRole('status').filter({ has: office.getByRole('button', { name: 'Close the message' }) });
+    await report.getByRole('button', { name: 'Close the message' }).click();
+    await report.waitFor({ state: 'hidden' });
+    await expect(office.evaluate(() => document.documentElement.scrollWidth)).resolves.toBe(PHONE_VIEWPORT.width);
+    await settledScreenshot(office, 'backoffice-phone');
+    await office.setViewportSize(DESKTOP);
+    await settledScreenshot(office, 'backoffice-desktop');
+
+    const onServer = await backOffice(app).bin(customer.email, bin.id);
+    expect([onServer.route, onServer.cleans.map((clean) => clean.status)]).toEqual(['LEA-MON-1', ['ASSIGNED', 'ASSIGNED', 'ASSIGNED', 'ASSIGNED']]);
+    await officeContext.close();
+
+    // The customer's home, reloaded, has the bin on its route and its cleans.
+    await phone.reload();
+    await screenShown(phone, 'app.home');
+    await phone.getByText('1/1 Bins Assigned', { exact: true }).waitFor();
+    const upcoming = phone.getByRole('list', { name: 'Upcoming cleans' }).getByRole('listitem');
+    await expect.poll(() => upcoming.count()).toBe(4);
+    const days = onServer.cleans.map((clean) => new Date(clean.date).toLocaleDateString('en-GB', { timeZone: 'Europe/London', day: '2-digit' }));
+    expect((await upcoming.allInnerTexts()).map((text) => text.split('\n')[1])).toEqual(days);
+  }));
