@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
-/* eslint-disable vue/one-component-per-file -- small host components made inline for mounting */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createApp, defineComponent, h, nextTick, reactive, type Component, type PropType } from 'vue';
+import { defineComponent, h, nextTick, reactive, type PropType } from 'vue';
 import { createScope, type Scope } from '../common/scope';
 import { provideServices, services } from '../common/services';
 import { UtilsService } from '../app/UtilsService';
@@ -14,20 +13,7 @@ import { OutletManager } from '../outlet/OutletManager';
 import { analytics, busy } from '../testing/screenLogic';
 import AddressPicker from '../location/AddressPicker.vue';
 import AddressForm from './address.vue';
-
-const cleanups: Array<() => void> = [];
-
-function mount(component: Component, props: Record<string, unknown>): HTMLElement {
-  const host = document.createElement('div');
-  document.body.append(host);
-  const app = createApp({ render: () => h(component, props) });
-  app.mount(host);
-  cleanups.push(() => {
-    app.unmount();
-    host.remove();
-  });
-  return host;
-}
+import { mountView, unmountViews } from '../testing/mountView';
 
 const outlet = new OutletObject().buildObject({ id: 'lsp' });
 const address = (fields: Partial<AddressObject>) =>
@@ -40,7 +26,7 @@ beforeEach(() => {
   vi.spyOn(LocationManagerService, 'getUserAddress').mockImplementation(() => {});
 });
 afterEach(() => {
-  cleanups.splice(0).forEach((cleanup) => cleanup());
+  unmountViews();
   vi.restoreAllMocks();
 });
 
@@ -54,7 +40,7 @@ describe('the address completion form', () => {
     const scope = createScope();
     scope.newAddress = Object.assign(new AddressObject(), { area: 'Leamington Spa' }, fields);
     scope.saveAddress = vi.fn();
-    const page = mount(AddressForm, { scope });
+    const page = mountView(AddressForm, { scope });
     await nextTick();
     const labels = [...page.querySelectorAll('label')].map((label) => label.textContent?.trim());
     expect(labels).toEqual(['location *', 'label', 'house / flat no *', 'street name', 'postcode *']);
@@ -89,7 +75,7 @@ describe('the addressPicker element', () => {
       outlets: undefined as OutletObject[] | undefined,
       address: undefined as AddressObject | undefined,
     });
-    const page = mount(AddressPicker, bindings);
+    const page = mountView(AddressPicker, bindings);
     await nextTick();
     expect(page.querySelectorAll('li')).toHaveLength(0);
     bindings.outlets = [outlet];

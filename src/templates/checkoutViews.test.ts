@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createApp, defineComponent, h, nextTick, type Component } from 'vue';
+import { nextTick } from 'vue';
 import { createScope, type Scope } from '../common/scope';
 import { provideServices, services } from '../common/services';
 import { CacheKeys } from '../common/CacheManagerService';
@@ -19,6 +19,7 @@ import OrderConfirmed from './order_confirmed.vue';
 import PlaceOrder from './place_order.vue';
 import Thankyou from './thankyou.vue';
 import { preloadAllTemplates } from '../common/registry';
+import { mountScoped, unmountViews } from '../testing/mountView';
 
 // The views come in chunks of their own: fetched once, they show at once.
 beforeAll(async () => {
@@ -27,7 +28,6 @@ beforeAll(async () => {
 });
 
 screenLogicScope();
-const cleanups: Array<() => void> = [];
 const navigation = { navigate: vi.fn(), getCurrentStateName: vi.fn(() => 'app.checkout') };
 
 beforeEach(() => {
@@ -41,21 +41,8 @@ beforeEach(() => {
   CartService.updateItem('pack-4', 1);
 });
 afterEach(() => {
-  for (const cleanup of cleanups.splice(0)) cleanup();
+  unmountViews();
 });
-
-function mount(view: Component, scope: Scope): HTMLElement {
-  const host = document.createElement('div');
-  document.body.append(host);
-  const app = createApp(defineComponent({ setup: () => () => h(view, { scope }) }));
-  app.mount(host);
-  cleanups.push(() => {
-    app.unmount();
-    host.remove();
-    scope.$destroy();
-  });
-  return host;
-}
 
 function checkout(layout: 'phone' | 'desktop'): Scope {
   const scope = createScope();
@@ -70,7 +57,7 @@ const buttons = (host: HTMLElement) => texts(host, 'button');
 
 describe('the checkout', () => {
   it('on a wide window: the column of steps beside the cart and its totals', () => {
-    const host = mount(Checkout, checkout('desktop'));
+    const host = mountScoped(Checkout, checkout('desktop'));
     expect(texts(host, '.checkout__step > h2')).toEqual(['Account', 'Address', 'Delivery Options', 'Payments']);
     expect(texts(host, '.checkout__step')[0]).toContain('Priya Shah');
     expect(buttons(host)).toContain('Select Delivery Option');
@@ -81,7 +68,7 @@ describe('the checkout', () => {
 
   it('on a phone: one step at a time under the progress bar, with the step\'s button', async () => {
     const scope = checkout('phone');
-    const host = mount(Checkout, scope);
+    const host = mountScoped(Checkout, scope);
     expect(texts(host, '.checkout-progress li')).toEqual(['Your Details', 'Schedule', 'Payment', 'Complete']);
     expect(host.querySelector('[aria-current="step"]')?.textContent?.trim()).toBe('Your Details');
     expect(buttons(host)).toEqual(['Add Address', 'Proceed']);
@@ -107,7 +94,7 @@ describe('the checkout\'s parts', () => {
       live_order_cut_off_enabled: true, live_order_slots: [{ start_hour: 11, end_hour: 14 }],
     }));
     const scope = checkout('phone');
-    const host = mount(DateTime, scope);
+    const host = mountScoped(DateTime, scope);
     expect(texts(host, '[role="radio"]')).toEqual(['Deliver Now', 'Deliver Later']);
     expect(texts(host, 'h3')).toEqual(['Special Instructions']);
     expect(host.querySelector('textarea')!.placeholder).toBe('Enter your special instructions here');
@@ -120,7 +107,7 @@ describe('the checkout\'s parts', () => {
 
   it('the address of the order, and the way to add or change it', async () => {
     const scope = checkout('phone');
-    const host = mount(GetOrderDetails, scope);
+    const host = mountScoped(GetOrderDetails, scope);
     expect(buttons(host)).toEqual(['Add Address']);
     scope.order.address = Object.assign(new AddressObject(), { line1: '14', line2: 'Clarendon Avenue', area: 'Milverton', city: 'Leamington Spa', pincode: 'CV32 4RZ' });
     await nextTick();
@@ -133,9 +120,9 @@ describe('the checkout\'s parts', () => {
     const scope = checkout('phone');
     scope.order.user = services.cache.getData(CacheKeys.user);
     scope.order.friendly_id = 'SUD-1042';
-    const confirmed = mount(OrderConfirmed, scope);
+    const confirmed = mountScoped(OrderConfirmed, scope);
     expect(texts(confirmed, 'h2, h3, p')).toEqual(['Thank you for placing the order', 'Details', 'Priya Shah', '07700900123', 'priya@sudmoor.example']);
-    const thanks = mount(Thankyou, scope);
+    const thanks = mountScoped(Thankyou, scope);
     expect(texts(thanks, 'p')).toEqual(['Order Number is : SUD-1042', 'You will receive an email confirmation at your registered email address']);
     expect(buttons(thanks)).toEqual(['Continue Ordering', 'Track Order']);
   });
@@ -143,7 +130,7 @@ describe('the checkout\'s parts', () => {
   it('the four-step variant with the cart\'s total', () => {
     const scope = checkout('phone');
     scope.step = 'order_details';
-    const host = mount(PlaceOrder, scope);
+    const host = mountScoped(PlaceOrder, scope);
     expect(texts(host, '.checkout-progress li')).toEqual(['Date & Time Slot', 'Your Details', 'Select Payment', 'Complete']);
     expect(texts(host, '.place-order__line')).toEqual(['Cart Total ₹ 24.00']);
     expect(buttons(host)).toContain('Select Address');

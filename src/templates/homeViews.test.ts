@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createApp, h, nextTick, type Component } from 'vue';
+import { nextTick } from 'vue';
 import { createScope, type Scope } from '../common/scope';
 import { provideServices } from '../common/services';
 import { registerAllTemplates } from './index';
@@ -13,18 +13,10 @@ import EditAddressCard from './edit-address-card.vue';
 import AddressCard from './address_card.vue';
 import WebHomeCalendar from './web_home_calendar.vue';
 import WebCleaningHistory from './web_cleaning_history.vue';
+import { mountView, unmountViews } from '../testing/mountView';
 
 screenLogicScope();
-const cleanups: Array<() => void> = [];
 
-function mount(component: Component, props: Record<string, unknown>): HTMLElement {
-  const host = document.createElement('div');
-  document.body.append(host);
-  const app = createApp({ render: () => h(component, props) });
-  app.mount(host);
-  cleanups.push(() => (app.unmount(), host.remove()));
-  return host;
-}
 beforeEach(() => {
   vi.useFakeTimers();
   registerAllTemplates();
@@ -33,7 +25,7 @@ beforeEach(() => {
   });
 });
 afterEach(() => {
-  for (const cleanup of cleanups.splice(0)) cleanup();
+  unmountViews();
   vi.useRealTimers();
 });
 
@@ -44,7 +36,7 @@ const DATE = new Date(2026, 2, 3, 8, 0).toISOString();
 describe('history card', () => {
   const historyScope = (): Scope =>
     Object.assign(createScope(), { getAppointmentStatusDisplayName: outcomeName, isPosStatusHasIndexFailed: isFailedOutcome });
-  const card = (fields: Partial<Clean>) => mount(HistoryCard, { scope: historyScope(), appointment: { id: 'c1', date: DATE, ...fields } });
+  const card = (fields: Partial<Clean>) => mountView(HistoryCard, { scope: historyScope(), appointment: { id: 'c1', date: DATE, ...fields } });
 
   it.each<[string, Partial<Clean>, string, string, string | null]>([
     ['a clean', { status: 'COMPLETED', sub_status: 'CLEANED' }, 'green', 'Cleaned', 'images/done_1@2x.png'],
@@ -119,7 +111,7 @@ describe('home: the upcoming cleans', () => {
     ({ id, date: DATE, status, checked, other_data: { route_container_id: route } });
 
   it('shows a dark card with the switch on for a clean on the route, a grey one with it off once cancelled', () => {
-    const host = mount(Home, { scope: homeScope([upcoming('a', 'ASSIGNED', true), upcoming('c', 'CANCELLED', false)]) });
+    const host = mountView(Home, { scope: homeScope([upcoming('a', 'ASSIGNED', true), upcoming('c', 'CANCELLED', false)]) });
     const [assigned, cancelled] = [...host.querySelectorAll('.upcoming')];
     expect(assigned.classList).toContain('upcoming--assigned');
     expect([text(assigned.querySelector('.upcoming__month')), text(assigned.querySelector('.upcoming__day')), text(assigned.querySelector('.upcoming__weekday'))])
@@ -136,7 +128,7 @@ describe('home: the upcoming cleans', () => {
 
   it('turning the switch off asks the office and the switch is on again', async () => {
     const scope = homeScope([upcoming('a', 'ASSIGNED', true)]);
-    const host = mount(Home, { scope });
+    const host = mountView(Home, { scope });
     const box = host.querySelector<HTMLInputElement>('input[role=switch]')!;
     box.click();
     await nextTick();
@@ -145,13 +137,13 @@ describe('home: the upcoming cleans', () => {
   });
 
   it('leaves out cleans of no route, and says so when none is left', () => {
-    const host = mount(Home, { scope: homeScope([upcoming('x', 'ASSIGNED', true, '')]) });
+    const host = mountView(Home, { scope: homeScope([upcoming('x', 'ASSIGNED', true, '')]) });
     expect(host.querySelectorAll('.upcoming')).toHaveLength(0);
     expect(text(host.querySelector('.upcoming-cards__empty'))).toBe('No upcoming cleans for this bin yet.');
   });
 
   it('without a bin on a route, tells the customer the schedule is on its way', () => {
-    const host = mount(Home, { scope: Object.assign(homeScope([]), { isRouteAssigned: false }) });
+    const host = mountView(Home, { scope: Object.assign(homeScope([]), { isRouteAssigned: false }) });
     expect(text(host.querySelector('.home__waiting h2'))).toBe('Your Cleaning Schedule is on its way...');
     expect(host.querySelector('.home__waiting img')!.getAttribute('src')).toBe('images/ic_calendar.png');
     expect(host.querySelector('.home__schedule')).toBeNull();
@@ -165,7 +157,7 @@ describe('address views', () => {
       canUpdateAddress,
       onUpdateAddress: vi.fn(),
     });
-    const host = mount(EditAddressCard, { scope });
+    const host = mountView(EditAddressCard, { scope });
     const inputs = [...host.querySelectorAll('input')];
     expect(inputs.map((input) => input.readOnly)).toEqual([true, false, false, false, true]);
     expect(inputs.map((input) => [input.type, input.inputMode, input.autocomplete])).toEqual([
@@ -185,7 +177,7 @@ describe('address views', () => {
   it('the address card shows the address on four lines, with "add bins", "edit" and "remove"', () => {
     const address = { id: 'home', type: 'Home', line1: '14', line2: 'Clarendon Avenue', city: 'Leamington Spa', pincode: 'CV32 4RZ' };
     const scope = Object.assign(createScope(), { user: { name: 'Priya Shah' }, onViewBins: vi.fn(), onEditAddress: vi.fn(), onDeleteAddress: vi.fn() });
-    const host = mount(AddressCard, { scope, address });
+    const host = mountView(AddressCard, { scope, address });
     expect(text(host.querySelector('.address-card__name'))).toBe('Priya Shah');
     expect(text(host.querySelector('.address-card__label'))).toBe('Home');
     expect([...host.querySelectorAll('.address-card__line')].map(text)).toEqual(['14', 'Clarendon Avenue', 'Leamington Spa', 'CV32 4RZ']);
@@ -228,7 +220,7 @@ describe('web pages of the calendar and the history', () => {
         { id: 'c', date: DATE, status: 'CANCELLED', other_data: { route_container_id: 'r1' } },
       ],
     });
-    const host = mount(WebHomeCalendar, { scope });
+    const host = mountView(WebHomeCalendar, { scope });
     expect(text(host.querySelector('.web-account__heading'))).toBe('schedule your cleans');
     expect(text(host.querySelector('.credit-strip__credits'))).toBe('Current Credits: 3');
     host.querySelector<HTMLButtonElement>('.credit-strip__add')!.click();
@@ -250,13 +242,13 @@ describe('web pages of the calendar and the history', () => {
   });
 
   it('the calendar without a bin on a route: the schedule is on its way, and no bin picker', () => {
-    const host = mount(WebHomeCalendar, { scope: pageScope({ isRouteAssigned: false, upComingAppointments: [] }) });
+    const host = mountView(WebHomeCalendar, { scope: pageScope({ isRouteAssigned: false, upComingAppointments: [] }) });
     expect(text(host.querySelector('.web-calendar__waiting-heading'))).toBe('Your Cleaning Schedule is on its way...');
     expect(host.querySelectorAll('select')).toHaveLength(1);
   });
 
   it('the history: "Cleaning is yet to begin!" until there is some', () => {
-    const host = mount(WebCleaningHistory, { scope: pageScope({ myAppointments: [] }) });
+    const host = mountView(WebCleaningHistory, { scope: pageScope({ myAppointments: [] }) });
     expect(text(host.querySelector('.web-account__heading'))).toBe('cleaning history');
     expect(text(host.querySelector('[aria-current=page]'))).toBe('Cleaning History');
     expect(text(host.querySelector('.web-history__empty'))).toBe('Cleaning is yet to begin!');

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createApp, defineComponent, h, nextTick, type Component } from 'vue';
-import { createScope, type Scope } from '../common/scope';
+import { nextTick } from 'vue';
+import { createScope } from '../common/scope';
 import { ZarvikSdk } from '../common/ZarvikSdk';
 import type { PaymentOption } from '../common/config_types';
 import { app_config } from '../app/app_config';
@@ -13,28 +13,15 @@ import OrderPaymentOptions from './order_payment_options.vue';
 import PaymentSuccess from './payment_success.vue';
 import PaymentFailure from './payment_failure.vue';
 import Wallet from './wallet.vue';
+import { mountScoped, unmountViews } from '../testing/mountView';
 
 screenLogicScope();
-const cleanups: Array<() => void> = [];
 
 beforeEach(() => registerAllTemplates());
 afterEach(() => {
-  for (const cleanup of cleanups.splice(0)) cleanup();
+  unmountViews();
   ZarvikSdk.init(app_config);
 });
-
-function mount(view: Component, scope: Scope): HTMLElement {
-  const host = document.createElement('div');
-  document.body.append(host);
-  const app = createApp(defineComponent({ setup: () => () => h(view, { scope }) }));
-  app.mount(host);
-  cleanups.push(() => {
-    app.unmount();
-    host.remove();
-    scope.$destroy();
-  });
-  return host;
-}
 
 const texts = (host: HTMLElement, selector: string) => [...host.querySelectorAll(selector)].map((element) => element.textContent?.trim());
 const WALLET: PaymentOption = { type: 'ONLINE', sub_type: 'WALLET', display_name: 'Credits', is_enabled: true, image_type: 'cash' };
@@ -54,7 +41,7 @@ function checkout(paymentType: string, options: PaymentOption[], balance?: numbe
 describe('the payment option list', () => {
   it('lists the options under its heading and marks the order\'s cash choice', async () => {
     const scope = checkout('CASH', app_config.merchant_config.payment);
-    const host = mount(OrderPaymentOptions, scope);
+    const host = mountScoped(OrderPaymentOptions, scope);
     await nextTick();
     expect(texts(host, 'h2')).toEqual(['Select Payment Method']);
     expect(texts(host, '[role="radio"]')).toEqual(['Pay By Card', 'Cash']);
@@ -64,7 +51,7 @@ describe('the payment option list', () => {
 
   it('puts a tapped option on the order and tells the checkout', async () => {
     const scope = checkout('', app_config.merchant_config.payment);
-    const host = mount(OrderPaymentOptions, scope);
+    const host = mountScoped(OrderPaymentOptions, scope);
     host.querySelector<HTMLButtonElement>('[role="radio"]')!.click();
     await nextTick();
     expect([scope.order.payment_type, scope.order.sub_payment_type, scope.order.payment_display_name]).toEqual(['ONLINE', 'WORLD_PAY', 'Pay By Card']);
@@ -77,13 +64,13 @@ describe('the payment option list', () => {
     ['covers', 6601, ['Credits', 'Cash']],
     ['does not cover', 6600, ['Cash']],
   ])('offers the wallet only when its balance %s the order total', async (_case, balance, shown) => {
-    const host = mount(OrderPaymentOptions, checkout('COD', [WALLET, app_config.merchant_config.payment[1]], balance));
+    const host = mountScoped(OrderPaymentOptions, checkout('COD', [WALLET, app_config.merchant_config.payment[1]], balance));
     await nextTick();
     expect(texts(host, '[role="radio"]')).toEqual(shown);
   });
 
   it('says so when no option is available', async () => {
-    const host = mount(OrderPaymentOptions, checkout('', []));
+    const host = mountScoped(OrderPaymentOptions, checkout('', []));
     await nextTick();
     expect(texts(host, '.order-payment-options__empty')).toEqual(['No payment methods are available for this order.']);
   });
@@ -96,7 +83,7 @@ describe('the payment popups', () => {
   ])('show their texts and close on "Continue Ordering"', (view, heading, lines) => {
     const scope = createScope();
     scope.closeModal = vi.fn();
-    const host = mount(view, scope);
+    const host = mountScoped(view, scope);
     expect(texts(host, 'h2')).toEqual(heading);
     expect(texts(host, 'p')).toEqual(lines);
     expect(texts(host, 'button')).toEqual(['Continue Ordering']);
@@ -110,7 +97,7 @@ describe('the payment popups', () => {
     ZarvikSdk.init(config);
     const scope = createScope();
     scope.closeModal = vi.fn();
-    const host = mount(PaymentSuccess, scope);
+    const host = mountScoped(PaymentSuccess, scope);
     host.querySelector<HTMLButtonElement>('[aria-label="Close"]')!.click();
     expect(scope.closeModal).toHaveBeenCalledTimes(1);
   });
@@ -133,7 +120,7 @@ describe('the wallet view', () => {
   it('shows the balance and the transactions, and loads more on the button', () => {
     const scope = walletScreen(true, [{ id: 't1', time: '2025-03-01T09:00:00', amount: 1200, description: '12 Cleans' }], true);
     scope.expiryTransactions = [{ id: 'e1', time: '2025-02-01T09:00:00', amount: 300, description: 'Expiring credits' }];
-    const host = mount(Wallet, scope);
+    const host = mountScoped(Wallet, scope);
     expect(texts(host, '.wallet__amount')).toEqual(['BalanceRs 12.5']);
     expect(texts(host, 'h3')).toEqual(['Expiring credits', 'Transactions']);
     expect(texts(host, '.wallet__row strong')).toEqual(['Rs 3', 'Rs 12']);
@@ -148,7 +135,7 @@ describe('the wallet view', () => {
     ['a loaded wallet without transactions', true, 'No transactions yet.'],
     ['no wallet', false, 'Your wallet is not available yet.'],
   ])('has an empty state for %s', (_case, loaded, text) => {
-    const host = mount(Wallet, walletScreen(loaded));
+    const host = mountScoped(Wallet, walletScreen(loaded));
     expect(texts(host, '.wallet__empty')).toEqual([text]);
     expect(texts(host, 'h3')).toEqual(loaded ? ['Transactions'] : []);
     expect(host.querySelector('.wallet__more')).toBeNull();

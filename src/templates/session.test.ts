@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createApp, h, nextTick, type Component } from 'vue';
+import { h, nextTick } from 'vue';
 import { createScope, type Scope } from '../common/scope';
 import { GalleryObject } from '../datamodel/GalleryObject';
 import { LoginCtrl } from '../session/LoginCtrl';
@@ -16,22 +16,9 @@ import GetPhoneNumber from './get_phone_number.vue';
 import WebLogin from './web_login.vue';
 import LoginCard from './login-card.vue';
 import LoginLeftText from './web_session_left_text_login.vue';
+import { mountScoped, unmountViews } from '../testing/mountView';
 
 let fakes: ReturnType<typeof fakeSessionServices>;
-const cleanups: Array<() => void> = [];
-
-function mount(component: Component, scope: Scope): HTMLElement {
-  const host = document.createElement('div');
-  document.body.append(host);
-  const app = createApp(component, { scope });
-  app.mount(host);
-  cleanups.push(() => {
-    app.unmount();
-    host.remove();
-    scope.$destroy();
-  });
-  return host;
-}
 
 function screenScope(controller: (scope: Scope) => void): Scope {
   const scope = createScope();
@@ -60,7 +47,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  for (const cleanup of cleanups.splice(0)) cleanup();
+  unmountViews();
   vi.restoreAllMocks();
 });
 
@@ -68,7 +55,7 @@ describe('login screen', () => {
   it('shows the card with its texts once the mark is set, and the fields write into the login record', async () => {
     fakes.storage.setItem('showOnBoarding', 'true');
     const scope = screenScope(LoginCtrl);
-    const host = mount(Login, scope);
+    const host = mountScoped(Login, scope);
     expect(host.querySelector('h1')!.textContent!.replace(/\s+/g, ' ').trim()).toBe('login to your account');
     expect(host.querySelector('h1 strong')!.textContent).toBe('account');
     // The eye button has an icon and an accessible name, no text.
@@ -87,7 +74,7 @@ describe('login screen', () => {
 
   it('the eye button shows and hides the password and says what it does', async () => {
     fakes.storage.setItem('showOnBoarding', 'true');
-    const host = mount(Login, screenScope(LoginCtrl));
+    const host = mountScoped(Login, screenScope(LoginCtrl));
     const password = field(host, 'password');
     const eye = host.querySelector<HTMLButtonElement>('button[aria-label="Show password"]')!;
     expect([password.type, password.placeholder, eye.getAttribute('aria-pressed')]).toEqual(['password', '••••••••••', 'false']);
@@ -102,7 +89,7 @@ describe('login screen', () => {
     scope.banner = new GalleryObject().buildObject({
       media_items: ['1', '2', '3'].map((n) => ({ file_url: `images/onboarding_${n}.png`, name: `Slide ${n}` })),
     });
-    const host = mount(Login, scope);
+    const host = mountScoped(Login, scope);
     await nextTick();
     expect([...host.querySelectorAll('.onboarding__slide img')].map((img) => img.getAttribute('src'))).toEqual([
       'images/onboarding_1.png', 'images/onboarding_2.png', 'images/onboarding_3.png',
@@ -124,7 +111,7 @@ describe('login screen', () => {
 
 describe('session cards', () => {
   it('signup lists its fields with the keyboard each needs', () => {
-    const host = mount(SignupCard, screenScope(SignupCtrl));
+    const host = mountScoped(SignupCard, screenScope(SignupCtrl));
     expect(Object.fromEntries(['name', 'email', 'phone number', 'password', 'repeat password'].map((label) =>
       [label, attributes(field(host, label))]))).toEqual({
       name: { type: 'text', placeholder: 'Jane Smith', autocapitalize: 'words', autocorrect: 'off' },
@@ -140,7 +127,7 @@ describe('session cards', () => {
 
   it('the two eye buttons of signup are independent', async () => {
     const scope = screenScope(SignupCtrl);
-    const host = mount(SignupCard, scope);
+    const host = mountScoped(SignupCard, scope);
     host.querySelector<HTMLButtonElement>('button[aria-label="Show repeated password"]')!.click();
     await nextTick();
     expect([scope.showPassword, scope.showRepeatPassword]).toEqual([false, true]);
@@ -148,7 +135,7 @@ describe('session cards', () => {
   });
 
   it('reset masks the token behind its own eye button', async () => {
-    const host = mount(ResetCard, screenScope(ResetPasswordCtrl));
+    const host = mountScoped(ResetCard, screenScope(ResetPasswordCtrl));
     expect(attributes(field(host, 'enter token'))).toMatchObject({ type: 'password', placeholder: 'Enter token here' });
     host.querySelector<HTMLButtonElement>('button[aria-label="Show token"]')!.click();
     await nextTick();
@@ -159,7 +146,7 @@ describe('session cards', () => {
     const scope = createScope();
     scope.socialLoginObject = { phone_number: '' };
     scope.onSocialLogin = vi.fn();
-    const host = mount(GetPhoneNumber, scope);
+    const host = mountScoped(GetPhoneNumber, scope);
     const phone = field(host, 'phone');
     expect(attributes(phone)).toEqual({ type: 'tel', placeholder: 'enter phone number', autocapitalize: 'off', autocorrect: 'off' });
     expect([phone.inputMode, phone.autocomplete]).toEqual(['tel', 'tel']);
@@ -179,7 +166,7 @@ describe('web login layout', () => {
     registerTemplate('templates/login-card', LoginCard);
     registerTemplate('templates/web_session_left_text_login', LoginLeftText);
     fakes.storage.setItem('showOnBoarding', 'true');
-    const host = mount(WebLogin, screenScope(LoginCtrl));
+    const host = mountScoped(WebLogin, screenScope(LoginCtrl));
     expect([...host.querySelectorAll('[data-template]')].map((el) => el.getAttribute('data-template'))).toEqual([
       'templates/menu_nav', 'templates/web_footer',
     ]);

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createApp, defineComponent, h, nextTick, type Component } from 'vue';
+import { nextTick } from 'vue';
 import { createScope, type Scope } from '../common/scope';
 import { provideServices, services } from '../common/services';
 import { CacheKeys } from '../common/CacheManagerService';
@@ -22,6 +22,7 @@ import AddCreditBtnHome from './add_credit_btn_home.vue';
 import AddCreditBtn from './add_credit_btn.vue';
 import AddBin from './add_bin.vue';
 import { preloadAllTemplates } from '../common/registry';
+import { mountScoped, unmountViews } from '../testing/mountView';
 
 // The views come in chunks of their own: fetched once, they show at once.
 beforeAll(async () => {
@@ -30,27 +31,13 @@ beforeAll(async () => {
 });
 
 screenLogicScope();
-const cleanups: Array<() => void> = [];
 
 beforeEach(() => registerAllTemplates());
 afterEach(() => {
-  for (const cleanup of cleanups.splice(0)) cleanup();
+  unmountViews();
   useCardTokeniser(undefined);
   vi.useRealTimers();
 });
-
-function mount(view: Component, scope: Scope): HTMLElement {
-  const host = document.createElement('div');
-  document.body.append(host);
-  const app = createApp(defineComponent({ setup: () => () => h(view, { scope }) }));
-  app.mount(host);
-  cleanups.push(() => {
-    app.unmount();
-    host.remove();
-    scope.$destroy();
-  });
-  return host;
-}
 
 const PACKS = [
   { id: 'pack-4', name: '4 Cleans', description: 'Four cleans.', price: { base_price: 20, total_price: 20, vat_amount: 4 }, other_data: {} },
@@ -82,7 +69,7 @@ const input = (host: HTMLElement, marker: string) => host.querySelector<HTMLInpu
 
 describe('the card form', () => {
   it('holds the tokeniser\'s form: its section, its fields by marker, its error line, and no field that could be sent', () => {
-    const host = mount(CardForm, wizardState());
+    const host = mountScoped(CardForm, wizardState());
     const section = host.querySelector('section#paymentSection')!;
     const form = section.querySelector('form#paymentForm')!;
     expect(form).not.toBeNull();
@@ -103,7 +90,7 @@ describe('the card form', () => {
     ['exp-year', 'numeric', 'cc-exp-year', '4'],
     ['cvc', 'numeric', 'cc-csc', '4'],
   ])('the %s field types, hints and bounds its input for a phone', (marker, inputmode, autocomplete, maxlength) => {
-    const field = input(mount(CardForm, wizardState()), marker);
+    const field = input(mountScoped(CardForm, wizardState()), marker);
     expect([field.type, field.getAttribute('inputmode'), field.getAttribute('autocomplete'), field.getAttribute('maxlength')])
       .toEqual(['text', inputmode, autocomplete, maxlength]);
   });
@@ -111,7 +98,7 @@ describe('the card form', () => {
   it('shows what is paid for and disables "Submit" while a card is being paid', async () => {
     const scope = wizardState();
     CartService.clearCart();
-    const host = mount(CardForm, scope);
+    const host = mountScoped(CardForm, scope);
     const submit = host.querySelector<HTMLButtonElement>('button[type="submit"]')!;
     expect([submit.textContent?.trim(), submit.disabled]).toEqual(['Submit', false]);
     expect(texts(host, '.card-form__amount')).toEqual(['£ 66.00']);
@@ -128,7 +115,7 @@ describe('the card form', () => {
 
   it('keeps what the tokeniser writes in place when the form renders again', async () => {
     const scope = wizardState();
-    const host = mount(CardForm, scope);
+    const host = mountScoped(CardForm, scope);
     host.querySelector('#paymentErrors')!.textContent = 'Your card was declined.';
     input(host, 'number').value = '4000 0000 0000 0002';
     scope.buttonClicked = true;
@@ -162,7 +149,7 @@ describe('the card tokeniser and the page', () => {
     const scope = createScope();
     BasePlaceOrderCtrl(scope);
     Object.assign(scope, { creditsCategory: { items: PACKS }, onCardSubmitted: vi.fn(), getItemTotalPrice: () => '24.00' });
-    const host = mount(CreditsOffer, scope);
+    const host = mountScoped(CreditsOffer, scope);
     expect(host.querySelector('#paymentForm')).toBeNull();
     Object.assign(scope.order, { sub_payment_type: 'WORLD_PAY', payment_type: 'ONLINE', time_slot: { name: 'Now', start_hour: 9, start_minute: 0 }, date: new Date() });
     scope.onPlaceOrder();
@@ -179,7 +166,7 @@ describe('the card tokeniser and the page', () => {
 describe('the credit step', () => {
   it('offers the packages with the credits line, and "skip" only once the customer can do without', async () => {
     const scope = wizardState();
-    const host = mount(BuyCredits, scope);
+    const host = mountScoped(BuyCredits, scope);
     expect(texts(host, '.buy-credits__credits')).toEqual(['Current Credits: 0']);
     expect(texts(host, '.credit-card__name')).toEqual(['4 Cleans', '12 Cleans']);
     expect(texts(host, 'button').includes('skip')).toBe(false);
@@ -193,7 +180,7 @@ describe('the credit step', () => {
 
   it('shows the card form in place of the packages while the card payment runs', async () => {
     const scope = wizardState();
-    const host = mount(BuyCredits, scope);
+    const host = mountScoped(BuyCredits, scope);
     expect(host.querySelector('#paymentForm')).toBeNull();
     scope.worldPay = true;
     await nextTick();
@@ -202,12 +189,12 @@ describe('the credit step', () => {
   });
 
   it('says so when the outlet sells no packages', () => {
-    const host = mount(BuyCredits, wizardState({ creditsCategory: { items: [] } }));
+    const host = mountScoped(BuyCredits, wizardState({ creditsCategory: { items: [] } }));
     expect(texts(host, '.wizard-muted')).toEqual(['There are no credit packages on sale for your area at the moment.']);
   });
 
   it('"Add Credits" shows only the credit step, whatever the wizard\'s step', () => {
-    const host = mount(AddCredit, wizardState({ step: 'save_address' }));
+    const host = mountScoped(AddCredit, wizardState({ step: 'save_address' }));
     expect(host.querySelectorAll('.credit-card')).toHaveLength(2);
     expect(host.querySelector('.step-indicator, .address-form, .add-bin')).toBeNull();
   });
@@ -222,7 +209,7 @@ describe('the wizard\'s cards', () => {
     ['buy_credits', ['images/done@2x.png', 'images/done@2x.png', 'images/current@2x.png'], '.buy-credits'],
     ['confirmation', ['images/done@2x.png', 'images/done@2x.png', 'images/done@2x.png'], null],
   ])('on %s: the step icons and the step\'s view', (step, icons, view) => {
-    const host = mount(BinSetupCards, wizardState({ step }));
+    const host = mountScoped(BinSetupCards, wizardState({ step }));
     expect(pictures(host)).toEqual(icons);
     const shown = ['.address-form', '.add-bin', '.buy-credits', '.bin-list'].filter((selector) => host.querySelector(selector));
     expect(shown).toEqual(view ? [view] : []);
@@ -232,7 +219,7 @@ describe('the wizard\'s cards', () => {
   it('adding bins to an address that has some: the bin list and the bin step, without the step icons', () => {
     const bin = { id: 'b1', other_data: { name: 'General waste (black)', frequency_name: 'Every 4 weeks', pic_url: 'images/bin_black.png' } };
     const scope = wizardState({ step: 'add_bin', showBinList: true, binList: [bin], onRemoveBin: vi.fn() });
-    const host = mount(BinSetupCards, scope);
+    const host = mountScoped(BinSetupCards, scope);
     expect(host.querySelector('.step-indicator')).toBeNull();
     expect(texts(host, '.bin-list option')).toEqual(['General waste (black)', 'Every 4 weeks']);
     expect([...host.querySelectorAll('.bin-list select')].every((select) => (select as HTMLSelectElement).disabled)).toBe(true);
@@ -245,7 +232,7 @@ describe('the wizard\'s cards', () => {
 
   it('the bin step counts the bins, nudges towards credits, and offers "Try again." under failed cards', async () => {
     const scope = wizardState({ step: 'add_bin', binsCount: 0, bin: undefined, showErrorPopUp: vi.fn() });
-    const host = mount(AddBin, scope);
+    const host = mountScoped(AddBin, scope);
     expect(texts(host, 'output')).toEqual(['0']);
     expect(texts(host, '.add-bin__nudge')).toEqual(['Add credits to your account and let us do the dirty work.']);
     host.querySelector<HTMLButtonElement>('[aria-label="One more bin"]')!.click();
@@ -267,14 +254,14 @@ describe('the wizard\'s cards', () => {
 describe('the credit strips', () => {
   it('shows the credits and opens the credit step from home and profile', () => {
     const scope = wizardState({ wallet: new WalletObject().buildObject({ balance: 1250 }), onGoToAddCredits: vi.fn() });
-    const host = mount(AddCreditBtnHome, scope);
+    const host = mountScoped(AddCreditBtnHome, scope);
     expect(texts(host, '.credit-strip__credits')).toEqual(['Current Credits: 12.5']);
     host.querySelector('button')!.click();
     expect(scope.onGoToAddCredits).toHaveBeenCalledTimes(1);
   });
 
   it('keeps its button disabled on the credit page, and shows no credits before the wallet', () => {
-    const host = mount(AddCreditBtn, wizardState({ wallet: undefined }));
+    const host = mountScoped(AddCreditBtn, wizardState({ wallet: undefined }));
     expect(texts(host, '.credit-strip__credits')).toEqual(['']);
     expect([host.querySelector('button')!.textContent?.trim(), host.querySelector('button')!.disabled]).toEqual(['+ add credit', true]);
   });
