@@ -188,4 +188,8 @@ phoneTest('with location denied, "our apologies!" shows until a typed address is
   await page.getByTestId('map-pin').waitFor();
   await leamington;
   await screenshot(page, 'address-picker-typed-after-denied');
+
+  // The search card does not cover the way back: a real click on the header's button returns.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await screenShown(page, 'app.profile');
 });

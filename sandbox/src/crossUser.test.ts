@@ -161,7 +161,8 @@ beforeAll(async () => {
 });
 afterAll(() => sandbox.app.close());
 
-describe.each(Object.entries(ROUTE_GROUPS))('another customer\'s records: %s', (_group, rows) => {
+const refusals = Object.values(ROUTE_GROUPS).flat().length;
+describe.each(Object.entries(ROUTE_GROUPS))(`another customer's records (${refusals} refusals in all): %s`, (_group, rows) => {
   it.each(rows.map((row) => [row.name, row] as const))('refuses to %s', async (_name, row) => {
     const response = await other.call(row.method, row.path(owned), row.body?.(owned));
     expect([404, 403]).toContain(response.statusCode);
