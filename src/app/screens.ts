@@ -16,6 +16,8 @@ export interface ScreenDefinition {
   titleFromScope?: boolean;
   // The home screen shows the merchant's logo in the header.
   showLogo?: boolean;
+  // The screen covers the frame's header with controls of its own (the full-screen map).
+  coversHeader?: boolean;
 }
 
 const DEFINITIONS: readonly ScreenDefinition[] = [
@@ -35,7 +37,7 @@ const DEFINITIONS: readonly ScreenDefinition[] = [
   { name: 'app.outlet_details', url: '/outlets/:id', template: 'templates/outlet_details', controller: 'OutletDetailsCtrl', title: 'outlet' },
   { name: 'app.notifications', url: '/notifications', template: 'templates/notifications', controller: 'NotificationsCtrl', title: 'notifications' },
   { name: 'app.view_wallet', url: '/view_wallet', template: 'templates/wallet', controller: 'WalletCtrl', title: 'my wallet' },
-  { name: 'app.maps', url: '/maps', template: 'templates/address_picker', controller: 'AddressPickerCtrl', params: ['addNewAddress'], title: 'address' },
+  { name: 'app.maps', url: '/maps', template: 'templates/address_picker', controller: 'AddressPickerCtrl', params: ['addNewAddress'], title: 'address', coversHeader: true },
   { name: 'app.bin_setup', url: '/bin_setup', template: 'templates/bin_setup', controller: 'ContainerCtrl', params: ['parameters', 'showBinList', 'addNewAddress'], title: 'Complete Your Account', titleFromScope: true },
   { name: 'app.add_credit', url: '/add_credit', template: 'templates/add_credit', controller: 'ContainerCtrl', params: ['showCreditsPage'], title: 'Add Credits' },
   { name: 'app.edit_address', url: '/edit_address', template: 'templates/edit_address', controller: 'EditUserAddress', title: 'Update Address' },
