@@ -189,7 +189,7 @@ phoneTest('with location denied, "our apologies!" shows until a typed address is
   await leamington;
   await screenshot(page, 'address-picker-typed-after-denied');
 
-  // The search card does not cover the way back: a real click on the header's button returns.
+  // The search card covers the header, not the way back: the map's own Back leads home.
   await page.getByRole('button', { name: 'Back' }).click();
-  await screenShown(page, 'app.profile');
+  await screenShown(page, 'app.home');
 });
