@@ -11,11 +11,13 @@ export default defineConfig({
     precompress(),
   ],
   base: './',
+  // Every component is written with setup(): the runtime leaves out the options API.
+  define: { __VUE_OPTIONS_API__: 'false' },
   // ZARVIK_* settings are compiled into the app: never give a secret this prefix.
   envPrefix: 'ZARVIK_',
   build: { outDir: 'dist', emptyOutDir: true },
   test: {
-    include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     setupFiles: ['src/testSetup.ts'],
     // Console output only for failing tests.

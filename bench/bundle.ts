@@ -67,6 +67,8 @@ async function main(): Promise<void> {
         data: { user: { login: priya.email, password: DEFAULT_SEED_PASSWORD }, app_id: DEPLOYMENT_DEFAULTS.app_id, merchant_id: DEPLOYMENT_DEFAULTS.merchant_id },
       });
       if (answer.status() !== 200) throw new Error(`sign-in failed: ${answer.status()}`);
+      // A customer who signed in through the app has its start screen stored, as here.
+      await page.addInitScript(() => localStorage.setItem('startScreen', 'home'));
       return measure(app, page, '/', '[data-screen="app.home"]');
     });
     const rows: Array<[string, Load]> = [['bare Vue 3 + vue-router, one form (anchor)', anchor], ['app: login screen, first visit', login], ['app: home screen, signed in', home]];

@@ -93,7 +93,11 @@ export async function buildBare(): Promise<Served> {
   await writeFile(join(sources, 'index.html'), BARE_HTML);
   await writeFile(join(sources, 'main.ts'), BARE_MAIN);
   try {
-    await build({ root: sources, configFile: false, base: './', logLevel: 'error', plugins: [vue(), precompress()], build: { outDir: dir, emptyOutDir: true } });
+    // The same runtime flags as the app's build, so the two carry the same framework.
+    await build({
+      root: sources, configFile: false, base: './', logLevel: 'error', plugins: [vue(), precompress()],
+      define: { __VUE_OPTIONS_API__: 'false' }, build: { outDir: dir, emptyOutDir: true },
+    });
   } finally {
     await rm(sources, { recursive: true, force: true });
   }

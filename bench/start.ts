@@ -75,6 +75,8 @@ async function scenario(served: Served, path: string, shown: string, signIn: boo
         data: { user: { login: SEEDED_ACCOUNTS[0].email, password: DEFAULT_SEED_PASSWORD }, app_id: DEPLOYMENT_DEFAULTS.app_id, merchant_id: DEPLOYMENT_DEFAULTS.merchant_id },
       });
       if (answer.status() !== 200) throw new Error(`sign-in failed: ${answer.status()}`);
+      // A customer who signed in through the app has its start screen stored, as here.
+      await context.addInitScript(() => localStorage.setItem('startScreen', 'home'));
     }
     const page = await context.newPage();
     await slowDown(context, page);

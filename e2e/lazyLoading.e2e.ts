@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { runOnPhone, screenShown, startApp, type RunningApp } from './harness.ts';
+import { logInThroughApi, runOnPhone, screenShown, startApp, type RunningApp } from './harness.ts';
 import { CHUNK_FAILED_TEXT } from '../src/common/lazyView.ts';
 
 let app: RunningApp;
@@ -25,4 +25,19 @@ test('a screen whose code cannot be fetched says so, and shows once "Try again" 
     await page.getByRole('button', { name: 'Try again' }).click();
     await page.getByText('Sudmoor started in 2016 with one van').waitFor();
     expect(await page.getByText(CHUNK_FAILED_TEXT).count()).toBe(0);
+  }));
+
+test("a start after a signed-in run fetches home's code at once and none of login's", () =>
+  runOnPhone(app, 'start hints follow the last start', async ({ page }) => {
+    await logInThroughApi(page, app);
+    await page.goto('/');
+    await screenShown(page, 'app.home');
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname.replace(/^.*\//, ''));
+    });
+    await page.reload();
+    await screenShown(page, 'app.home');
+    expect(scripts.some((file) => file.startsWith('HomeCtrl-'))).toBe(true);
+    expect(scripts.filter((file) => /^(login|LoginCtrl|login-card)-/.test(file))).toEqual([]);
   }));

@@ -2,10 +2,17 @@ import type { HtmlTagDescriptor, Plugin } from 'vite';
 import type { OutputBundle, OutputChunk } from 'rolldown';
 
 // Tells the browser from the page itself what the start will need, so nothing waits for the
-// app's own code to ask: the login screen's chunks (the first screen of a first visit) and the
-// session check (`/me.json`, answered whether or not someone is signed in). The session check is
-// only hinted when the API is the page's own origin, as the sandbox serves it.
-const FIRST_SCREEN = ['/src/templates/login.vue', '/src/session/LoginCtrl.ts'];
+// app's own code to ask: the first screen's chunks and the session check (`/me.json`, answered
+// whether or not someone is signed in). The first screen is the one the last run started on (the
+// app stores it), else login; a small classic script picks the list before the app's own code
+// has arrived. The session check is only hinted when the API is the page's own origin, as the
+// sandbox serves it.
+const FIRST_SCREENS = {
+  login: ['/src/templates/login.vue', '/src/session/LoginCtrl.ts'],
+  home: ['/src/templates/home.vue', '/src/home/HomeCtrl.ts', '/src/templates/menu.vue', '/src/app/SideMenuCtrl.ts'],
+};
+// The storage key the app keeps the start screen under (StorageKeys.startScreen).
+const START_SCREEN_KEY = 'startScreen';
 
 function chunksOf(bundle: OutputBundle, ids: string[]): string[] {
   const chunks = Object.values(bundle).filter((item): item is OutputChunk => (item as { type?: string }).type === 'chunk');
@@ -20,20 +27,39 @@ function chunksOf(bundle: OutputBundle, ids: string[]): string[] {
   return [...wanted];
 }
 
+// Runs before anything else on the page; storage may be blocked, and then login's list is used.
+// Paths are relative to the script, which sits with the chunks.
+export function hintScript(lists: Record<keyof typeof FIRST_SCREENS, string[]>): string {
+  return `(function(){var s;try{s=localStorage.getItem(${JSON.stringify(START_SCREEN_KEY)})}catch(e){}` +
+    `var l=${JSON.stringify(lists)},f=s==='home'?l.home:l.login,b=document.currentScript.src;` +
+    `for(var i=0;i<f.length;i++){var k=document.createElement('link');k.rel='modulepreload';k.crossOrigin='';` +
+    `k.href=new URL(f[i],b).href;document.head.appendChild(k)}})();\n`;
+}
+
+interface EmittingContext {
+  emitFile(file: { type: 'asset'; name: string; source: string }): string;
+  getFileName(id: string): string;
+}
+
 export function startHints(options: { apiOnOwnOrigin: boolean }): Plugin {
   return {
     name: 'sudmoor-start-hints',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
+      // Runs while the page is written, once the chunks are final; the build's own context emits the script.
       handler(_html, context) {
-        const tags: HtmlTagDescriptor[] = chunksOf(context.bundle ?? {}, FIRST_SCREEN).map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
-          injectTo: 'head',
-        }));
+        const bundle = context.bundle ?? {};
+        const relative = (file: string) => `./${file.replace(/^assets\//, '')}`;
+        const lists = {
+          login: chunksOf(bundle, FIRST_SCREENS.login).map(relative),
+          home: chunksOf(bundle, FIRST_SCREENS.home).map(relative),
+        };
+        const build = this as unknown as EmittingContext;
+        const script = build.getFileName(build.emitFile({ type: 'asset', name: 'start-hints.js', source: hintScript(lists) }));
+        const tags: HtmlTagDescriptor[] = [{ tag: 'script', attrs: { src: `./${script}` }, injectTo: 'head-prepend' }];
         if (options.apiOnOwnOrigin) {
-          tags.unshift({
+          tags.push({
             tag: 'link',
             attrs: { rel: 'preload', href: './me.json', as: 'fetch', crossorigin: 'use-credentials' },
             injectTo: 'head',

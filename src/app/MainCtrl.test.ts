@@ -54,6 +54,8 @@ describe('MainCtrl start-up', () => {
     expect(scope.isLoggedInUser).toBe(true);
     expect(scope.userProfile?.id).toBe('u1');
     expect(navigate.mock.calls).toEqual([['MAIN', 'HOME']]);
+    // The next start's hints fetch home's code.
+    expect(services.storage.getItem('startScreen')).toBe('home');
     scope.$destroy();
   });
 
@@ -62,6 +64,7 @@ describe('MainCtrl start-up', () => {
     const scope = start();
     expect(scope.isLoggedInUser).toBe(false);
     expect(navigate.mock.calls).toEqual([['MAIN', 'LOGIN']]);
+    expect(services.storage.getItem('startScreen')).toBe('login');
     scope.$destroy();
   });
 
@@ -99,12 +102,14 @@ describe('MainCtrl signals', () => {
     expect(scope.isLoggedInUser).toBe(true);
     expect(scope.userProfile).toEqual({ id: 'u9' });
     expect(services.cache.getData('isLoggedInUser')).toBe(true);
+    expect(services.storage.getItem('startScreen')).toBe('home');
     broadcast('ON_OUTLET_SELECTED', { id: 'o1' });
     expect(scope.selectedOutlet).toEqual({ id: 'o1' });
     broadcast('ON_LOGOUT');
     expect(scope.isLoggedInUser).toBe(false);
     expect(scope.userProfile).toBeUndefined();
     expect(services.cache.getData('isLoggedInUser')).toBe(false);
+    expect(services.storage.getItem('startScreen')).toBe('login');
     scope.$destroy();
   });
 

@@ -50,12 +50,14 @@ export function MainCtrl(scope: Scope, router: DeepLinkRouter): void {
     if (features.double_tab_exit) registerBackButtonAction(scope.onRootViewBackKey, BACK_PRIORITY.CUSTOM);
     scope.getUserLoginStatus(
       (user: UserObject) => {
+        services.storage.setItem('startScreen', 'home');
         scope.selectedAddress = UtilsService.getSelectedAddress(services.cache.getData('user'));
         scope.userProfile = user;
         followDeepLink();
         services.navigation.navigate('MAIN', 'HOME');
       },
       () => {
+        services.storage.setItem('startScreen', 'login');
         if (followDeepLink()) return;
         // A web build whose table has no landing row opens the login screen instead of nothing.
         const web = scope.appConfig?.merchant_config.platform_type === 'WEB';
@@ -72,6 +74,7 @@ export function MainCtrl(scope: Scope, router: DeepLinkRouter): void {
     scope.userProfile = services.cache.getData('user');
     scope.selectedAddress = UtilsService.getSelectedAddress(services.cache.getData('user'));
     services.cache.cacheData('isLoggedInUser', true);
+    services.storage.setItem('startScreen', 'home');
   });
   scope.$on('ON_OUTLET_SELECTED', (outlet) => {
     if (outlet) scope.selectedOutlet = outlet;
@@ -80,6 +83,7 @@ export function MainCtrl(scope: Scope, router: DeepLinkRouter): void {
     scope.isLoggedInUser = false;
     scope.userProfile = undefined;
     services.cache.cacheData('isLoggedInUser', false);
+    services.storage.setItem('startScreen', 'login');
   });
   scope.$on(SCREEN_CHANGE_START, () => {
     const query = services.storage.getItem('queryParams');

@@ -9,13 +9,15 @@ import { platform } from '../platform/device';
 import { isValidAddress, type AddressObject } from '../datamodel/AddressObject';
 import type { OutletObject } from '../datamodel/OutletObject';
 import type { LinkedAccount, UserObject } from '../datamodel/UserObject';
-import { CartService } from '../cart/CartService';
-import { SubscriptionCartService } from '../cart/SubscriptionCartService';
+import { loadedCarts } from '../cart/loadedCarts';
 import type { CartItem } from '../cart/CartItem';
 import { OutletManager } from '../outlet/OutletManager';
 
 
 // The cart's entries in their order, whether the cart keeps a Map or a plain record.
+const cartItems = () => loadedCarts.cart?.getItems();
+const subscriptionCartItems = () => loadedCarts.subscriptionCart?.getItems();
+
 function cartEntries(items: unknown): Array<[string, CartItem]> {
   if (items instanceof Map) return [...(items as Map<string, CartItem>).entries()];
   if (items !== null && typeof items === 'object') return Object.entries(items as Record<string, CartItem>);
@@ -137,13 +139,13 @@ export const UtilsService = {
   },
 
   getLineItems(): LineItem[] {
-    return cartEntries(CartService.getItems()).map(([, entry]) => lineItem(entry));
+    return cartEntries(cartItems()).map(([, entry]) => lineItem(entry));
   },
 
   // Grouped by the supplying outlet (`vendor_id`), with the vendor's own item and variation ids.
   getOutletBasedLineItems(): Record<string, LineItem[]> {
     const groups: Record<string, LineItem[]> = {};
-    for (const [, entry] of cartEntries(CartService.getItems())) {
+    for (const [, entry] of cartEntries(cartItems())) {
       const vendor = String(otherData(entry.product).vendor_id ?? '');
       (groups[vendor] ??= []).push({
         item_id: otherData(entry.product).vendor_item_id,
@@ -156,26 +158,26 @@ export const UtilsService = {
   },
 
   getLineItemsForSubscription(): LineItem[] {
-    return cartEntries(SubscriptionCartService.getItems()).map(([, entry]) => ({
+    return cartEntries(subscriptionCartItems()).map(([, entry]) => ({
       ...lineItem(entry),
       instructions: entry.variation ? ((entry.variation as { instructions?: unknown }).instructions ?? '') : '',
     }));
   },
 
   getChoosenServices(): ChosenService[] {
-    return cartEntries(CartService.getItems()).map(([, entry]) => ({ service_id: entry.product.id, quantity: entry.count }));
+    return cartEntries(cartItems()).map(([, entry]) => ({ service_id: entry.product.id, quantity: entry.count }));
   },
 
   getServiceIds(): string[] {
-    return cartEntries(CartService.getItems()).map(([key]) => key);
+    return cartEntries(cartItems()).map(([key]) => key);
   },
 
   getServices(): unknown[] {
-    return cartEntries(CartService.getItems()).map(([, entry]) => entry.product.name);
+    return cartEntries(cartItems()).map(([, entry]) => entry.product.name);
   },
 
   isCartLimitReached(): boolean {
-    return CartService.isCartLimitReached();
+    return loadedCarts.cart?.isCartLimitReached() ?? false;
   },
 
   // With a slot, the date itself takes the slot's start (its seconds and milliseconds stay).

@@ -3,6 +3,7 @@ import { services } from '../common/services';
 import { CartBase, COMMON_TOTALS } from './CartBase';
 import type { CartItem, CartRecord } from './CartItem';
 import { amount, isPresent, roundTotal, type PriceLike } from './cartMath';
+import { loadedCarts } from './loadedCarts';
 
 export const ON_CART_ITEM_UPDATED = 'ON_CART_ITEM_UPDATED';
 
@@ -124,3 +125,4 @@ export class ShoppingCart extends CartBase {
 }
 
 export const CartService = new ShoppingCart();
+loadedCarts.cart = CartService;

@@ -1,6 +1,7 @@
 import { CartBase } from './CartBase';
 import type { CartItem, CartRecord } from './CartItem';
 import { amount, isPresent, roundTotal, type PriceLike } from './cartMath';
+import { loadedCarts } from './loadedCarts';
 
 export const ON_SUBSCRIPTION_CART_ITEM_UPDATED = 'ON_SUBSCRIPTION_CART_ITEM_UPDATED';
 
@@ -64,3 +65,4 @@ export class SubscriptionCart extends CartBase {
 }
 
 export const SubscriptionCartService = new SubscriptionCart();
+loadedCarts.subscriptionCart = SubscriptionCartService;

@@ -49,6 +49,9 @@ export const StorageKeys = {
   queryParams: 'queryParams',
   language: 'language',
   rate_button_clicked: 'rate_button_clicked',
+  // Which screen the last run started on ("home" or "login"): the page's start hints read it
+  // before the app's code has arrived, to fetch that screen's code at once.
+  startScreen: 'startScreen',
 } as const;
 
 export type CacheKey = (typeof CacheKeys)[keyof typeof CacheKeys];
