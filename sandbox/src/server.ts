@@ -13,6 +13,7 @@ import { openDatabase } from './db/database.ts';
 import { migrateToLatest } from './db/migrations.ts';
 import { ERRORS, PlatformError, errorBody, type ErrorKind } from './errors.ts';
 import { appointmentRoutes } from './routes/appointments.ts';
+import { calendarFeedRoutes } from './routes/calendarFeed.ts';
 import { catalogRoutes } from './routes/catalog.ts';
 import { containerRoutes } from './routes/containers.ts';
 import { couponRoutes } from './routes/coupons.ts';
@@ -48,7 +49,10 @@ function definedOnly<T extends object>(value: T): Partial<T> {
   return Object.fromEntries(Object.entries(value).filter(([, v]) => v !== undefined)) as Partial<T>;
 }
 
-// Only method, path and status: bodies, cookies, query values and headers stay out of the log.
+// Only method, path and status: bodies, cookies, query values and headers stay out of the log,
+// and so does the token of a calendar address, which is its credential.
+export const loggedPath = (url: string) => url.split('?')[0].replace(/^\/calendar\/[^/]*/, '/calendar/<token>');
+
 function loggerOptions(options: SandboxOptions): FastifyServerOptions['logger'] {
   if (!options.logger) return false;
   return {
@@ -57,7 +61,7 @@ function loggerOptions(options: SandboxOptions): FastifyServerOptions['logger'] 
     serializers: {
       req: (req: { method: string; url: string; ip?: string }) => ({
         method: req.method,
-        path: req.url.split('?')[0],
+        path: loggedPath(req.url),
         remoteAddress: req.ip,
       }),
       res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
@@ -269,6 +273,7 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
   await app.register(unlockRoutes);
   await app.register(containerRoutes);
   await app.register(appointmentRoutes);
+  await app.register(calendarFeedRoutes);
   await app.register(couponRoutes);
   await app.register(walletRoutes);
   await app.register(orderRoutes);

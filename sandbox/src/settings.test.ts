@@ -41,6 +41,7 @@ describe('loadSettings', () => {
       SANDBOX_ADMIN_TOKEN: 'admin-secret',
       SANDBOX_SEED_PASSWORD: 'seed-secret',
       SANDBOX_STATIC_DIR: '',
+      SANDBOX_CALENDAR_KEY: 'AB'.repeat(32),
     });
     expect(settings).toEqual({
       port: 0,
@@ -55,6 +56,7 @@ describe('loadSettings', () => {
       adminToken: 'admin-secret',
       seedPassword: 'seed-secret',
       staticDir: '',
+      calendarKey: 'ab'.repeat(32),
     });
   });
 
@@ -64,6 +66,7 @@ describe('loadSettings', () => {
     ['PORT', '-1', /PORT/],
     ['SANDBOX_CARD_PORT', '70000', /SANDBOX_CARD_PORT/],
     ['ZARVIK_MERCHANT_ID', 'sudmoor', /ZARVIK_MERCHANT_ID/],
+    ['SANDBOX_CALENDAR_KEY', 'ab'.repeat(31), /SANDBOX_CALENDAR_KEY/],
     ['ZARVIK_APP_ID', '64b1f0c2a7d3e5f190a2b3', /ZARVIK_APP_ID/],
     ['SANDBOX_CORS_ORIGINS', 'localhost:5173', /not an origin/],
     ['SANDBOX_CORS_ORIGINS', 'http://localhost:5173/app', /not an origin/],

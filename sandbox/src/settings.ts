@@ -26,6 +26,8 @@ export interface SandboxSettings {
   seedPassword: string;
   /** Built app served at "/" when the folder exists; "" serves nothing. */
   staticDir: string;
+  /** Key (64 hex characters) that seals the customers' calendar addresses for showing them again. */
+  calendarKey: string;
 }
 
 export const DEFAULT_SEED_PASSWORD = 'sudmoor-demo';
@@ -49,6 +51,12 @@ function port(env: Env, name = 'PORT', fallback: number = DEPLOYMENT_DEFAULTS.po
 function identifier(env: Env, name: string, fallback: string): string {
   const value = text(env, name, fallback);
   if (!/^[0-9a-f]{24}$/i.test(value)) throw new Error(`${name} must be 24 hexadecimal characters`);
+  return value.toLowerCase();
+}
+
+function secretKey(env: Env, name: string): string {
+  const value = text(env, name, randomBytes(32).toString('hex'));
+  if (!/^[0-9a-f]{64}$/i.test(value)) throw new Error(`${name} must be 64 hexadecimal characters (32 bytes)`);
   return value.toLowerCase();
 }
 
@@ -88,5 +96,7 @@ export function loadSettings(env: Env = process.env): SandboxSettings {
     adminToken: text(env, 'SANDBOX_ADMIN_TOKEN', isLoopbackHost(host) ? DEFAULT_ADMIN_TOKEN : randomBytes(32).toString('base64url')),
     seedPassword: text(env, 'SANDBOX_SEED_PASSWORD', DEFAULT_SEED_PASSWORD),
     staticDir: env.SANDBOX_STATIC_DIR?.trim() ?? 'dist',
+    // Made at every start unless set: the CLI's database is made afresh at every start too.
+    calendarKey: secretKey(env, 'SANDBOX_CALENDAR_KEY'),
   };
 }

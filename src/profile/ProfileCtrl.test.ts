@@ -65,6 +65,17 @@ describe('opening the profile', () => {
     expect(scope.wallet.current_balance).toBe(300);
   });
 
+  it('asks for the calendar address once the platform is ready, not before', async () => {
+    signedIn();
+    const feed = { url: `http://localhost/calendar/${'a'.repeat(43)}.ics`, webcal_url: `webcal://localhost/calendar/${'a'.repeat(43)}.ics`, created_at: '' };
+    answer('GET', '/user/v0/calendar_feed.json', 200, feed);
+    const scope = await openProfile();
+    expect(requests()).not.toContain('GET /user/v0/calendar_feed.json');
+    await platformReady();
+    expect(requests().filter((request) => request.includes('calendar_feed'))).toEqual(['GET /user/v0/calendar_feed.json']);
+    expect(scope.calendarFeed).toEqual(feed);
+  });
+
   it('asks "/me.json" when the user is not to be fetched by id', async () => {
     const config = structuredClone(app_config);
     config.merchant_config.features.fetch_user_api = false;

@@ -15,6 +15,7 @@ import { BaseWalletCtrl } from '../wallet/BaseWalletCtrl';
 import { cleaningHistory, isFailedOutcome, outcomeName, type Clean } from '../home/cleans';
 import { createCleanPages } from '../home/cleanPages';
 import { BaseProfileCtrl } from './BaseProfileCtrl';
+import { BaseCalendarFeedCtrl } from './BaseCalendarFeedCtrl';
 
 const MY_PROFILE = 'MY_PROFILE';
 export const NAME_REFUSED = 'Please enter valid name with alphabet characters only';
@@ -49,6 +50,7 @@ export function ProfileCtrl(scope: Scope): void {
   BaseCtrl(scope);
   BaseSessionCtrl(scope);
   BaseContainerCtrl(scope);
+  BaseCalendarFeedCtrl(scope);
 
   const navigate = (event: string, params?: Record<string, unknown>) => services.navigation.navigate(MY_PROFILE, event, params);
   const sorry = (error: ErrorObject) => services.dialogs.showErrorDialog('Sorry', failureText(error));
@@ -241,6 +243,7 @@ export function ProfileCtrl(scope: Scope): void {
     scope.getStarNumber = (count: number) =>
       Array.from({ length: Number.isInteger(count) ? Math.min(Math.max(count, 0), MAX_STARS) : 0 }, (_, index) => index);
     refreshProfile();
+    scope.getCalendarFeed();
   });
 
   loadBins();

@@ -281,6 +281,15 @@ export interface Database {
   orders: OrderTable;
   payments: PaymentTable;
   card_tokens: CardTokenTable;
+  calendar_feeds: CalendarFeedTable;
+}
+
+/** A customer's private calendar address: the token's hash, and the token sealed for its owner. */
+export interface CalendarFeedTable {
+  user_id: string;
+  token_hash: string;
+  token_sealed: string;
+  created_at: string;
 }
 
 export type User = Selectable<UserTable>;

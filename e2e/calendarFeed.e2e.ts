@@ -1,0 +1,70 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { addAddressThroughApi, addBinThroughApi, backOffice, signUpThroughApi } from './accounts.ts';
+import { idle, runOnPhone, screenShown, settledScreenshot, startApp, type RunningApp } from './harness.ts';
+
+let app: RunningApp;
+beforeAll(async () => {
+  app = await startApp();
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+async function openProfile(page: Page) {
+  await page.goto('/');
+  await screenShown(page, 'app.home');
+  await button(page, 'Menu').click();
+  await page.getByRole('navigation', { name: 'Main menu' }).getByRole('listitem').getByRole('button', { name: 'my profile', exact: true }).click();
+  await screenShown(page, 'app.profile');
+}
+
+test('the profile shows the calendar address, copies it, and stopping it makes a new one', () =>
+  runOnPhone(app, 'calendar feed', async ({ page }) => {
+    const office = backOffice(app);
+    const customer = await signUpThroughApi(page, app);
+    const home = await addAddressThroughApi(page, app, customer, 'gz-lsp-clarendon-14');
+    // With credits, home does not stop the way to the profile with its low-credit prompt.
+    await office.credit(customer.email, 5);
+    const bin = await addBinThroughApi(page, app, home, 'general_waste');
+    const cleans = await office.onRoute(bin.id, { weeks: 4 });
+
+    await openProfile(page);
+    const card = page.getByRole('region', { name: 'cleaning calendar' });
+    const address = card.getByRole('textbox', { name: 'Your calendar address' });
+    await expect.poll(() => address.inputValue()).toMatch(/\/calendar\/[\w-]{43}\.ics$/);
+    const first = await address.inputValue();
+    expect(first.startsWith(`${app.url}/calendar/`)).toBe(true);
+    await expect(card.getByRole('link', { name: 'add to my calendar' }).getAttribute('href')).resolves.toBe(first.replace(/^https?:/, 'webcal:'));
+    await expect(card.getByRole('link', { name: 'Open the calendar file' }).getAttribute('href')).resolves.toBe(first);
+
+    const feed = await page.request.get(first);
+    expect(feed.status()).toBe(200);
+    const body = await feed.text();
+    for (const clean of cleans) expect(body).toContain(`UID:clean-${clean.id}@`);
+
+    await button(page, 'copy link').click();
+    await card.getByRole('status').getByText('Calendar address copied', { exact: false }).waitFor();
+    await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe(first);
+
+    await card.scrollIntoViewIfNeeded();
+    await settledScreenshot(page, 'profile-calendar-phone');
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await card.scrollIntoViewIfNeeded();
+    await settledScreenshot(page, 'profile-calendar-desktop');
+    await page.setViewportSize({ width: 390, height: 844 });
+
+    await button(page, 'Stop this calendar link').click();
+    const confirm = page.getByRole('dialog', { name: 'Stop this calendar link?' });
+    await confirm.getByRole('button', { name: 'stop link', exact: true }).click();
+    await idle(page);
+    await expect.poll(() => address.inputValue()).not.toBe(first);
+    const second = await address.inputValue();
+    expect(second).toMatch(/\/calendar\/[\w-]{43}\.ics$/);
+    expect((await page.request.get(first)).status()).toBe(404);
+    expect((await page.request.get(second)).status()).toBe(200);
+  }, {
+    prepare: ({ context }) => context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url }),
+  }));
