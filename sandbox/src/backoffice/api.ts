@@ -16,6 +16,7 @@ import {
   type WalletChangeRequest,
 } from './office.ts';
 import { backofficePage } from './page.ts';
+import { withOutletTables } from '../db/outletTables.ts';
 import { pushBody, pushToCustomer, pushToOutlet, type PushRequest } from '../pushOffice.ts';
 
 /** Where the office's API lives; everything under it needs the admin token. */
@@ -132,6 +133,11 @@ async function officeApi(app: FastifyInstance): Promise<void> {
       return { clean: cleanRecord(clean), balance };
     },
   );
+
+  // The merchant's outlets, for the page's "push to an outlet's customers".
+  app.get('/outlets', async () => ({
+    outlets: await withOutletTables(db).selectFrom('outlets').select(['id', 'name']).where('merchant_id', '=', settings.merchantId).orderBy('listing_order').execute(),
+  }));
 
   // "Push a message": to every device of one customer (by id or e-mail), or of every customer
   // with a bin the outlet serves.

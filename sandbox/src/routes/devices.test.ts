@@ -131,6 +131,12 @@ describe('the office pushes a message', () => {
     expect((await office(`/customers/${PRIYA.email}/push`, payload)).statusCode).toBe(status);
   });
 
+  it('lists the merchant\'s outlets to push to', async () => {
+    const answer = await sandbox.app.inject({ method: 'GET', url: '/backoffice/api/outlets', headers: { authorization: `Bearer ${TOKEN}` } });
+    expect(answer.json<{ outlets: Json[] }>().outlets.map((o) => o.id).sort()).toEqual(Object.values(OUTLET_IDS).sort());
+    expect((await sandbox.app.inject({ method: 'GET', url: '/backoffice/api/outlets' })).statusCode).toBe(401);
+  });
+
   it('refuses an unknown customer, and anyone without the token', async () => {
     expectRefusal(await office('/customers/nobody@example.net/push', { title: 'T', message: 'M' }), 404, '1007002');
     const anonymous = await sandbox.app.inject({ method: 'POST', url: `/backoffice/api/customers/${PRIYA.email}/push`, payload: { title: 'T', message: 'M' } });
