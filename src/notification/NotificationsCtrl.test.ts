@@ -57,7 +57,7 @@ describe('the notifications screen', () => {
     NotificationsCtrl(holder.scope);
     expect(get).not.toHaveBeenCalled();
     expect(holder.scope.getNotificationsErrorMsg).toBe("Device id can't be empty");
-    expect(dialogs.showErrorDialog).toHaveBeenCalledWith('Sorry', "Device id can't be empty", expect.objectContaining({ code: '020' }));
+    expect(dialogs.showErrorDialog).toHaveBeenCalledExactlyOnceWith('Sorry', "Device id can't be empty");
     expect(holder.scope.notifications).toEqual([]);
   });
 

@@ -32,6 +32,6 @@ export function NotificationsCtrl(scope: Scope): void {
       // The list has been seen: the side menu's unread badge goes back to none.
       if (scope.userProfile) scope.userProfile.unread_notification_count = 0;
     },
-    (error: ErrorObject) => services.dialogs.showErrorDialog('Sorry', failureText(error), error),
+    (error: ErrorObject) => services.dialogs.showErrorDialog('Sorry', failureText(error)),
   );
 }

@@ -34,6 +34,7 @@ describe('the notifications layout', () => {
   it('says "No Notifications" for an empty list', () => {
     const view = screenWith([]);
     expect(view.querySelector('.notifications__empty')?.textContent?.trim()).toBe('No Notifications');
+    expect(view.querySelector('.notifications__empty svg')?.getAttribute('aria-hidden')).toBe('true');
     expect(view.querySelector('.notifications__item')).toBeNull();
   });
 });
