@@ -19,15 +19,18 @@ describe('where a notification leads', () => {
     ['no current appointment', { ok: { status: '' } }, 'SHOW_NOTIFICATIONS'],
     ['a current appointment', { ok: { status: 'BOOKED', appointment: { id: 'ap1', status: 'BOOKED' } } }, 'ON_VIEW_APPOINTMENT'],
     ['the appointment cannot be read', { fail: { success: false, message: 'Server down' } }, 'SHOW_NOTIFICATIONS'],
-  ])('with %s it raises PUSH_NOTIFICATION/%s', (_case, answer, event) => {
+  ])('with %s it raises PUSH_NOTIFICATION/%s', async (_case, answer, event) => {
     vi.spyOn(AppointmentManager, 'getAppointment').mockImplementation((ok, ko) => {
       if ('ok' in answer) ok?.(respond(answer.ok) as never);
       else ko?.(answer.fail);
     });
     PushNotificationCtrl(holder.scope);
     broadcast(ON_NOTIFICATION_RECEIVED, { notificationData: NOTE });
+    await vi.waitFor(() => expect(navigation.navigate).toHaveBeenCalled());
     expect(AppointmentManager.getAppointment).toHaveBeenCalledOnce();
     expect(navigation.navigate).toHaveBeenCalledExactlyOnceWith('PUSH_NOTIFICATION', event);
+    // The appointment component stays off the root scope every screen inherits.
+    expect(holder.scope.appointment).toBeUndefined();
   });
 
   it('does nothing before a notification arrives', () => {
