@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { http } from '../common/http';
+import { http, type HttpResponse } from '../common/http';
 import { respond } from '../testing/screenLogic';
 import { sandboxPush } from './pushSandbox';
 import type { PushHandlers, PushRegistrationOptions } from './pushTypes';
@@ -35,7 +35,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function connected(answer = respond({ registration_id: 'reg-1' })) {
+async function connected(answer: HttpResponse = respond({ registration_id: 'reg-1' })) {
   const post = vi.spyOn(http, 'post').mockResolvedValue(answer);
   sandboxPush()!.register(OPTIONS, handlers as unknown as PushHandlers);
   await vi.waitFor(() => expect(post).toHaveBeenCalled());
