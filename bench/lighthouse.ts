@@ -17,7 +17,7 @@ async function main(): Promise<void> {
   try {
     const flags = ['--headless=new', ...CHROMIUM_ARGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])].join(' ');
     execFileSync('npx', ['-y', 'lighthouse@12.2.3', `${app.url}/#/login`, `--chrome-path=${findChromium()}`, '--only-categories=performance',
-      '--output=json', `--output-path=${report}`, '--quiet', `--chrome-flags=${flags}`], { stdio: 'inherit' });
+      '--output=json', `--output-path=${report}`, ...(process.env.BENCH_VERBOSE ? [] : ['--quiet']), `--chrome-flags=${flags}`], { stdio: 'inherit' });
     const result = JSON.parse(readFileSync(report, 'utf8'));
     const audits = result.audits;
     const unused = (audits['unused-javascript']?.details?.items ?? []).reduce((sum: number, item: { wastedBytes?: number }) => sum + (item.wastedBytes ?? 0), 0);

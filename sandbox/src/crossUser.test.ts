@@ -2,6 +2,7 @@ import { beforeAll, afterAll, describe, expect, it } from 'vitest';
 import { binBody, customer, GENERAL_WASTE, scheduledBin, type Json } from './binsTestSupport.ts';
 import { cardToken, outletCatalog, placeCreditOrder } from './routes/moneyTestSupport.ts';
 import { IDS, PRIYA, TOM, testSandbox, type TestSandbox } from './testSupport.ts';
+import { pushToCustomers } from './pushStore.ts';
 
 // Every user-scoped route refuses another user's records (404, as if absent, or 403) and
 // changes nothing. Each route group adds its rows here: the ids of the owner's records are in
@@ -24,6 +25,8 @@ interface Owned {
   creditPackageId: string;
   /** A composite payment of the owner's booking. */
   compositeId: string;
+  /** A device the owner registered for push messages, with one message on it. */
+  deviceId: string;
 }
 
 interface Row {
@@ -103,11 +106,16 @@ const moneyRows: Row[] = [
   },
 ];
 
+const deviceRows: Row[] = [
+  { name: 'read another\'s device notifications', method: 'GET', path: (o) => `/devices/${o.deviceId}/notifications.json` },
+];
+
 const ROUTE_GROUPS: Record<string, Row[]> = {
   containers: containerRows,
   appointments: appointmentRows,
   profile: profileRows,
   'orders, wallets and payments': moneyRows,
+  'devices and push messages': deviceRows,
 };
 
 let sandbox: TestSandbox;
@@ -125,6 +133,8 @@ const snapshot = async () => ({
   wallet: (await owner.call('GET', `/wallets/${owned.walletId}/wallet_info.json`)).json(),
   profileData: (await owner.call('GET', `/users/${owned.ownerId}/profile.json`)).json(),
   composites: await sandbox.app.sandbox.db.selectFrom('composite_payments').selectAll().execute(),
+  device: await sandbox.app.sandbox.db.selectFrom('devices').selectAll().where('id', '=', owned.deviceId).execute(),
+  deliveries: await sandbox.app.sandbox.db.selectFrom('device_notifications').selectAll().execute(),
 });
 let before: Awaited<ReturnType<typeof snapshot>>;
 
@@ -152,7 +162,9 @@ beforeAll(async () => {
     othersToken: await cardToken(sandbox),
     creditPackageId: creditPackage.id,
     compositeId: '',
+    deviceId: (await owner.call('POST', `/apps/${IDS.app_id}/devices.json`, { device: { device_token: 'owner-phone' } })).json<Json>().id,
   };
+  await pushToCustomers(sandbox.app.sandbox.db, IDS.merchant_id, [me.id], { title: 'Hello', msg: 'For the owner' }, 'office', new Date());
   const composite = await owner.call('POST', '/user/v0/composite_payments.json', {
     composite_payment: { merchant_id: IDS.merchant_id, targets: [{ type: 'appointment', id: owned.appointmentId }, { type: 'order', id: owned.orderId }] },
   });

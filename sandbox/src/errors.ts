@@ -11,6 +11,7 @@ import { STATUS_CODES } from 'node:http';
  * 1006xxx: profile and saved addresses.
  * 1003xxx: orders, payments and wallets.
  * 1007xxx: the back office.
+ * 1008xxx: devices and push messages.
  */
 export const ERRORS = {
   BAD_REQUEST: { status: 400, code: '1000400', message: 'The request is not valid.' },
@@ -123,6 +124,9 @@ export const ERRORS = {
     message: 'The back office needs the admin token, sent as "Authorization: Bearer <token>".',
   },
   CUSTOMER_NOT_FOUND: { status: 404, code: '1007002', message: 'Customer not found.' },
+  DEVICE_NOT_FOUND: { status: 404, code: '1008001', message: 'Device not found.' },
+  PUSH_REGISTRATION_UNKNOWN: { status: 404, code: '1008002', message: 'This push registration is not known: ask for a new one.' },
+  NO_PUSH_RECIPIENTS: { status: 422, code: '1008003', message: 'The outlet has no customers to push to.' },
   COMPOSITE_CHANGED: {
     status: 409,
     code: '1003025',

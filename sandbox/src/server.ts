@@ -26,6 +26,9 @@ import { paymentRoutes } from './routes/payments.ts';
 import { sessionRoutes } from './routes/session.ts';
 import { socialLoginRoutes } from './routes/socialLogin.ts';
 import { walletRoutes } from './routes/wallets.ts';
+import { deviceRoutes } from './routes/devices.ts';
+import { pushJobs } from './pushJobs.ts';
+import { pushStandinRoutes } from './standins/push.ts';
 import { loadSettings, type SandboxSettings } from './settings.ts';
 import { cardConfigRoutes, startCardTokeniser, type CardTokeniser } from './standins/cardTokeniser.ts';
 import { mailRoutes } from './standins/mail.ts';
@@ -278,12 +281,15 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
   await app.register(walletRoutes);
   await app.register(orderRoutes);
   await app.register(paymentRoutes);
+  await app.register(deviceRoutes);
+  await app.register(pushJobs);
   await app.register(mailRoutes);
   await app.register(socialStandinRoutes);
   await app.register(mapsStandinRoutes);
   await app.register(staticMapStandinRoutes);
   await app.register(mapsPlacesStandinRoutes);
   await app.register(cardConfigRoutes);
+  await app.register(pushStandinRoutes);
   await app.register(backofficeRoutes);
 
   const staticRoot = settings.staticDir ? resolve(settings.staticDir) : '';

@@ -38,6 +38,8 @@ describe("the stand-ins' gate", () => {
     expect((await outbox()).statusCode).toBe(open ? 200 : 401);
     const social = await app!.inject({ method: 'GET', url: '/sandbox/social/google/signin.html' });
     expect(social.statusCode).toBe(open ? 200 : 401);
+    const push = await app!.inject({ method: 'POST', url: '/sandbox/push/registrations', payload: {} });
+    expect(push.statusCode).toBe(open ? 200 : 401);
   });
 
   it('on a shared network takes the admin token as a bearer header, never a wrong one', async () => {

@@ -3,6 +3,7 @@ import type { Address, AddressTable, Database, User } from './db/schema.ts';
 import { PlatformError } from './errors.ts';
 import { newId } from './secrets.ts';
 import { reusableQuery } from './db/reusableQuery.ts';
+import { unreadNotificationCount } from './pushStore.ts';
 
 // Same shape as the app's own e-mail check, so the two sides accept the same addresses.
 export const EMAIL_PATTERN =
@@ -91,7 +92,9 @@ const addressesOf = reusableQuery<Database, Address, [userId: string]>((db) =>
 );
 
 export async function userRecord(db: Kysely<Database>, user: User): Promise<UserRecord> {
-  return toUserRecord(user, await addressesOf(db, user.id));
+  const record = toUserRecord(user, await addressesOf(db, user.id));
+  record.unread_notification_count = await unreadNotificationCount(db, user.id);
+  return record;
 }
 
 /** Finds a user of the merchant by e-mail (any case) or phone number. */

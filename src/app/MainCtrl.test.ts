@@ -7,6 +7,8 @@ import { UserObject } from '../datamodel/UserObject';
 import { watchPlatformReady } from '../platform/device';
 import { SCREEN_CHANGE_START, SCREEN_CHANGE_SUCCESS } from '../common/screenEvents';
 import type { HttpResponse } from '../common/http';
+import { pushPlatform } from '../platform/push';
+import { PushNotificationService } from '../push/PushNotificationService';
 
 const navigate = vi.fn();
 const trackPageView = vi.fn();
@@ -128,6 +130,26 @@ describe('MainCtrl signals', () => {
       ['app.profile', '/app/home?utm_source=flyer'],
     ]);
     expect(services.storage.getItem('queryParams')).toBeNull();
+    scope.$destroy();
+  });
+});
+
+describe('MainCtrl and push notifications', () => {
+  it.each([
+    [false, ['push', 'login status']],
+    [true, ['login status']],
+  ])('in a desktop browser (%s) sets push up before asking who is logged in: %j', (desktop, order) => {
+    const calls: string[] = [];
+    vi.spyOn(pushPlatform, 'isDesktopBrowser').mockReturnValue(desktop);
+    vi.spyOn(PushNotificationService, 'setupPushNotification').mockImplementation(async () => {
+      calls.push('push');
+    });
+    vi.spyOn(SessionManager, 'isLoggedInUser').mockImplementation((_success, failure) => {
+      calls.push('login status');
+      failure?.({ success: false, status: 401 });
+    });
+    const scope = start();
+    expect(calls).toEqual(order);
     scope.$destroy();
   });
 });

@@ -8,6 +8,7 @@ import { BaseCtrl } from '../common/BaseCtrl';
 import { BaseSessionCtrl } from '../session/BaseSessionCtrl';
 import { ViewHelperCtrl } from '../common/ViewHelperCtrl';
 import { UtilsService } from './UtilsService';
+import { PushNotificationCtrl } from '../push/PushNotificationCtrl';
 import type { UserObject } from '../datamodel/UserObject';
 import { deepLinkAddress } from './deepLink';
 import { SCREEN_CHANGE_START, SCREEN_CHANGE_SUCCESS } from '../common/screenEvents';
@@ -24,6 +25,7 @@ export function MainCtrl(scope: Scope, router: DeepLinkRouter): void {
   BaseCtrl(scope);
   BaseSessionCtrl(scope);
   ViewHelperCtrl(scope);
+  PushNotificationCtrl(scope);
 
   scope.isLoggedInUser = false;
   scope.userProfile = undefined;
@@ -46,6 +48,7 @@ export function MainCtrl(scope: Scope, router: DeepLinkRouter): void {
 
   function startUp(): void {
     scope.appConfig = ZarvikSdk.getAppConfig();
+    scope.setupPushNotification();
     const features = scope.appConfig?.merchant_config.features ?? {};
     if (features.double_tab_exit) registerBackButtonAction(scope.onRootViewBackKey, BACK_PRIORITY.CUSTOM);
     scope.getUserLoginStatus(

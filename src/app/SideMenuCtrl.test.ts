@@ -6,6 +6,7 @@ import { SessionManager } from '../session/SessionManager';
 import { AddressObject } from '../datamodel/AddressObject';
 import { UserObject } from '../datamodel/UserObject';
 import type { HttpResponse } from '../common/http';
+import { broadcast } from '../common/scope';
 
 const navigate = vi.fn();
 const alert = vi.fn();
@@ -102,6 +103,25 @@ describe('SideMenuCtrl', () => {
     expect(scope.hasHeaderTitle()).toBe(false);
     title = 'Privacy Policy';
     expect(scope.hasHeaderTitle()).toBe(true);
+    scope.$destroy();
+  });
+});
+
+describe('the unread badge', () => {
+  it('counts each push message that arrives on top of what the server counted', () => {
+    const scope = menu();
+    scope.userProfile.unread_notification_count = 2;
+    broadcast('ON_NOTIFICATION_RECEIVED', { notificationData: { title: 'Hi' } });
+    broadcast('ON_NOTIFICATION_RECEIVED', { notificationData: { title: 'Again' } });
+    expect(scope.userProfile.unread_notification_count).toBe(4);
+    scope.$destroy();
+  });
+
+  it('counts nothing while nobody is signed in', () => {
+    const scope = createScope();
+    SideMenuCtrl(scope);
+    broadcast('ON_NOTIFICATION_RECEIVED', { notificationData: {} });
+    expect(scope.userProfile).toBeUndefined();
     scope.$destroy();
   });
 });

@@ -46,6 +46,12 @@ export function SideMenuCtrl(scope: Scope): void {
   scope.$on('ON_CATEGORY_LOADED', () => {
     scope.currentCategory = services.cache.getData('category');
   });
+  // The badge counts the messages pushed since the list was last read; the notifications screen
+  // sets it back to none when it has read the list.
+  scope.$on('ON_NOTIFICATION_RECEIVED', () => {
+    const user = scope.userProfile;
+    if (user) user.unread_notification_count = (Number(user.unread_notification_count) || 0) + 1;
+  });
   scope.$on('$stateChangeSuccess', () => {
     scope.state = services.navigation.getCurrentStateName();
   });

@@ -33,6 +33,7 @@ const CONTROLLERS: Record<string, ControllerLoader> = {
   TimePickerCtrl: () => import('../appointment/TimePickerCtrl').then((m) => m.TimePickerCtrl),
   TimePickerModalCtrl: () => import('../appointment/TimePickerModalCtrl').then((m) => m.TimePickerModalCtrl),
   WalletCtrl: () => import('../wallet/WalletCtrl').then((m) => m.WalletCtrl),
+  NotificationsCtrl: () => import('../notification/NotificationsCtrl').then((m) => m.NotificationsCtrl),
   PaymentOptionPickerCtrl: () => import('../payment/PaymentOptionPickerCtrl').then((m) => m.PaymentOptionPickerCtrl),
   PaymentOptionPickerModalCtrl: () => import('../payment/PaymentOptionPickerModalCtrl').then((m) => m.PaymentOptionPickerModalCtrl),
   HomeCtrl: () => import('../home/HomeCtrl').then((m) => m.HomeCtrl),

@@ -35,7 +35,7 @@ const DEFINITIONS: readonly ScreenDefinition[] = [
   { name: 'app.edit_profile', url: '/edit_profile', template: 'templates/edit_profile', controller: 'ProfileCtrl', title: 'Edit Profile' },
   { name: 'app.outlets', url: '/outlets', template: 'templates/outlets', controller: 'OutletsCtrl', title: 'outlets' },
   { name: 'app.outlet_details', url: '/outlets/:id', template: 'templates/outlet_details', controller: 'OutletDetailsCtrl', title: 'outlet' },
-  { name: 'app.notifications', url: '/notifications', template: 'templates/notifications', controller: 'NotificationsCtrl', title: 'notifications' },
+  { name: 'app.notifications', url: '/notifications', template: 'templates/notifications', controller: 'NotificationsCtrl', title: 'Notifications' },
   { name: 'app.view_wallet', url: '/view_wallet', template: 'templates/wallet', controller: 'WalletCtrl', title: 'my wallet' },
   { name: 'app.maps', url: '/maps', template: 'templates/address_picker', controller: 'AddressPickerCtrl', params: ['addNewAddress'], title: 'address', coversHeader: true },
   { name: 'app.bin_setup', url: '/bin_setup', template: 'templates/bin_setup', controller: 'ContainerCtrl', params: ['parameters', 'showBinList', 'addNewAddress'], title: 'Complete Your Account', titleFromScope: true },

@@ -9,9 +9,7 @@ import { registerControllers } from '../app/controllers';
 
 // Registered names whose screens come with later work: they still render a placeholder. The list
 // may only shrink: a name that gets its file must leave it.
-const EXPECTED_PLACEHOLDERS = [
-  'templates/notifications',
-];
+const EXPECTED_PLACEHOLDERS: string[] = [];
 
 // Names some components ask for that this build registers nothing under: the component shows
 // nothing, or its modal does not open (their views are left open for now).

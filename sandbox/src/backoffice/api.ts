@@ -16,6 +16,8 @@ import {
   type WalletChangeRequest,
 } from './office.ts';
 import { backofficePage } from './page.ts';
+import { withOutletTables } from '../db/outletTables.ts';
+import { pushBody, pushToCustomer, pushToOutlet, type PushRequest } from '../pushOffice.ts';
 
 /** Where the office's API lives; everything under it needs the admin token. */
 export const OFFICE_API = '/backoffice/api';
@@ -130,6 +132,25 @@ async function officeApi(app: FastifyInstance): Promise<void> {
       const { clean, balance } = await recordCleanOutcome(db, owned.id, request.body.outcome, request.body.message, now);
       return { clean: cleanRecord(clean), balance };
     },
+  );
+
+  // The merchant's outlets, for the page's "push to an outlet's customers".
+  app.get('/outlets', async () => ({
+    outlets: await withOutletTables(db).selectFrom('outlets').select(['id', 'name']).where('merchant_id', '=', settings.merchantId).orderBy('listing_order').execute(),
+  }));
+
+  // "Push a message": to every device of one customer (by id or e-mail), or of every customer
+  // with a bin the outlet serves.
+  const customerParams = { type: 'object', required: ['customer'], properties: { customer: { type: 'string', minLength: 1, maxLength: 100 } } } as const;
+  app.post<{ Params: { customer: string }; Body: PushRequest }>(
+    '/customers/:customer/push',
+    { schema: { params: customerParams, body: pushBody } },
+    async (request) => pushToCustomer(office, request.params.customer, request.body),
+  );
+  app.post<{ Params: { id: string }; Body: PushRequest }>(
+    '/outlets/:id/push',
+    { schema: { params: idParams, body: pushBody } },
+    async (request) => pushToOutlet(office, request.params.id, request.body),
   );
 
   for (const [action, sign] of [['credit', 1], ['debit', -1]] as const) {

@@ -67,6 +67,17 @@ describe('the back office CLI commands', () => {
     expect(await cli('unassign', bin)).toEqual({ code: 0, out: `Bin ${bin} (General waste (black)) is off its route. 1 clean(s) still to come were called off.`, err: '' });
   });
 
+  it('pushes a message to a customer and to an outlet\'s customers, and says what the sandbox refused', async () => {
+    const bin = await tomsBin();
+    const outlet = JSON.parse((await cli('customers', '--search', 'tom', '--json')).out).customers[0].bins.find((b: { id: string }) => b.id === bin).outlet_id;
+    expect(await cli('push', TOM.email, '--title', 'Hello', '--message', 'Your first clean is booked'))
+      .toEqual({ code: 0, out: 'Pushed to 1 customer(s) on 0 device(s).', err: '' });
+    expect(await cli('push-outlet', outlet, '--title', 'Road works', '--message', 'Cleans may be late', '--picture', 'https://example.net/map.png'))
+      .toMatchObject({ code: 0, out: expect.stringMatching(/^Pushed to [1-9]\d* customer\(s\) on \d+ device\(s\)\.$/) });
+    expect(await cli('push', TOM.email, '--title', 'T', '--message', 'M', '--picture', 'javascript:alert(1)'))
+      .toMatchObject({ code: EXIT.REFUSED, err: expect.stringMatching(/^Refused \(400, 1000400\)/) });
+  });
+
   it.each([
     ['no command', [], /^Usage: npm run backoffice/],
     ['an unknown command', ['sweep'], /^"sweep" is not a command\./],
@@ -78,6 +89,8 @@ describe('the back office CLI commands', () => {
     ['a credit without a reason', ['credit', TOM.email, '1'], /^credit needs --reason/],
     ['part of a credit', ['debit', TOM.email, '1.5', '--reason', 'x'], /^credits is a whole number from 1 to 1000, not "1\.5"/],
     ['a start that is not a date', ['schedule', 'abc', '--from', 'tomorrow'], /^--from is a date YYYY-MM-DD/],
+    ['a push without a title', ['push', TOM.email, '--message', 'Hi'], /^push needs --title/],
+    ['a push without a message', ['push-outlet', 'abc', '--title', 'Hi'], /^push needs --message/],
   ])('refuses %s with exit code 2, before asking the sandbox', async (_case, args, message) => {
     const { code, out, err } = await runCli([...args, '--url', 'http://127.0.0.1:1'], {});
     expect({ code, out }).toEqual({ code: EXIT.USAGE, out: '' });

@@ -17,6 +17,10 @@ Commands:
                                                     record what became of a clean (failed needs --message)
   credit <walletId|email> <credits> --reason text   add credits to a wallet
   debit <walletId|email> <credits> --reason text    take credits from a wallet (never below 0)
+  push <customerId|email> --title text --message text [--picture url]
+                                                    push a message to every device of the customer
+  push-outlet <outletId> --title text --message text [--picture url]
+                                                    push a message to every customer with a bin the outlet serves
 
 Options:
   --url URL      the sandbox (default http://127.0.0.1:8100)
@@ -46,7 +50,7 @@ interface Command {
   run(call: Caller, args: string[], options: Options): Promise<{ answer: unknown; text: string }>;
 }
 
-type Options = Partial<Record<'search' | 'from' | 'weeks' | 'message' | 'reason', string>>;
+type Options = Partial<Record<'search' | 'from' | 'weeks' | 'message' | 'reason' | 'title' | 'picture', string>>;
 type Caller = <T>(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown) => Promise<T>;
 
 const enc = encodeURIComponent;
@@ -112,6 +116,19 @@ const walletCommand = (action: 'credit' | 'debit'): Command => ({
   },
 });
 
+const pushCommand = (to: 'customer' | 'outlet'): Command => ({
+  args: [to === 'customer' ? 'customerId|email' : 'outletId'],
+  options: ['title', 'message', 'picture'],
+  async run(call, [target], options) {
+    if (!options.title?.trim()) throw usageError('push needs --title "the heading"');
+    if (!options.message?.trim()) throw usageError('push needs --message "what the customer reads"');
+    const body = { title: options.title, message: options.message, ...(options.picture ? { picture: options.picture } : {}) };
+    const path = to === 'customer' ? `/customers/${enc(target)}/push` : `/outlets/${enc(target)}/push`;
+    const answer = await call<{ customers: number; devices: number }>('POST', path, body);
+    return { answer, text: `Pushed to ${answer.customers} customer(s) on ${answer.devices} device(s).` };
+  },
+});
+
 const routeText = (answer: { bin: BinRecord; cancelled_cleans: number }) =>
   answer.cancelled_cleans > 0 ? ` ${answer.cancelled_cleans} clean(s) still to come were called off.` : '';
 
@@ -171,6 +188,8 @@ const COMMANDS: Record<string, Command> = {
   },
   credit: walletCommand('credit'),
   debit: walletCommand('debit'),
+  push: pushCommand('customer'),
+  'push-outlet': pushCommand('outlet'),
 };
 
 function caller(url: string, token: string): Caller {
@@ -218,6 +237,8 @@ export async function runCli(argv: string[], env: NodeJS.ProcessEnv): Promise<{ 
           weeks: { type: 'string' },
           message: { type: 'string' },
           reason: { type: 'string' },
+          title: { type: 'string' },
+          picture: { type: 'string' },
           json: { type: 'boolean' },
           help: { type: 'boolean', short: 'h' },
         },
@@ -234,7 +255,7 @@ export async function runCli(argv: string[], env: NodeJS.ProcessEnv): Promise<{ 
       throw usageError(`${name} takes ${command.args.length === 0 ? 'no arguments' : command.args.map((a) => `<${a}>`).join(' ')}.`);
     }
     const options: Options = {};
-    for (const option of ['search', 'from', 'weeks', 'message', 'reason'] as const) {
+    for (const option of ['search', 'from', 'weeks', 'message', 'reason', 'title', 'picture'] as const) {
       if (values[option] === undefined) continue;
       if (!command.options.includes(option)) throw usageError(`--${option} is not an option of ${name}.`);
       options[option] = values[option];

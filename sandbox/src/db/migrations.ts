@@ -7,6 +7,7 @@ import * as containersAppointments from './migrations/006_containers_appointment
 import * as coupons from './migrations/007_coupons.ts';
 import * as accountSafety from './migrations/008_account_safety.ts';
 import * as walletsOrders from './migrations/005_wallets_orders.ts';
+import * as devicesPush from './migrations/009_devices_push.ts';
 import * as calendarFeeds from './migrations/012_calendar_feeds.ts';
 import type { Database } from './schema.ts';
 
@@ -20,6 +21,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '007_coupons': coupons,
   '008_account_safety': accountSafety,
   '005_wallets_orders': walletsOrders,
+  '009_devices_push': devicesPush,
   '012_calendar_feeds': calendarFeeds,
 };
 

@@ -1,4 +1,5 @@
 import type { Generated, Insertable, Selectable } from 'kysely';
+import type { DeviceNotificationTable, DeviceTable, PushJobSentTable, PushMessageTable, PushRegistrationTable } from './pushTables.ts';
 
 // Times are ISO 8601 texts in UTC (Date#toISOString), so text order is time order.
 // Flags are 0/1 integers; JSON members are stored as JSON texts.
@@ -282,6 +283,11 @@ export interface Database {
   payments: PaymentTable;
   card_tokens: CardTokenTable;
   calendar_feeds: CalendarFeedTable;
+  devices: DeviceTable;
+  push_registrations: PushRegistrationTable;
+  push_messages: PushMessageTable;
+  device_notifications: DeviceNotificationTable;
+  push_jobs_sent: PushJobSentTable;
 }
 
 /** A customer's private calendar address: the token's hash, and the token sealed for its owner. */

@@ -313,6 +313,78 @@ function walletForm(card, customer) {
   return el('details', { class: 'wallet-box' }, el('summary', {}, 'Credit or debit the wallet'), form);
 }
 
+// "Push a message": a heading, the text and an optional picture, to the app on the devices.
+function pushFields(prefix) {
+  const field = (name, label, attributes) => {
+    const id = `${prefix}-${name}`;
+    return el('span', { class: 'field' }, el('label', { for: id }, label), el(name === 'message' ? 'textarea' : 'input', { id, name, ...attributes }));
+  };
+  return [
+    field('title', 'Title', { required: true, maxlength: 100, placeholder: 'Bins out tonight' }),
+    field('message', 'Message', { required: true, maxlength: 1000, rows: 3, placeholder: 'What the customer reads' }),
+    field('picture', 'Picture address (optional)', { type: 'url', maxlength: 2048, placeholder: 'https://…' }),
+  ];
+}
+
+function pushBodyOf(form) {
+  const value = (name) => form.elements.namedItem(name).value.trim();
+  return { title: value('title'), message: value('message'), ...(value('picture') ? { picture: value('picture') } : {}) };
+}
+
+const pushed = (answer) => `pushed to ${answer.customers} customer(s) on ${answer.devices} device(s).`;
+
+function pushForm(card, customer) {
+  const form = el(
+    'form',
+    { class: 'inline push' },
+    pushFields(`push-${customer.id}`),
+    el('div', { class: 'row' }, el('button', { type: 'submit', class: 'primary' }, 'Push')),
+  );
+  form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    if (!form.reportValidity()) return;
+    const body = pushBodyOf(form);
+    act(card, customer.id, async () => `${customer.name}: ${pushed(await api('POST', path('customers', customer.id, 'push'), body))}`);
+  });
+  return el('details', { class: 'push-box' }, el('summary', {}, 'Push a message'), form);
+}
+
+// To every customer with a bin an outlet serves.
+async function outletPushForm() {
+  const box = $('outlet-push');
+  const answer = await api('GET', '/outlets').catch(() => null);
+  if (!answer || answer.outlets.length === 0) {
+    box.hidden = true;
+    return;
+  }
+  const select = el('select', { id: 'outlet-push-outlet', name: 'outlet', required: true },
+    answer.outlets.map((outlet) => el('option', { value: outlet.id }, outlet.name)));
+  const form = el(
+    'form',
+    { class: 'inline push' },
+    el('span', { class: 'field' }, el('label', { for: 'outlet-push-outlet' }, 'Outlet'), select),
+    pushFields('outlet-push'),
+    el('div', { class: 'row' }, el('button', { type: 'submit', class: 'primary' }, 'Push to the outlet\'s customers')),
+  );
+  form.addEventListener('submit', async (event) => {
+    event.preventDefault();
+    if (!form.reportValidity()) return;
+    const name = select.selectedOptions[0]?.textContent ?? '';
+    const controls = form.querySelectorAll('button, input, textarea, select');
+    for (const control of controls) control.disabled = true;
+    try {
+      report(`${name}: ${pushed(await api('POST', path('outlets', select.value, 'push'), pushBodyOf(form)))}`, 'good');
+    } catch (error) {
+      if (error instanceof ApiError && error.status === 401) return signOut('The admin token is no longer accepted. Sign in again.');
+      report(error instanceof Error ? error.message : String(error), 'bad');
+    } finally {
+      for (const control of controls) control.disabled = false;
+    }
+  });
+  box.replaceChildren(el('details', { class: 'push-box' }, el('summary', {}, 'Push a message to an outlet\'s customers'), form));
+  box.hidden = false;
+}
+
 function customerCard(customer) {
   const card = el('article', { class: 'card customer', 'data-customer': customer.id });
   const balance = customer.wallet ? credits(customer.wallet.balance) : 'no wallet';
@@ -326,6 +398,7 @@ function customerCard(customer) {
     ),
     el('p', { class: 'meta' }, [customer.email, customer.phone_number].filter(Boolean).join(' · ')),
     walletForm(card, customer),
+    pushForm(card, customer),
     customer.addresses.length === 0 ? el('p', { class: 'meta' }, 'No saved address yet.') : null,
     customer.addresses.map((address) => {
       const bins = customer.bins.filter((bin) => bin.address_id === address.id);
@@ -382,7 +455,7 @@ async function openOffice() {
   $('sign-in').hidden = true;
   $('office').hidden = false;
   $('sign-out').hidden = false;
-  await loadCustomers();
+  if (await loadCustomers()) await outletPushForm();
 }
 
 $('sign-in-form').addEventListener('submit', (event) => {

@@ -1,0 +1,117 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { chromium, type Page } from 'playwright-core';
+import {
+  CHROMIUM_ARGS, consoleEntries, findChromium, logInThroughApi, screenShown, settledScreenshot, startApp, withFailureArtifacts, type RunningApp,
+} from './harness.ts';
+
+let app: RunningApp;
+beforeAll(async () => {
+  app = await startApp();
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+const PHONE_AGENT = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36';
+const PICTURE = 'images/onboarding_1.png';
+
+// A browser page as a phone's (agent, touch, size) or as a computer's.
+async function withBrowser(name: string, kind: 'phone' | 'desktop', body: (page: Page) => Promise<void>): Promise<void> {
+  const browser = await chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_ARGS], headless: !process.env.E2E_HEADED });
+  try {
+    const phone = kind === 'phone';
+    const viewport = phone ? { width: 390, height: 844 } : { width: 1280, height: 800 };
+    const context = await browser.newContext({
+      baseURL: app.url,
+      viewport,
+      screen: viewport,
+      locale: 'en-GB',
+      timezoneId: 'Europe/London',
+      ...(phone ? { userAgent: PHONE_AGENT, isMobile: true, hasTouch: true, deviceScaleFactor: 2 } : {}),
+    });
+    context.setDefaultTimeout(15_000);
+    const page = await context.newPage();
+    await withFailureArtifacts(name, page, () => body(page));
+    const blocked = consoleEntries(page).filter((entry) => entry.text.includes('Content Security Policy'));
+    expect(blocked).toEqual([]);
+  } finally {
+    await browser.close();
+  }
+}
+
+// The devices the office sees through the database, newest registration last.
+const devices = () => app.server.sandbox.db.selectFrom('devices').selectAll().orderBy('created_at').execute();
+
+test('a phone registers at start; a pushed message opens the notifications screen about a second later', () =>
+  withBrowser('push on a phone', 'phone', async (page) => {
+    const priya = app.accounts[0];
+    await logInThroughApi(page, app, priya);
+    const before = (await devices()).length;
+    await page.goto('/');
+    await screenShown(page, 'app.home');
+    await expect.poll(async () => (await devices()).length).toBe(before + 1);
+    const device = (await devices()).at(-1)!;
+    expect(device).toMatchObject({ platform: 'Android', version: '14', model: 'Pixel 8' });
+    const priyaId = (await app.server.sandbox.db.selectFrom('users').select('id').where('email', '=', priya.email).executeTakeFirstOrThrow()).id;
+    expect(device.user_id).toBe(priyaId);
+
+    // Empty before anything was pushed.
+    await page.evaluate(() => (location.hash = '#/app/notifications'));
+    await screenShown(page, 'app.notifications');
+    await page.getByText('No Notifications', { exact: true }).waitFor();
+    await settledScreenshot(page, 'notifications-empty-phone');
+    await page.evaluate(() => (location.hash = '#/app/home'));
+    await screenShown(page, 'app.home');
+
+    const pushedAt = Date.now();
+    const answer = await fetch(`${app.url}/backoffice/api/customers/${encodeURIComponent(priya.email)}/push`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${app.adminToken}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ title: 'Your Van Is On Its Way', message: 'The crew reaches Clarendon Avenue within the hour.', picture: PICTURE }),
+    });
+    expect(await answer.json()).toEqual({ customers: 1, devices: 1 });
+
+    await screenShown(page, 'app.notifications');
+    const openedAfter = Date.now() - pushedAt;
+    expect(openedAfter).toBeGreaterThanOrEqual(900);
+    const item = page.locator('.notifications__item').first();
+    await item.getByRole('heading', { name: 'your van is on its way' }).waitFor();
+    await item.getByText('The crew reaches Clarendon Avenue within the hour.').waitFor();
+    await expect(item.locator('time').innerText()).resolves.toMatch(/seconds ago|a minute ago/);
+    const picture = item.locator('img.notifications__picture');
+    await expect(picture.getAttribute('src')).resolves.toBe(PICTURE);
+    await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    await settledScreenshot(page, 'notifications-phone');
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await settledScreenshot(page, 'notifications-wide');
+    await page.setViewportSize({ width: 390, height: 844 });
+
+    // Shown already: a second message reloads the screen with both, newest first.
+    await page.locator('[data-screen="app.notifications"]').evaluate((element) => element.setAttribute('data-old', 'yes'));
+    await fetch(`${app.url}/backoffice/api/customers/${encodeURIComponent(priya.email)}/push`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${app.adminToken}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ title: 'Bins Done', message: 'All clean.' }),
+    });
+    await page.locator('[data-screen="app.notifications"]:not([data-old])').waitFor({ state: 'attached' });
+    await expect.poll(() => page.locator('.notifications__title').allInnerTexts()).toEqual(['bins done', 'your van is on its way']);
+    await expect(page.locator('.notifications__item').first().locator('img.notifications__picture').count()).resolves.toBe(0);
+  }));
+
+test('a computer\'s browser registers nothing; its notifications screen says "020" and shows none', () =>
+  withBrowser('push on a desktop', 'desktop', async (page) => {
+    await logInThroughApi(page, app, app.accounts[0]);
+    const before = (await devices()).length;
+    await page.goto('/');
+    await screenShown(page, 'app.home');
+    await page.evaluate(() => (location.hash = '#/app/notifications'));
+    await screenShown(page, 'app.notifications');
+    const sorry = page.getByRole('dialog', { name: 'Sorry', exact: true });
+    await sorry.getByText("Device id can't be empty").waitFor();
+    await page.getByText('No Notifications', { exact: true }).waitFor();
+    await settledScreenshot(page, 'notifications-desktop-020', { fullPage: false });
+    await sorry.getByRole('button').first().click();
+    await sorry.waitFor({ state: 'detached' });
+    await settledScreenshot(page, 'notifications-empty-desktop');
+    expect((await devices()).length).toBe(before);
+  }));

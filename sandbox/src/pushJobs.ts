@@ -1,0 +1,84 @@
+import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import { SETTLED_STATUSES } from './appointmentStore.ts';
+import type { Database } from './db/schema.ts';
+import { announce, storeMessage, type Delivery } from './pushStore.ts';
+
+// Reminders the platform pushes on its own, run on the sandbox's clock.
+
+/** The local hour from which the evening's "bins out tonight" reminders go out. */
+export const BINS_OUT_HOUR = 18;
+export const JOB_INTERVAL_MS = 60_000;
+export const BINS_OUT_TITLE = 'Bins out tonight';
+
+const localDay = (date: Date) =>
+  `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
+
+export const binsOutText = (line1: string) =>
+  `Your bins${line1 ? ` at ${line1}` : ''} are cleaned tomorrow: please leave them out tonight.`;
+
+/**
+ * From 18:00 local time, for every clean still to take place tomorrow (local day): one reminder
+ * per saved address and evening, however many bins or cleans stand there, and never twice
+ * however often the job runs. Answers the number of reminders sent.
+ */
+export async function sendBinsOutReminders(db: Kysely<Database>, merchantId: string, now: Date): Promise<number> {
+  if (now.getHours() < BINS_OUT_HOUR) return 0;
+  const tomorrow = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+  const dayAfter = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 2);
+  const due = await db
+    .selectFrom('appointments')
+    .innerJoin('containers', 'containers.id', 'appointments.container_id')
+    .innerJoin('addresses', 'addresses.id', 'containers.address_id')
+    .select(['appointments.user_id', 'containers.address_id', 'addresses.line1'])
+    .distinct()
+    .where('appointments.merchant_id', '=', merchantId)
+    .where('appointments.kind', '=', 'clean')
+    .where('appointments.status', 'not in', [...SETTLED_STATUSES])
+    .where('appointments.date', '>=', tomorrow.toISOString())
+    .where('appointments.date', '<', dayAfter.toISOString())
+    .orderBy('containers.address_id')
+    .execute();
+  const deliveries: Delivery[] = [];
+  for (const { user_id, address_id, line1 } of due) {
+    const key = `bins_out:${address_id}:${localDay(tomorrow)}`;
+    const delivery = await db.transaction().execute(async (trx) => {
+      const claimed = await trx
+        .insertInto('push_jobs_sent')
+        .values({ key, message_id: null, created_at: now.toISOString() })
+        .onConflict((oc) => oc.column('key').doNothing())
+        .executeTakeFirst();
+      if (Number(claimed.numInsertedOrUpdatedRows ?? 0) !== 1) return undefined;
+      const sent = await storeMessage(trx, merchantId, user_id, {
+        title: BINS_OUT_TITLE,
+        msg: binsOutText(line1.trim()),
+        other_data: { kind: 'bins_out', address_id, day: localDay(tomorrow) },
+      }, 'bins_out', now);
+      await trx.updateTable('push_jobs_sent').set({ message_id: sent.messageId }).where('key', '=', key).execute();
+      return sent;
+    });
+    if (delivery) deliveries.push(delivery);
+  }
+  announce(db, deliveries);
+  return deliveries.length;
+}
+
+/** Runs the reminders every minute on the sandbox's clock while the server runs. */
+export async function pushJobs(app: FastifyInstance): Promise<void> {
+  const { db, now, settings } = app.sandbox;
+  let running = false;
+  const run = async () => {
+    if (running) return;
+    running = true;
+    try {
+      await sendBinsOutReminders(db, settings.merchantId, now());
+    } catch (error) {
+      app.log.error({ err: error }, 'bins out reminders failed');
+    } finally {
+      running = false;
+    }
+  };
+  const timer = setInterval(() => void run(), JOB_INTERVAL_MS);
+  timer.unref();
+  app.addHook('onClose', async () => clearInterval(timer));
+}

@@ -1,0 +1,151 @@
+import { EventEmitter } from 'node:events';
+import type { Kysely, Transaction } from 'kysely';
+import type { Database } from './db/schema.ts';
+import { newId } from './secrets.ts';
+
+// Pushed messages: stored per device for the app's notifications list, and announced to the
+// push channel's open streams.
+
+export interface PushContent {
+  title: string;
+  msg: string;
+  picture?: string;
+  other_data?: Record<string, unknown>;
+}
+
+/** A notification as the app's list reads it. */
+export interface NotificationRecord {
+  id: string;
+  title: string;
+  msg: string;
+  picture: string;
+  created_at: string;
+  other_data: unknown;
+  deep_link: null;
+}
+
+type Db = Kysely<Database> | Transaction<Database>;
+
+// One hub per database, so the streams of one sandbox hear only its own deliveries.
+const hubs = new WeakMap<object, EventEmitter>();
+
+export function pushHub(db: Kysely<Database>): EventEmitter {
+  let hub = hubs.get(db);
+  if (!hub) {
+    hub = new EventEmitter();
+    // Every open stream listens; there is no useful bound on how many.
+    hub.setMaxListeners(0);
+    hubs.set(db, hub);
+  }
+  return hub;
+}
+
+/** The event a device's streams listen to. */
+export const deliveredTo = (tokenHash: string) => `delivered:${tokenHash}`;
+
+export interface Delivery {
+  messageId: string;
+  devices: number;
+  tokenHashes: string[];
+}
+
+/**
+ * Stores one message for a customer and delivers it to each of their devices. Call `announce`
+ * with the result once the transaction that wrote it has committed.
+ */
+export async function storeMessage(db: Db, merchantId: string, userId: string, content: PushContent, source: string, now: Date): Promise<Delivery> {
+  const messageId = newId();
+  const created = now.toISOString();
+  await db
+    .insertInto('push_messages')
+    .values({
+      id: messageId,
+      merchant_id: merchantId,
+      user_id: userId,
+      title: content.title,
+      msg: content.msg,
+      picture: content.picture ?? '',
+      source,
+      other_data: JSON.stringify(content.other_data ?? {}),
+      created_at: created,
+    })
+    .execute();
+  const devices = await db.selectFrom('devices').select(['id', 'token_hash']).where('user_id', '=', userId).orderBy('created_at').execute();
+  if (devices.length > 0) {
+    await db
+      .insertInto('device_notifications')
+      .values(devices.map((device) => ({ message_id: messageId, device_id: device.id, user_id: userId, created_at: created })))
+      .execute();
+  }
+  return { messageId, devices: devices.length, tokenHashes: devices.map((device) => device.token_hash) };
+}
+
+export function announce(db: Kysely<Database>, deliveries: readonly Delivery[]): void {
+  const hub = pushHub(db);
+  for (const delivery of deliveries) for (const hash of delivery.tokenHashes) hub.emit(deliveredTo(hash));
+}
+
+/** Stores and delivers one message to each customer, in one transaction. */
+export async function pushToCustomers(
+  db: Kysely<Database>, merchantId: string, userIds: readonly string[], content: PushContent, source: string, now: Date,
+): Promise<Delivery[]> {
+  const deliveries = await db.transaction().execute(async (trx) => {
+    const done: Delivery[] = [];
+    for (const userId of userIds) done.push(await storeMessage(trx, merchantId, userId, content, source, now));
+    return done;
+  });
+  announce(db, deliveries);
+  return deliveries;
+}
+
+export const LIST_LIMIT = 50;
+
+/**
+ * The device's notifications of the given customer, newest first; reading them marks those
+ * messages read for the customer (on every device of theirs).
+ */
+export async function readNotifications(db: Kysely<Database>, deviceId: string, userId: string, now: Date): Promise<NotificationRecord[]> {
+  return db.transaction().execute(async (trx) => {
+    const rows = await trx
+      .selectFrom('device_notifications')
+      .innerJoin('push_messages', 'push_messages.id', 'device_notifications.message_id')
+      .select([
+        'push_messages.id', 'push_messages.title', 'push_messages.msg', 'push_messages.picture',
+        'push_messages.other_data', 'device_notifications.created_at',
+      ])
+      .where('device_notifications.device_id', '=', deviceId)
+      .where('device_notifications.user_id', '=', userId)
+      .orderBy('device_notifications.seq', 'desc')
+      .limit(LIST_LIMIT)
+      .execute();
+    if (rows.length > 0) {
+      await trx
+        .updateTable('device_notifications')
+        .set({ read_at: now.toISOString() })
+        .where('user_id', '=', userId)
+        .where('read_at', 'is', null)
+        .where('message_id', 'in', rows.map((row) => row.id))
+        .execute();
+    }
+    return rows.map((row) => ({
+      id: row.id,
+      title: row.title,
+      msg: row.msg,
+      picture: row.picture,
+      created_at: row.created_at,
+      other_data: JSON.parse(row.other_data) as unknown,
+      deep_link: null,
+    }));
+  });
+}
+
+/** Messages pushed to the customer's devices that no list has shown yet. */
+export async function unreadNotificationCount(db: Kysely<Database>, userId: string): Promise<number> {
+  const row = await db
+    .selectFrom('device_notifications')
+    .select((eb) => eb.fn.count<number>('message_id').distinct().as('count'))
+    .where('user_id', '=', userId)
+    .where('read_at', 'is', null)
+    .executeTakeFirst();
+  return Number(row?.count ?? 0);
+}

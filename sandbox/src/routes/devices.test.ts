@@ -1,0 +1,208 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { OUTLET_IDS } from '../../seed/outlets.ts';
+import { binBody, customer, expectRefusal, scheduledBin, type Json } from '../binsTestSupport.ts';
+import { recordCleanOutcome, setCleanStatus } from '../cleans.ts';
+import { BINS_OUT_TITLE, JOB_INTERVAL_MS, sendBinsOutReminders } from '../pushJobs.ts';
+import { IDS, PRIYA, TOM, testSandbox, type TestSandbox } from '../testSupport.ts';
+
+const TOKEN = 'office-token-for-push-tests';
+let sandbox: TestSandbox;
+beforeEach(async () => {
+  sandbox = await testSandbox({ adminToken: TOKEN });
+  return () => sandbox.app.close();
+});
+
+const devicesPath = `/apps/${IDS.app_id}/devices.json`;
+const device = (token: string, details: Json = {}) => ({ device: { device_token: token, model: 'Pixel 8', tarvo: '', platform: 'Android', uuid: 'u-1', version: '14', ...details } });
+const register = (token: string, session?: string, details?: Json, box = sandbox) =>
+  box.request({ method: 'POST', url: devicesPath, payload: device(token, details) }, session);
+const list = (deviceId: string, session?: string, box = sandbox) =>
+  box.request({ method: 'GET', url: `/devices/${deviceId}/notifications.json` }, session);
+const office = (url: string, payload: Json) =>
+  sandbox.app.inject({ method: 'POST', url: `/backoffice/api${url}`, payload, headers: { authorization: `Bearer ${TOKEN}` } });
+const owner = async (deviceId: string) =>
+  (await sandbox.app.sandbox.db.selectFrom('devices').select('user_id').where('id', '=', deviceId).executeTakeFirstOrThrow()).user_id;
+
+describe('device registry', () => {
+  it('answers the device with its id; the same token again keeps the id and takes the new details', async () => {
+    const first = await register('token-a');
+    expect(first.statusCode).toBe(200);
+    const record = first.json<Json>();
+    expect(record).toMatchObject({ id: expect.stringMatching(/^[0-9a-f]{24}$/), app_id: IDS.app_id, model: 'Pixel 8', platform: 'Android' });
+    expect(record).not.toHaveProperty('device_token');
+    expect(record).not.toHaveProperty('token_hash');
+    const again = (await register('token-a', undefined, { version: '15' })).json<Json>();
+    expect(again).toMatchObject({ id: record.id, version: '15' });
+    expect((await register('token-b')).json<Json>().id).not.toBe(record.id);
+    const stored = await sandbox.app.sandbox.db.selectFrom('devices').selectAll().execute();
+    expect(stored.map((d) => d.token_hash)).not.toContain('token-a');
+  });
+
+  it('belongs to the signed-in customer, is re-owned by a later one, and by nobody without a session', async () => {
+    const priya = await sandbox.session(PRIYA.email);
+    const tom = await sandbox.session(TOM.email);
+    const id = (await register('shared-phone', priya)).json<Json>().id as string;
+    const ids = async () => ({ priya: (await customer(sandbox, priya).me()).id, tom: (await customer(sandbox, tom).me()).id });
+    const users = await ids();
+    expect(await owner(id)).toBe(users.priya);
+    await register('shared-phone', tom);
+    expect(await owner(id)).toBe(users.tom);
+    await register('shared-phone');
+    expect(await owner(id)).toBeNull();
+  });
+
+  it.each([
+    ['no device', {}],
+    ['no token', { device: { model: 'x' } }],
+    ['an empty token', { device: { device_token: '' } }],
+    ['a number as token', { device: { device_token: 42 } }],
+    ['a detail that is not a text', { device: { device_token: 't', model: { a: 1 } } }],
+  ])('refuses %s', async (_case, payload) => {
+    expectRefusal(await sandbox.request({ method: 'POST', url: devicesPath, payload }), 400, '1000400');
+  });
+
+  it('refuses an app that is not the merchant\'s', async () => {
+    const response = await sandbox.request({ method: 'POST', url: '/apps/000000000000000000000000/devices.json', payload: device('t') });
+    expectRefusal(response, 422, '1001004');
+  });
+});
+
+describe('a device\'s notifications', () => {
+  it('lists what the office pushed, newest first, and reading them clears the unread count', async () => {
+    const priya = await sandbox.session(PRIYA.email);
+    const id = (await register('priya-phone', priya)).json<Json>().id as string;
+    expect((await office(`/customers/${PRIYA.email}/push`, { title: 'First', message: 'One' })).json()).toEqual({ customers: 1, devices: 1 });
+    sandbox.clock.advance(60_000);
+    await office(`/customers/${PRIYA.email}/push`, { title: 'Second', message: 'Two', picture: 'https://example.net/p.png' });
+    expect((await customer(sandbox, priya).me()).unread_notification_count).toBe(2);
+    const answer = await list(id, priya);
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['cache-control']).toBe('no-store');
+    expect(answer.json<Json[]>().map(({ title, msg, picture }) => ({ title, msg, picture }))).toEqual([
+      { title: 'Second', msg: 'Two', picture: 'https://example.net/p.png' },
+      { title: 'First', msg: 'One', picture: '' },
+    ]);
+    expect(answer.json<Json[]>()[0]).toMatchObject({ created_at: sandbox.clock.now().toISOString(), deep_link: null });
+    expect((await customer(sandbox, priya).me()).unread_notification_count).toBe(0);
+  });
+
+  it('is the signed-in owner\'s only: another customer\'s device is absent, and no session is refused', async () => {
+    const priya = await sandbox.session(PRIYA.email);
+    const tom = await sandbox.session(TOM.email);
+    const id = (await register('priya-phone', priya)).json<Json>().id as string;
+    expectRefusal(await list(id, tom), 404, '1008001');
+    expectRefusal(await list(id), 401, '1001001');
+    expectRefusal(await list('000000000000000000000000', priya), 404, '1008001');
+  });
+
+  it('a device registered before anyone signed in becomes the first reader\'s, and shows nothing pushed to others', async () => {
+    const id = (await register('fresh-phone')).json<Json>().id as string;
+    const tom = await sandbox.session(TOM.email);
+    const answer = await list(id, tom);
+    expect(answer.statusCode).toBe(200);
+    expect(answer.json()).toEqual([]);
+    expect(await owner(id)).toBe((await customer(sandbox, tom).me()).id);
+    expectRefusal(await list(id, await sandbox.session(PRIYA.email)), 404, '1008001');
+  });
+});
+
+describe('the office pushes a message', () => {
+  it('to every customer with a bin the outlet serves, on each of their devices', async () => {
+    const priya = await sandbox.session(PRIYA.email);
+    const tom = await sandbox.session(TOM.email);
+    await customer(sandbox, priya).createBin(binBody(undefined, undefined, OUTLET_IDS.leamington));
+    await register('priya-1', priya);
+    await register('priya-2', priya);
+    await register('tom-1', tom);
+    expect((await office(`/outlets/${OUTLET_IDS.leamington}/push`, { title: 'Road closed', message: 'Cleans may be late' })).json())
+      .toEqual({ customers: 1, devices: 2 });
+    expectRefusal(await office(`/outlets/${OUTLET_IDS.warwick}/push`, { title: 'T', message: 'M' }), 422, '1008003');
+    expectRefusal(await office('/outlets/000000000000000000000000/push', { title: 'T', message: 'M' }), 404, '1000404');
+  });
+
+  it.each([
+    ['a script address', { title: 'T', message: 'M', picture: 'javascript:alert(1)' }, 400],
+    ['a data address', { title: 'T', message: 'M', picture: 'data:image/png;base64,AAAA' }, 400],
+    ['a path out of the app', { title: 'T', message: 'M', picture: '../../etc/passwd' }, 400],
+    ['a blank title', { title: '   ', message: 'M' }, 400],
+    ['no message', { title: 'T' }, 400],
+    ['a path of the app', { title: 'T', message: 'M', picture: 'images/logo.png' }, 200],
+  ])('with %s answers %i', async (_case, payload, status) => {
+    expect((await office(`/customers/${PRIYA.email}/push`, payload)).statusCode).toBe(status);
+  });
+
+  it('lists the merchant\'s outlets to push to', async () => {
+    const answer = await sandbox.app.inject({ method: 'GET', url: '/backoffice/api/outlets', headers: { authorization: `Bearer ${TOKEN}` } });
+    expect(answer.json<{ outlets: Json[] }>().outlets.map((o) => o.id).sort()).toEqual(Object.values(OUTLET_IDS).sort());
+    expect((await sandbox.app.inject({ method: 'GET', url: '/backoffice/api/outlets' })).statusCode).toBe(401);
+  });
+
+  it('refuses an unknown customer, and anyone without the token', async () => {
+    expectRefusal(await office('/customers/nobody@example.net/push', { title: 'T', message: 'M' }), 404, '1007002');
+    const anonymous = await sandbox.app.inject({ method: 'POST', url: `/backoffice/api/customers/${PRIYA.email}/push`, payload: { title: 'T', message: 'M' } });
+    expect(anonymous.statusCode).toBe(401);
+  });
+});
+
+describe('bins out tonight', () => {
+  // Local times: the reminder goes out from 18:00 on the evening before the clean's day.
+  const at = (day: number, hour: number, minute = 0) => new Date(2027, 0, day, hour, minute);
+
+  async function priyaWithCleans(dates: Date[], box = sandbox) {
+    const session = await box.session(PRIYA.email);
+    const priya = customer(box, session);
+    const deviceId = (await register('priya-phone', session, undefined, box)).json<Json>().id as string;
+    const first = await priya.createBin();
+    const second = await priya.createBin();
+    const cleans = await scheduledBin(box, first.id, dates.map((d) => d.toISOString()));
+    await scheduledBin(box, second.id, dates.map((d) => d.toISOString()));
+    return { session, deviceId, cleans };
+  }
+  const reminders = (now: Date) => sendBinsOutReminders(sandbox.app.sandbox.db, IDS.merchant_id, now);
+
+  it('sends one reminder per address in the evening before, and none when the job runs again', async () => {
+    const { session, deviceId } = await priyaWithCleans([at(11, 9), at(25, 9)]);
+    expect(await reminders(at(10, 17, 59))).toBe(0);
+    expect(await reminders(at(10, 18, 0))).toBe(1);
+    expect(await reminders(at(10, 18, 1))).toBe(0);
+    expect(await reminders(at(10, 23, 59))).toBe(0);
+    // The day of the clean itself is too late for its reminder, and too early for the next one.
+    expect(await reminders(at(11, 20))).toBe(0);
+    const listed = (await list(deviceId, session)).json<Json[]>();
+    expect(listed).toHaveLength(1);
+    expect(listed[0]).toMatchObject({ title: BINS_OUT_TITLE, msg: expect.stringContaining('leave them out tonight') });
+    expect(await reminders(at(24, 18, 30))).toBe(1);
+  });
+
+  it('sends nothing for a clean called off, skipped or already done', async () => {
+    const { cleans } = await priyaWithCleans([at(11, 9)]);
+    const db = sandbox.app.sandbox.db;
+    const all = await db.selectFrom('appointments').select('id').where('kind', '=', 'clean').execute();
+    expect(all).toHaveLength(2);
+    await recordCleanOutcome(db, cleans[0].id, 'skipped', undefined, () => at(10, 12));
+    await setCleanStatus(db, all.find((c) => c.id !== cleans[0].id)!.id, 'COMPLETED', 'CLEANED', '', () => at(10, 12));
+    expect(await reminders(at(10, 19))).toBe(0);
+  });
+
+  it('runs every minute on the sandbox\'s clock while the server runs', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const timed = await testSandbox({ adminToken: TOKEN });
+    try {
+      const start = timed.clock.now();
+      const day = (offset: number, hour: number) => new Date(start.getFullYear(), start.getMonth(), start.getDate() + offset, hour);
+      const { session, deviceId } = await priyaWithCleans([day(1, 9)], timed);
+      vi.advanceTimersByTime(JOB_INTERVAL_MS);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect((await list(deviceId, session, timed)).json()).toEqual([]);
+      timed.clock.advance(day(0, 18).getTime() - start.getTime());
+      vi.advanceTimersByTime(JOB_INTERVAL_MS);
+      await vi.waitFor(async () => expect((await customer(timed, session).me()).unread_notification_count).toBe(1));
+      vi.advanceTimersByTime(JOB_INTERVAL_MS);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect((await list(deviceId, session, timed)).json<Json[]>().map((n) => n.title)).toEqual([BINS_OUT_TITLE]);
+    } finally {
+      vi.useRealTimers();
+      await timed.app.close();
+    }
+  });
+});

@@ -1,0 +1,89 @@
+import type { FastifyInstance } from 'fastify';
+import { currentUser, requireUser } from '../auth.ts';
+import type { DeviceTable } from '../db/pushTables.ts';
+import { PlatformError } from '../errors.ts';
+import { newId, sha256 } from '../secrets.ts';
+import { isKnownMerchant } from '../users.ts';
+import { readNotifications } from '../pushStore.ts';
+import { id, text } from './schemaParts.ts';
+
+const DETAILS = ['model', 'tarvo', 'platform', 'uuid', 'version'] as const;
+type Detail = (typeof DETAILS)[number];
+
+const detail = { anyOf: [text(200), { type: 'null' }] } as const;
+const deviceBody = {
+  type: 'object',
+  required: ['device'],
+  properties: {
+    device: {
+      type: 'object',
+      required: ['device_token'],
+      properties: {
+        device_token: { type: 'string', minLength: 1, maxLength: 4096 },
+        ...Object.fromEntries(DETAILS.map((name) => [name, detail])),
+      },
+    },
+  },
+} as const;
+
+interface DeviceBody {
+  device: { device_token: string } & Partial<Record<Detail, string | null>>;
+}
+
+/** The device as the platform answers it: never its token, never its owner. */
+export type DeviceRecord = Omit<DeviceTable, 'token_hash' | 'user_id'>;
+
+const toRecord = ({ token_hash: _hash, user_id: _user, ...device }: DeviceTable): DeviceRecord => device;
+
+export async function deviceRoutes(app: FastifyInstance): Promise<void> {
+  const { db, now, settings } = app.sandbox;
+
+  // One device per app and push token: the same token again keeps its id and takes the details
+  // sent now. The device belongs to whoever is signed in as it registers, and to nobody otherwise.
+  app.post<{ Params: { appId: string }; Body: DeviceBody }>(
+    '/apps/:appId/devices.json',
+    { schema: { params: { type: 'object', required: ['appId'], properties: { appId: id } }, body: deviceBody } },
+    async (request): Promise<DeviceRecord> => {
+      const { appId } = request.params;
+      if (!(await isKnownMerchant(db, settings.merchantId, appId))) throw new PlatformError('UNKNOWN_MERCHANT');
+      const user = await currentUser(request);
+      const sent = request.body.device;
+      const details = Object.fromEntries(DETAILS.map((name) => [name, (sent[name] ?? '').trim()])) as Record<Detail, string>;
+      const stamp = now().toISOString();
+      const tokenHash = sha256(sent.device_token);
+      const device = await db
+        .insertInto('devices')
+        .values({ id: newId(), app_id: appId, token_hash: tokenHash, user_id: user?.id ?? null, ...details, created_at: stamp, updated_at: stamp })
+        .onConflict((oc) => oc.columns(['app_id', 'token_hash']).doUpdateSet({ user_id: user?.id ?? null, ...details, updated_at: stamp }))
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      return toRecord(device);
+    },
+  );
+
+  // The device's notifications for the signed-in customer, newest first. A device of another
+  // customer is answered as absent; one that belongs to nobody (it registered before its user
+  // signed in) becomes the reader's, since only the client that registered it knows its id.
+  app.get<{ Params: { id: string } }>(
+    '/devices/:id/notifications.json',
+    { schema: { params: { type: 'object', required: ['id'], properties: { id } } } },
+    async (request, reply) => {
+      const user = await requireUser(request);
+      reply.header('cache-control', 'no-store');
+      const device = await db.selectFrom('devices').select(['id', 'user_id']).where('id', '=', request.params.id).executeTakeFirst();
+      if (!device) throw new PlatformError('DEVICE_NOT_FOUND');
+      if (device.user_id === null) {
+        const claimed = await db
+          .updateTable('devices')
+          .set({ user_id: user.id, updated_at: now().toISOString() })
+          .where('id', '=', device.id)
+          .where('user_id', 'is', null)
+          .executeTakeFirst();
+        if (Number(claimed.numUpdatedRows) !== 1) throw new PlatformError('DEVICE_NOT_FOUND');
+      } else if (device.user_id !== user.id) {
+        throw new PlatformError('DEVICE_NOT_FOUND');
+      }
+      return readNotifications(db, device.id, user.id, now());
+    },
+  );
+}

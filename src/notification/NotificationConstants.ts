@@ -1,0 +1,3 @@
+export const NotificationConstants = {
+  GET_NOTIFICATIONS: { PATH: '/devices' },
+} as const;

@@ -1,0 +1,37 @@
+import dayjs from 'dayjs';
+import relativeTime from 'dayjs/plugin/relativeTime';
+import { services, type ErrorObject } from '../common/services';
+import type { Scope } from '../common/scope';
+import { CacheKeys } from '../common/CacheManagerService';
+import { failureText } from '../common/failureText';
+import { BaseNotificationsCtrl } from './BaseNotificationsCtrl';
+import type { NotificationObject } from './NotificationObject';
+
+dayjs.extend(relativeTime);
+
+// "5 minutes ago"; an unreadable time shows nothing rather than "Invalid Date".
+export function timeAgo(createdAt: unknown, now: number = services.clock.now()): string {
+  if (typeof createdAt !== 'string' || createdAt === '') return '';
+  const time = dayjs(createdAt);
+  return time.isValid() ? time.from(dayjs(now)) : '';
+}
+
+// The notifications screen: the device's messages, newest as the server orders them.
+export function NotificationsCtrl(scope: Scope): void {
+  BaseNotificationsCtrl(scope);
+
+  scope.timeAgo = (notification: NotificationObject | undefined) => timeAgo(notification?.created_at);
+  scope.showNotificationPopup = (notification: NotificationObject | undefined) => {
+    const title = scope.appConfig?.merchant_config?.screen_messages?.common?.alert_dialog_information ?? '';
+    services.dialogs.showAlertDialog(title, String(notification?.msg ?? ''));
+  };
+
+  scope.getNotifications(
+    { deviceId: services.cache.getData<string>(CacheKeys.deviceId) },
+    () => {
+      // The list has been seen: the side menu's unread badge goes back to none.
+      if (scope.userProfile) scope.userProfile.unread_notification_count = 0;
+    },
+    (error: ErrorObject) => services.dialogs.showErrorDialog('Sorry', failureText(error)),
+  );
+}

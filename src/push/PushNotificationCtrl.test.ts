@@ -1,0 +1,71 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { provideServices } from '../common/services';
+import { broadcast } from '../common/scope';
+import { AppointmentManager } from '../appointment/AppointmentManager';
+import { respond, screenLogicScope } from '../testing/screenLogic';
+import { pushPlatform } from '../platform/push';
+import { ON_NOTIFICATION_RECEIVED, PushNotificationService } from './PushNotificationService';
+import { PushNotificationCtrl } from './PushNotificationCtrl';
+import { BasePushNotificationCtrl } from './BasePushNotificationCtrl';
+
+const holder = screenLogicScope();
+const navigation = { navigate: vi.fn() };
+beforeEach(() => provideServices({ navigation: navigation as never }));
+
+const NOTE = { message: 'Your clean is done', title: 'Sudmoor', count: 1, sound: undefined, image: undefined, additionalData: {} };
+
+describe('where a notification leads', () => {
+  it.each([
+    ['no current appointment', { ok: { status: '' } }, 'SHOW_NOTIFICATIONS'],
+    ['a current appointment', { ok: { status: 'BOOKED', appointment: { id: 'ap1', status: 'BOOKED' } } }, 'ON_VIEW_APPOINTMENT'],
+    ['the appointment cannot be read', { fail: { success: false, message: 'Server down' } }, 'SHOW_NOTIFICATIONS'],
+  ])('with %s it raises PUSH_NOTIFICATION/%s', async (_case, answer, event) => {
+    vi.spyOn(AppointmentManager, 'getAppointment').mockImplementation((ok, ko) => {
+      if ('ok' in answer) ok?.(respond(answer.ok) as never);
+      else ko?.(answer.fail);
+    });
+    PushNotificationCtrl(holder.scope);
+    broadcast(ON_NOTIFICATION_RECEIVED, { notificationData: NOTE });
+    await vi.waitFor(() => expect(navigation.navigate).toHaveBeenCalled());
+    expect(AppointmentManager.getAppointment).toHaveBeenCalledOnce();
+    expect(navigation.navigate).toHaveBeenCalledExactlyOnceWith('PUSH_NOTIFICATION', event);
+    // The appointment component stays off the root scope every screen inherits.
+    expect(holder.scope.appointment).toBeUndefined();
+  });
+
+  it('does nothing before a notification arrives', () => {
+    const read = vi.spyOn(AppointmentManager, 'getAppointment');
+    PushNotificationCtrl(holder.scope);
+    expect(read).not.toHaveBeenCalled();
+    expect(navigation.navigate).not.toHaveBeenCalled();
+  });
+});
+
+describe('the notification callback', () => {
+  it('keeps one callback, the latest, and forgets it when unregistered', () => {
+    const first = vi.fn();
+    const second = vi.fn();
+    BasePushNotificationCtrl(holder.scope);
+    holder.scope.registerNotificationReceivedCallback(first);
+    holder.scope.registerNotificationReceivedCallback(second);
+    broadcast(ON_NOTIFICATION_RECEIVED, { notificationData: NOTE });
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledExactlyOnceWith(NOTE);
+    holder.scope.unregisterNotificationReceivedCallback();
+    broadcast(ON_NOTIFICATION_RECEIVED, { notificationData: NOTE });
+    expect(second).toHaveBeenCalledOnce();
+  });
+});
+
+describe('push set-up at start', () => {
+  it.each([
+    [true, 0],
+    [false, 1],
+  ])('in a desktop browser (%s) sets push up %i times', (desktop, times) => {
+    vi.spyOn(pushPlatform, 'isDesktopBrowser').mockReturnValue(desktop);
+    const setup = vi.spyOn(PushNotificationService, 'setupPushNotification').mockResolvedValue();
+    PushNotificationCtrl(holder.scope);
+    holder.scope.setupPushNotification();
+    expect(setup).toHaveBeenCalledTimes(times);
+  });
+});
