@@ -2,6 +2,7 @@ import { beforeAll, afterAll, describe, expect, it } from 'vitest';
 import { binBody, customer, GENERAL_WASTE, scheduledBin, type Json } from './binsTestSupport.ts';
 import { cardToken, outletCatalog, placeCreditOrder } from './routes/moneyTestSupport.ts';
 import { IDS, PRIYA, TOM, testSandbox, type TestSandbox } from './testSupport.ts';
+import { multipart } from './routes/multipartTestSupport.ts';
 
 // Every user-scoped route refuses another user's records (404, as if absent, or 403) and
 // changes nothing. Each route group adds its rows here: the ids of the owner's records are in
@@ -24,6 +25,12 @@ interface Owned {
   creditPackageId: string;
   /** A composite payment of the owner's booking. */
   compositeId: string;
+  ticketId: string;
+  voucherCode: string;
+  documentId: string;
+  pageId: string;
+  /** The download address of a file the owner uploaded. */
+  fileUrl: string;
 }
 
 interface Row {
@@ -103,11 +110,26 @@ const moneyRows: Row[] = [
   },
 ];
 
+const userServiceRows: Row[] = [
+  { name: 'read a ticket', method: 'GET', path: (o) => `/user/v0/tickets/${o.ticketId}.json` },
+  { name: 'read a voucher', method: 'GET', path: (o) => `/integrations/vouchers/my_perks/${o.voucherCode}.json` },
+  { name: 'redeem a voucher', method: 'POST', path: (o) => `/integrations/vouchers/my_perks/${o.voucherCode}/redeem.json`, body: (o) => ({ ref_code: o.voucherCode }) },
+  { name: 'read a document', method: 'GET', path: (o) => `/documents/${o.documentId}.json` },
+  { name: 'change a document', method: 'PUT', path: (o) => `/documents/${o.documentId}.json`, body: () => ({ name: 'mine' }) },
+  { name: 'delete a document', method: 'DELETE', path: (o) => `/documents/${o.documentId}.json` },
+  { name: 'read a page', method: 'GET', path: (o) => `/documents/${o.documentId}/pages/${o.pageId}.json` },
+  { name: 'add a page', method: 'POST', path: (o) => `/documents/${o.documentId}/pages.json`, body: () => ({ title: 'mine' }) },
+  { name: 'change a page', method: 'PUT', path: (o) => `/documents/${o.documentId}/pages/${o.pageId}.json`, body: () => ({ content: 'mine' }) },
+  { name: 'delete a page', method: 'DELETE', path: (o) => `/documents/${o.documentId}/pages/${o.pageId}.json` },
+  { name: 'download a file', method: 'GET', path: (o) => o.fileUrl },
+];
+
 const ROUTE_GROUPS: Record<string, Row[]> = {
   containers: containerRows,
   appointments: appointmentRows,
   profile: profileRows,
   'orders, wallets and payments': moneyRows,
+  'tickets, vouchers, documents and files': userServiceRows,
 };
 
 let sandbox: TestSandbox;
@@ -125,6 +147,10 @@ const snapshot = async () => ({
   wallet: (await owner.call('GET', `/wallets/${owned.walletId}/wallet_info.json`)).json(),
   profileData: (await owner.call('GET', `/users/${owned.ownerId}/profile.json`)).json(),
   composites: await sandbox.app.sandbox.db.selectFrom('composite_payments').selectAll().execute(),
+  tickets: (await owner.call('GET', '/user/v0/tickets.json')).json(),
+  vouchers: (await owner.call('GET', '/integrations/vouchers/my_perks/available.json')).json(),
+  document: (await owner.call('GET', `/documents/${owned.documentId}.json`)).json(),
+  file: (await owner.call('GET', owned.fileUrl)).body,
 });
 let before: Awaited<ReturnType<typeof snapshot>>;
 
@@ -152,7 +178,17 @@ beforeAll(async () => {
     othersToken: await cardToken(sandbox),
     creditPackageId: creditPackage.id,
     compositeId: '',
+    ticketId: (await owner.call('GET', '/user/v0/tickets.json')).json<Json[]>()[0].id as string,
+    voucherCode: (await owner.call('GET', '/integrations/vouchers/my_perks/available.json')).json<Json[]>()[0].ref_code as string,
+    documentId: '',
+    pageId: '',
+    fileUrl: '',
   };
+  const [guide] = (await owner.call('GET', '/documents.json')).json<Json[]>();
+  owned.documentId = guide.id as string;
+  owned.pageId = (await owner.call('GET', `/documents/${owned.documentId}.json`)).json<Json>().pages[0].id as string;
+  const file = await sandbox.request({ method: 'POST', url: '/user/v0/files.json', ...multipart([{ name: 'file', value: 'owner\'s bytes', filename: 'mine.txt', type: 'text/plain' }]) }, ownerSession);
+  owned.fileUrl = file.json<Json>().url as string;
   const composite = await owner.call('POST', '/user/v0/composite_payments.json', {
     composite_payment: { merchant_id: IDS.merchant_id, targets: [{ type: 'appointment', id: owned.appointmentId }, { type: 'order', id: owned.orderId }] },
   });
