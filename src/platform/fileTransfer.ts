@@ -1,7 +1,10 @@
+import { http } from '../common/http';
+
 // Files for the file-transfer service: picking a picture, uploading and downloading with
 // progress, saving and opening. Browsers and the phone shell alike use the page's own means:
-// an upload through XMLHttpRequest (for its upload progress; fetch where there is none), a
-// download through fetch, read chunk by chunk against Content-Length.
+// an upload through XMLHttpRequest (for its upload progress; the HTTP client's fetch where there
+// is none), a download through that fetch, read chunk by chunk against Content-Length. Both
+// carry the session cookie: the files are the user's.
 
 export interface TransferProgress {
   loaded: number;
@@ -104,7 +107,7 @@ function uploadWithXhr(request: UploadRequest, form: FormData, size: number, onP
 async function uploadWithFetch(request: UploadRequest, form: FormData, size: number, onProgress?: ProgressListener): Promise<UploadResult> {
   let response: Response;
   try {
-    response = await fetch(request.url, { method: 'POST', body: form, credentials: 'include' });
+    response = await http.fetch(request.url, { method: 'POST', body: form, credentials: 'include' });
   } catch {
     throw failure('CONNECTION_ERR', 'The upload could not reach the server');
   }
@@ -162,7 +165,7 @@ export const browserFileTransfer: FileTransferComponent = {
   async download(url, onProgress) {
     let response: Response;
     try {
-      response = await fetch(url, { credentials: 'include' });
+      response = await http.fetch(url, { credentials: 'include' });
     } catch {
       throw failure('CONNECTION_ERR', 'The download could not reach the server');
     }

@@ -244,5 +244,5 @@ function send(request: SearchRequest): Promise<HttpResponse> {
 }
 
 export const SearchResource = Object.fromEntries(
-  Object.entries(SearchRequests).map(([name, build]) => [name, (params: SearchParams) => send(build(params))]),
+  Object.keys(SearchRequests).map((name) => [name, (params: SearchParams) => send(SearchRequests[name as SearchOperation](params))]),
 ) as Record<SearchOperation, (params: SearchParams) => Promise<HttpResponse>>;
