@@ -4,36 +4,24 @@ import { DocumentResource, PageResource, type DocumentParams, type PageParams } 
 
 // Documents and their pages have no record class: the whole response goes to the caller.
 type Success = SuccessCallback<HttpResponse>;
+type Operation<P> = (params: P, success?: Success, failure?: FailureCallback) => void;
+
+const passOn = <P>(request: (params: P) => Promise<HttpResponse>): Operation<P> => (params, success, failure) =>
+  handleRequest(request(params), {}, success, failure);
 
 export const DocumentManager = {
   getDocuments(success?: Success, failure?: FailureCallback): void {
     handleRequest(DocumentResource.getDocuments(), {}, success, failure);
   },
-  getDocumentDetails(params: DocumentParams, success?: Success, failure?: FailureCallback): void {
-    handleRequest(DocumentResource.getDocumentDetails(params), {}, success, failure);
-  },
-  createDocument(params: DocumentParams, success?: Success, failure?: FailureCallback): void {
-    handleRequest(DocumentResource.createDocument(params), {}, success, failure);
-  },
-  updateDocument(params: DocumentParams, success?: Success, failure?: FailureCallback): void {
-    handleRequest(DocumentResource.updateDocument(params), {}, success, failure);
-  },
-  deleteDocument(params: DocumentParams, success?: Success, failure?: FailureCallback): void {
-    handleRequest(DocumentResource.deleteDocument(params), {}, success, failure);
-  },
+  getDocumentDetails: passOn<DocumentParams>(DocumentResource.getDocumentDetails),
+  createDocument: passOn<DocumentParams>(DocumentResource.createDocument),
+  updateDocument: passOn<DocumentParams>(DocumentResource.updateDocument),
+  deleteDocument: passOn<DocumentParams>(DocumentResource.deleteDocument),
 };
 
 export const PageManager = {
-  getPage(params: PageParams, success?: Success, failure?: FailureCallback): void {
-    handleRequest(PageResource.getPage(params), {}, success, failure);
-  },
-  createPage(params: PageParams, success?: Success, failure?: FailureCallback): void {
-    handleRequest(PageResource.createPage(params), {}, success, failure);
-  },
-  updatePage(params: PageParams, success?: Success, failure?: FailureCallback): void {
-    handleRequest(PageResource.updatePage(params), {}, success, failure);
-  },
-  deletePage(params: PageParams, success?: Success, failure?: FailureCallback): void {
-    handleRequest(PageResource.deletePage(params), {}, success, failure);
-  },
+  getPage: passOn<PageParams>(PageResource.getPage),
+  createPage: passOn<PageParams>(PageResource.createPage),
+  updatePage: passOn<PageParams>(PageResource.updatePage),
+  deletePage: passOn<PageParams>(PageResource.deletePage),
 };

@@ -9,17 +9,16 @@ function bodyOnly(request: Promise<HttpResponse>, success?: BodyCallback, failur
   handleRequest(request, {}, success && ((response) => success(response.data)), failure);
 }
 
+const withParams = (request: (params: VoucherParams) => Promise<HttpResponse>) =>
+  (params: VoucherParams, success?: BodyCallback, failure?: FailureCallback): void => bodyOnly(request(params), success, failure);
+
 export const VoucherManager = {
   getVouchers(success?: BodyCallback, failure?: FailureCallback): void {
     bodyOnly(VoucherResource.getVouchers(), success, failure);
   },
-  getVoucherDetails(params: VoucherParams, success?: BodyCallback, failure?: FailureCallback): void {
-    bodyOnly(VoucherResource.getVoucherDetails(params), success, failure);
-  },
+  getVoucherDetails: withParams(VoucherResource.getVoucherDetails),
   getRedeemedVouchers(success?: BodyCallback, failure?: FailureCallback): void {
     bodyOnly(VoucherResource.getRedeemedVouchers(), success, failure);
   },
-  redeemVoucher(params: VoucherParams, success?: BodyCallback, failure?: FailureCallback): void {
-    bodyOnly(VoucherResource.redeemVoucher(params), success, failure);
-  },
+  redeemVoucher: withParams(VoucherResource.redeemVoucher),
 };
