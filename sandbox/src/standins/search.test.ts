@@ -38,6 +38,8 @@ describe('query clauses over the seeded catalog', () => {
     ['NOT', 'NOT name:wheelie', ['4 Cleans', '12 Cleans', '26 Cleans']],
     ['a bracketed negation', '(!other_data.card_style:popular)', ['Wheelie bin clean', '4 Cleans', '26 Cleans']],
     ['an OR group', '(name:wheelie OR reference_id:credits_26)', ['Wheelie bin clean', '26 Cleans']],
+    ['"&&" and "||"', '(name:wheelie || name:12) && price.base_price:>10', ['12 Cleans']],
+    ['"AND NOT"', 'name:*cleans* AND NOT other_data.credits:4', ['12 Cleans', '26 Cleans']],
     ['a field group', 'name:(wheelie OR 12)', ['Wheelie bin clean', '12 Cleans']],
     ['a nested member', 'other_data.credits:12', ['12 Cleans']],
     ['a member that exists', 'other_data.card_style:*', ['4 Cleans', '12 Cleans', '26 Cleans']],

@@ -170,9 +170,11 @@ function nodeMatcher(node: Node, inherited: string): Matcher {
   return negate ? (doc) => !matcher(doc) : matcher;
 }
 
-function combine(left: Matcher, operator: Operator | undefined, right: Matcher): Matcher {
+// The parser also hands on "&&" and "||" as written.
+function combine(left: Matcher, operator: Operator | '&&' | '||' | undefined, right: Matcher): Matcher {
   switch (operator) {
     case 'AND':
+    case '&&':
       return (doc) => left(doc) && right(doc);
     case 'AND NOT':
       return (doc) => left(doc) && !right(doc);
@@ -190,7 +192,8 @@ function astMatcher(ast: AST | Node, inherited: string): Matcher {
   const first = astMatcher(ast.left, groupField);
   // A leading NOT belongs to the first clause.
   const left: Matcher = 'start' in ast && ast.start === 'NOT' ? (doc) => !first(doc) : first;
-  const matcher = 'right' in ast && ast.right ? combine(left, ast.operator, astMatcher(ast.right, groupField)) : left;
+  const operator = 'operator' in ast ? (ast.operator as Operator | '&&' | '||') : undefined;
+  const matcher = 'right' in ast && ast.right ? combine(left, operator, astMatcher(ast.right, groupField)) : left;
   if (groupNegated) {
     const inner = matcher;
     return (doc) => !inner(doc);
