@@ -7,6 +7,7 @@ import { seedCatalog } from './catalog.ts';
 import { seedCoupons } from './coupons.ts';
 import { seedGalleries } from './galleries.ts';
 import { seedOutlets } from './outlets.ts';
+import { seedUserServices } from './userServices.ts';
 import { seedWallet } from './wallets.ts';
 
 type SeedAddress = Omit<NewAddress, 'id' | 'user_id' | 'created_at' | 'other_data'>;
@@ -89,8 +90,10 @@ export async function seedDatabase(db: Kysely<Database>, options: SeedOptions): 
       .insertInto('apps')
       .values({ id: options.appId, merchant_id: options.merchantId, name: 'Sudmoor', created_at: at })
       .execute();
+    const userIds: string[] = [];
     for (const [index, account] of SEEDED_ACCOUNTS.entries()) {
       const userId = newId();
+      userIds.push(userId);
       const walletId = newId();
       const email = normaliseEmail(account.email);
       await tx
@@ -128,5 +131,6 @@ export async function seedDatabase(db: Kysely<Database>, options: SeedOptions): 
     await seedCatalog(tx, options.merchantId, at);
     await seedOutlets(tx, options, at);
     await seedCoupons(tx, options.merchantId, options.now);
+    await seedUserServices(tx, options.merchantId, userIds[0], options.now);
   });
 }

@@ -3,6 +3,7 @@ import { binBody, customer, GENERAL_WASTE, scheduledBin, type Json } from './bin
 import { cardToken, outletCatalog, placeCreditOrder } from './routes/moneyTestSupport.ts';
 import { IDS, PRIYA, TOM, testSandbox, type TestSandbox } from './testSupport.ts';
 import { pushToCustomers } from './pushStore.ts';
+import { multipart } from './routes/multipartTestSupport.ts';
 
 // Every user-scoped route refuses another user's records (404, as if absent, or 403) and
 // changes nothing. Each route group adds its rows here: the ids of the owner's records are in
@@ -27,6 +28,12 @@ interface Owned {
   compositeId: string;
   /** A device the owner registered for push messages, with one message on it. */
   deviceId: string;
+  ticketId: string;
+  voucherCode: string;
+  documentId: string;
+  pageId: string;
+  /** The download address of a file the owner uploaded. */
+  fileUrl: string;
 }
 
 interface Row {
@@ -110,12 +117,27 @@ const deviceRows: Row[] = [
   { name: 'read another\'s device notifications', method: 'GET', path: (o) => `/devices/${o.deviceId}/notifications.json` },
 ];
 
+const userServiceRows: Row[] = [
+  { name: 'read a ticket', method: 'GET', path: (o) => `/user/v0/tickets/${o.ticketId}.json` },
+  { name: 'read a voucher', method: 'GET', path: (o) => `/integrations/vouchers/my_perks/${o.voucherCode}.json` },
+  { name: 'redeem a voucher', method: 'POST', path: (o) => `/integrations/vouchers/my_perks/${o.voucherCode}/redeem.json`, body: (o) => ({ ref_code: o.voucherCode }) },
+  { name: 'read a document', method: 'GET', path: (o) => `/documents/${o.documentId}.json` },
+  { name: 'change a document', method: 'PUT', path: (o) => `/documents/${o.documentId}.json`, body: () => ({ name: 'mine' }) },
+  { name: 'delete a document', method: 'DELETE', path: (o) => `/documents/${o.documentId}.json` },
+  { name: 'read a page', method: 'GET', path: (o) => `/documents/${o.documentId}/pages/${o.pageId}.json` },
+  { name: 'add a page', method: 'POST', path: (o) => `/documents/${o.documentId}/pages.json`, body: () => ({ title: 'mine' }) },
+  { name: 'change a page', method: 'PUT', path: (o) => `/documents/${o.documentId}/pages/${o.pageId}.json`, body: () => ({ content: 'mine' }) },
+  { name: 'delete a page', method: 'DELETE', path: (o) => `/documents/${o.documentId}/pages/${o.pageId}.json` },
+  { name: 'download a file', method: 'GET', path: (o) => o.fileUrl },
+];
+
 const ROUTE_GROUPS: Record<string, Row[]> = {
   containers: containerRows,
   appointments: appointmentRows,
   profile: profileRows,
   'orders, wallets and payments': moneyRows,
   'devices and push messages': deviceRows,
+  'tickets, vouchers, documents and files': userServiceRows,
 };
 
 let sandbox: TestSandbox;
@@ -135,6 +157,10 @@ const snapshot = async () => ({
   composites: await sandbox.app.sandbox.db.selectFrom('composite_payments').selectAll().execute(),
   device: await sandbox.app.sandbox.db.selectFrom('devices').selectAll().where('id', '=', owned.deviceId).execute(),
   deliveries: await sandbox.app.sandbox.db.selectFrom('device_notifications').selectAll().execute(),
+  tickets: (await owner.call('GET', '/user/v0/tickets.json')).json(),
+  vouchers: (await owner.call('GET', '/integrations/vouchers/my_perks/available.json')).json(),
+  document: (await owner.call('GET', `/documents/${owned.documentId}.json`)).json(),
+  file: (await owner.call('GET', owned.fileUrl)).body,
 });
 let before: Awaited<ReturnType<typeof snapshot>>;
 
@@ -163,8 +189,18 @@ beforeAll(async () => {
     creditPackageId: creditPackage.id,
     compositeId: '',
     deviceId: (await owner.call('POST', `/apps/${IDS.app_id}/devices.json`, { device: { device_token: 'owner-phone' } })).json<Json>().id,
+    ticketId: (await owner.call('GET', '/user/v0/tickets.json')).json<Json[]>()[0].id as string,
+    voucherCode: (await owner.call('GET', '/integrations/vouchers/my_perks/available.json')).json<Json[]>()[0].ref_code as string,
+    documentId: '',
+    pageId: '',
+    fileUrl: '',
   };
   await pushToCustomers(sandbox.app.sandbox.db, IDS.merchant_id, [me.id], { title: 'Hello', msg: 'For the owner' }, 'office', new Date());
+  const [guide] = (await owner.call('GET', '/documents.json')).json<Json[]>();
+  owned.documentId = guide.id as string;
+  owned.pageId = (await owner.call('GET', `/documents/${owned.documentId}.json`)).json<Json>().pages[0].id as string;
+  const file = await sandbox.request({ method: 'POST', url: '/user/v0/files.json', ...multipart([{ name: 'file', value: 'owner\'s bytes', filename: 'mine.txt', type: 'text/plain' }]) }, ownerSession);
+  owned.fileUrl = file.json<Json>().url as string;
   const composite = await owner.call('POST', '/user/v0/composite_payments.json', {
     composite_payment: { merchant_id: IDS.merchant_id, targets: [{ type: 'appointment', id: owned.appointmentId }, { type: 'order', id: owned.orderId }] },
   });

@@ -12,6 +12,7 @@ import { STATUS_CODES } from 'node:http';
  * 1003xxx: orders, payments and wallets.
  * 1007xxx: the back office.
  * 1008xxx: devices and push messages.
+ * 1009xxx: tickets, vouchers, documents and files.
  */
 export const ERRORS = {
   BAD_REQUEST: { status: 400, code: '1000400', message: 'The request is not valid.' },
@@ -132,6 +133,21 @@ export const ERRORS = {
     code: '1003025',
     message: 'What this payment is for has changed since it was made. Please start the payment again.',
   },
+  TICKET_NOT_FOUND: { status: 404, code: '1009001', message: 'Ticket not found.' },
+  TICKET_EVENT_UNKNOWN: { status: 422, code: '1009002', message: "The event is not one of the merchant's ticket events." },
+  TICKET_EVENT_CLOSED: { status: 422, code: '1009003', message: 'Tickets for this event are no longer sold.' },
+  TICKETS_SOLD_OUT: { status: 422, code: '1009004', message: 'Not enough tickets are left for this event.' },
+  VOUCHER_NOT_FOUND: { status: 404, code: '1009010', message: 'Voucher not found.' },
+  VOUCHER_REDEEMED: { status: 409, code: '1009011', message: 'This voucher has already been redeemed.' },
+  VOUCHER_EXPIRED: { status: 422, code: '1009012', message: 'This voucher has expired.' },
+  DOCUMENT_NOT_FOUND: { status: 404, code: '1009020', message: 'Document not found.' },
+  PAGE_NOT_FOUND: { status: 404, code: '1009021', message: 'Page not found.' },
+  TOO_MANY_DOCUMENTS: { status: 422, code: '1009022', message: 'No more than 50 documents can be kept.' },
+  TOO_MANY_PAGES: { status: 422, code: '1009023', message: 'A document holds no more than 200 pages.' },
+  FILE_NOT_FOUND: { status: 404, code: '1009030', message: 'File not found.' },
+  FILE_TOO_LARGE: { status: 413, code: '1009031', message: 'The file is larger than 5 MB.' },
+  FILE_MISSING: { status: 400, code: '1009032', message: 'The upload holds no file.' },
+  TOO_MANY_FILES: { status: 422, code: '1009033', message: 'No more than 100 files can be kept.' },
 } as const;
 
 export type ErrorKind = keyof typeof ERRORS;

@@ -29,6 +29,11 @@ import { walletRoutes } from './routes/wallets.ts';
 import { deviceRoutes } from './routes/devices.ts';
 import { pushJobs } from './pushJobs.ts';
 import { pushStandinRoutes } from './standins/push.ts';
+import { documentRoutes } from './routes/documents.ts';
+import { fileRoutes } from './routes/files.ts';
+import { ticketRoutes } from './routes/tickets.ts';
+import { voucherRoutes } from './routes/vouchers.ts';
+import { searchStandinRoutes } from './standins/search.ts';
 import { loadSettings, type SandboxSettings } from './settings.ts';
 import { cardConfigRoutes, startCardTokeniser, type CardTokeniser } from './standins/cardTokeniser.ts';
 import { mailRoutes } from './standins/mail.ts';
@@ -290,6 +295,11 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
   await app.register(mapsPlacesStandinRoutes);
   await app.register(cardConfigRoutes);
   await app.register(pushStandinRoutes);
+  await app.register(ticketRoutes);
+  await app.register(voucherRoutes);
+  await app.register(documentRoutes);
+  await app.register(fileRoutes);
+  await app.register(searchStandinRoutes);
   await app.register(backofficeRoutes);
 
   const staticRoot = settings.staticDir ? resolve(settings.staticDir) : '';

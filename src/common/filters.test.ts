@@ -109,6 +109,31 @@ describe('display filters', () => {
     expect(filters.bytestogb(bytes, decimals)).toBe(expected);
   });
 
+  it.each([
+    [1536, undefined, '1.5 kB'],
+    [1024 * 1024, 2, '1.00 MB'],
+    [0, undefined, '0MB'],
+    ['', undefined, '-'],
+    ['abc', undefined, '-'],
+    [Infinity, undefined, '-'],
+    [500, undefined, '500.0 bytes'],
+    [1, 0, '1 bytes'],
+    [0.5, undefined, '0.5 bytes'],
+    ['2048', undefined, '2.0 kB'],
+    [5 * 1024 ** 3, 1, '5.0 GB'],
+    [2 * 1024 ** 4, 1, '2.0 TB'],
+    [3 * 1024 ** 5, 1, '3.0 PB'],
+    [1024 ** 7, 0, '1048576 PB'],
+    [-1536, undefined, '-1.5 kB'],
+  ])('parsebytes(%j, %j) is %j', (bytes, decimals, expected) => {
+    expect(filters.parsebytes(bytes, decimals)).toBe(expected);
+  });
+
+  it('parsebytes writes the configured megabyte text', () => {
+    merchant.screen_messages = { common: { mb: ' megabytes', gb: 'GB' } };
+    expect([filters.parsebytes(0), filters.parsebytes(3 * 1024 * 1024)]).toEqual(['0 megabytes', '3.0  megabytes']);
+  });
+
   it('dynamicGreetings is empty while the build has no dashboard texts', () => {
     expect(filters.dynamicGreetings(new Date(2024, 0, 1, 9))).toBe('');
   });

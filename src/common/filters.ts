@@ -98,6 +98,18 @@ function bytestogb(bytes: unknown, decimals: unknown = 1): string {
   return (value / BINARY / BINARY / BINARY).toFixed(places);
 }
 
+// A file size: "1.5 kB". Sizes past petabytes stay in PB; negative sizes keep their sign.
+function parsebytes(bytes: unknown, decimals: unknown = 1): string {
+  const value = finiteNumber(bytes);
+  if (value === undefined) return '-';
+  if (value === 0) return `0${screenText('common', 'mb')}`;
+  const units = ['bytes', 'kB', screenText('common', 'mb'), screenText('common', 'gb'), 'TB', 'PB'];
+  let exponent = 0;
+  while (exponent < units.length - 1 && Math.abs(value) >= BINARY ** (exponent + 1)) exponent += 1;
+  const places = Math.min(100, Math.max(0, Math.trunc(finiteNumber(decimals) ?? 1)));
+  return `${(value / BINARY ** exponent).toFixed(places)} ${units[exponent]}`;
+}
+
 function dynamicGreetings(date: DateInput): string {
   const hour = validDate(date)?.hour();
   if (hour === undefined) return screenText('dashboard', 'day_error');
@@ -116,6 +128,7 @@ export const filters = {
   parsekilobytes,
   mbToGB,
   bytestogb,
+  parsebytes,
   dynamicGreetings,
   andFilter,
   orFilter,

@@ -10,6 +10,8 @@ export interface HttpRequestConfig {
   url: string;
   data?: unknown;
   withCredentials?: boolean;
+  // For outside services that must never see the platform's cookies, even on the same origin.
+  omitCredentials?: boolean;
   headers?: Record<string, string>;
 }
 
@@ -60,7 +62,7 @@ export const http = {
     const hasBody = (config.method === 'POST' || config.method === 'PUT') && config.data !== undefined;
     const init: RequestInit = {
       method: config.method,
-      credentials: withCredentials ? 'include' : 'same-origin',
+      credentials: config.omitCredentials ? 'omit' : withCredentials ? 'include' : 'same-origin',
       headers: {
         Accept: 'application/json, text/plain, */*',
         ...(hasBody ? { 'Content-Type': 'application/json;charset=utf-8' } : {}),
