@@ -1,4 +1,4 @@
-import { isNativeShell, logShellFailure, shellPlugins } from './shell';
+import { isNativeShell, logShellFailure, shellPlugin } from './shell';
 
 // The app going to the background and coming back: the App plugin's "pause" and "resume" inside a
 // Capacitor shell; elsewhere a web view shell's "pause" and "resume" events and, in a browser, the
@@ -36,7 +36,7 @@ function onShellLifecycle(handlers: AppLifecycleHandlers): () => void {
   const usePage = () => {
     if (!stopped) stopPage = onPageLifecycle(handlers);
   };
-  void shellPlugins.app().then(async (plugin) => {
+  void shellPlugin('app').then(async (plugin) => {
     if (!plugin) return usePage();
     const added = await Promise.all([
       plugin.App.addListener('pause', () => handlers.pause()),

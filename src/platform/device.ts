@@ -1,5 +1,5 @@
 import { log } from '../common/log';
-import { isNativeShell, logShellFailure, shellPlugins } from './shell';
+import { isNativeShell, shellAdapters, withShell } from './shell';
 import type { DeviceRecord } from './shellDevice';
 
 export type { DeviceRecord } from './shellDevice';
@@ -68,12 +68,6 @@ function leavePage(): void {
   }, 500);
 }
 
-function openWindow(url: string, inApp: boolean): void {
-  window.open(url, '_blank', inApp ? 'noopener,location=no,toolbar=no' : 'noopener');
-}
-
-const onBackEvent = (handler: (event: Event) => void) => document.addEventListener('backbutton', handler);
-
 export const platform = {
   isReady: () => ready,
   whenReady(callback: () => void): void {
@@ -83,41 +77,29 @@ export const platform = {
   // The phone's back button: the App plugin's "backButton" inside a Capacitor shell (listening
   // to it also turns off the shell's own back navigation), else the web view's "backbutton" event.
   onBackButton(handler: (event: Event) => void): void {
-    if (!isNativeShell()) return onBackEvent(handler);
-    void shellPlugins.app().then(async (plugin) => {
-      if (!plugin) return onBackEvent(handler);
-      await plugin.App.addListener('backButton', () => handler(new Event('backbutton', { cancelable: true })));
-    }).catch((error: unknown) => {
-      logShellFailure('Listening to the back button')(error);
-      onBackEvent(handler);
-    });
+    const onEvent = () => document.addEventListener('backbutton', handler);
+    if (!isNativeShell()) return onEvent();
+    withShell((shell) => shell.listenToBackButton(handler, onEvent), onEvent);
   },
   exitApp(): void {
     const exitApp = shell()?.exitApp;
     if (exitApp) return exitApp();
     if (!isNativeShell()) return leavePage();
-    void shellPlugins.app().then((plugin) => (plugin ? plugin.App.exitApp() : leavePage())).catch(logShellFailure('Leaving the app'));
+    withShell((shell) => shell.exitApp(leavePage), leavePage);
   },
   // Inside a Capacitor shell an in-app window is the Browser plugin's; the system browser (and
   // "tel:" links) is reached by leaving the web view, which the shell hands to the system.
   openUrl(url: string, inApp: boolean): void {
     const openInApp = shell()?.openInAppBrowser;
     if (inApp && openInApp) return openInApp(url);
-    if (!inApp || !isNativeShell()) return openWindow(url, inApp);
-    void shellPlugins.browser().then((plugin) => (plugin ? plugin.Browser.open({ url }) : openWindow(url, inApp)))
-      .catch(logShellFailure('Opening an in-app window'));
+    const openWindow = () => void window.open(url, '_blank', inApp ? 'noopener,location=no,toolbar=no' : 'noopener');
+    if (!inApp || !isNativeShell()) return openWindow();
+    withShell((shell) => shell.openInApp(url, openWindow), openWindow);
   },
 };
 
 // The device's own record inside a Capacitor shell; undefined in a browser, or when the Device
 // plugin cannot be had or does not answer (the caller then describes the browser itself).
 export async function deviceInfo(): Promise<DeviceRecord | undefined> {
-  const plugin = await shellPlugins.device();
-  if (!plugin) return undefined;
-  try {
-    return await plugin.readShellDevice();
-  } catch (error) {
-    logShellFailure('Reading the device record')(error);
-    return undefined;
-  }
+  return (await shellAdapters())?.readDevice();
 }

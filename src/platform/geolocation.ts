@@ -1,5 +1,5 @@
 import { isWebView, platform } from './device';
-import { isNativeShell, shellPlugins } from './shell';
+import { isNativeShell, shellPlugin } from './shell';
 
 // The device's position and the components around it. The position comes from the Geolocation
 // plugin inside a Capacitor shell, else from the web view's `navigator.geolocation`. Inside a
@@ -119,7 +119,7 @@ export function pluginPositionFailure(error: unknown): PositionFailure {
 // The plugin's position, or the web view's own when the plugin cannot be had.
 const shellGeolocation: DeviceGeolocation = {
   getCurrentPosition(ok, fail, options) {
-    void shellPlugins.geolocation().then((plugin) => {
+    void shellPlugin('geolocation').then((plugin) => {
       if (!plugin) {
         const own = browserLocationPlatform.geolocation();
         if (own) own.getCurrentPosition(ok, fail, options);
@@ -139,7 +139,7 @@ export const shellLocationPlatform: LocationPlatform = {
   ...browserLocationPlatform,
   geolocation: () => shellGeolocation,
   async browserPermission() {
-    const plugin = await shellPlugins.geolocation();
+    const plugin = await shellPlugin('geolocation');
     if (!plugin) return browserLocationPlatform.browserPermission();
     try {
       const { location } = await plugin.Geolocation.checkPermissions();

@@ -1,7 +1,7 @@
 import { services } from '../common/services';
 import { log } from '../common/log';
 import { isWebView } from './device';
-import { isNativeShell, logShellFailure, shellPlugins } from './shell';
+import { isNativeShell, logShellFailure, shellPlugin } from './shell';
 
 // The windows and checkouts of the payment gateways. Inside a phone shell a gateway page opens in
 // the shell's in-app browser; on the web in a window of its own. The window reports each address
@@ -127,7 +127,7 @@ export const capacitorWindows: PaymentWindowOpener = {
     let listener: ListenerHandle | undefined;
     let fallback: PaymentWindow | undefined;
     const stopListening = () => void listener?.remove().catch(logShellFailure('Removing a listener'));
-    void shellPlugins.browser().then(async (plugin) => {
+    void shellPlugin('browser').then(async (plugin) => {
       if (finished) return;
       if (!plugin) {
         fallback = webWindows().open(url, options, events);
@@ -151,7 +151,7 @@ export const capacitorWindows: PaymentWindowOpener = {
         report.finish();
         stopListening();
         if (fallback) return fallback.close();
-        void shellPlugins.browser().then((plugin) => plugin?.Browser.close()).catch(logShellFailure('Closing a payment window'));
+        void shellPlugin('browser').then((plugin) => plugin?.Browser.close()).catch(logShellFailure('Closing a payment window'));
       },
     };
   },

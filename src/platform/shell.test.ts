@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { version as capacitorVersion } from '@capacitor/core/package.json';
-import { isNativeShell, shellPlugin } from './shell';
+import { isNativeShell, shellAdapters, shellPlugin } from './shell';
+import { pluginLoader } from './shellAdapters';
 import { deviceInfo, platform, watchPlatformReady } from './device';
 import { onAppLifecycle } from './appLifecycle';
 import { PositionErrorCode, locationPlatform, pluginPositionFailure, type DevicePosition, type PositionFailure } from './geolocation';
-import { currentToast, deviceToast, browserToast } from './toast';
-import { getPaymentWindows, capacitorWindows } from './paymentWindows';
+import { browserToast, currentToast, deviceToast } from './toast';
+import { capacitorWindows, getPaymentWindows } from './paymentWindows';
 import { createNotificationService } from '../common/NotificationService';
 
 // Fake plugin modules standing in for Capacitor's: each records its calls; listeners are kept by
@@ -81,23 +82,31 @@ describe('telling a phone shell from a browser', () => {
     expect(isNativeShell()).toBe(native);
   });
 
-  it('loads a plugin only inside a shell, once, and a plugin that fails to load counts as absent and is logged once', async () => {
+  it('fetches the shell\'s code only inside a shell', async () => {
+    await expect(shellAdapters()).resolves.toBeUndefined();
+    enterShell();
+    await expect(shellAdapters()).resolves.toHaveProperty('shellPlugins');
+  });
+
+  it('loads a plugin once, and a plugin that fails to load counts as absent and is logged once', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const load = vi.fn(async () => ({ Thing: 1 }));
-    const thing = shellPlugin('Thing', load);
-    await expect(thing()).resolves.toBeUndefined();
-    expect(load).not.toHaveBeenCalled();
-
-    enterShell();
+    const thing = pluginLoader('Thing', load);
     await expect(thing()).resolves.toEqual({ Thing: 1 });
     await thing();
     expect(load).toHaveBeenCalledTimes(1);
 
-    const broken = shellPlugin('Broken', () => Promise.reject(new Error('Failed to fetch dynamically imported module')));
+    const broken = pluginLoader('Broken', () => Promise.reject(new Error('Failed to fetch dynamically imported module')));
     await expect(broken()).resolves.toBeUndefined();
     await expect(broken()).resolves.toBeUndefined();
     expect(warn).toHaveBeenCalledTimes(1);
     expect(String(warn.mock.calls[0])).toContain('Broken plugin could not be loaded');
+  });
+
+  it('outside a shell no plugin is asked for', async () => {
+    await expect(shellPlugin('toast')).resolves.toBeUndefined();
+    enterShell();
+    await expect(shellPlugin('toast')).resolves.toHaveProperty('Toast', fake.toast);
   });
 });
 

@@ -1,8 +1,9 @@
 import { log } from '../common/log';
 
-// The phone shell (Capacitor) and its plugins. The shell's bridge puts `Capacitor` on the page
-// before any of our scripts run, so the question can be asked at any time. Each plugin is fetched
-// by dynamic import on first use, and only inside a shell: the browser bundle never carries one.
+// The phone shell (Capacitor). Its bridge puts `Capacitor` on the page before any of our scripts
+// run, so the question can be asked at any time. What the shell's plugins need lives in
+// shellAdapters.ts, fetched by dynamic import on first use and only inside a shell: the browser
+// bundle carries neither it nor any plugin.
 
 interface CapacitorGlobal {
   isNativePlatform?: () => boolean;
@@ -16,28 +17,31 @@ export function isNativeShell(): boolean {
   }
 }
 
-// Resolves to the plugin's module (a module namespace, which is safe to hand through a promise,
-// unlike a plugin's proxy), or to undefined outside a shell or when it cannot be loaded: that is
-// logged once, and the caller keeps its browser way.
-export function shellPlugin<M>(name: string, load: () => Promise<M>): () => Promise<M | undefined> {
-  let loading: Promise<M | undefined> | undefined;
-  return () => {
-    if (!isNativeShell()) return Promise.resolve(undefined);
-    loading ??= load().catch((error: unknown) => {
-      log.warn(`The ${name} plugin could not be loaded; the browser's own way is used`, String(error));
-      return undefined;
-    });
-    return loading;
-  };
+export type ShellAdapters = typeof import('./shellAdapters');
+type Plugins = ShellAdapters['shellPlugins'];
+
+let loading: Promise<ShellAdapters | undefined> | undefined;
+
+// Undefined outside a shell, or when the shell's code cannot be loaded (logged once).
+export function shellAdapters(): Promise<ShellAdapters | undefined> {
+  if (!isNativeShell()) return Promise.resolve(undefined);
+  loading ??= import('./shellAdapters').catch((error: unknown) => {
+    log.warn("The phone shell's adapters could not be loaded; the browser's own ways are used", String(error));
+    return undefined;
+  });
+  return loading;
 }
 
-export const shellPlugins = {
-  app: shellPlugin('App', () => import('@capacitor/app')),
-  browser: shellPlugin('Browser', () => import('@capacitor/browser')),
-  geolocation: shellPlugin('Geolocation', () => import('@capacitor/geolocation')),
-  toast: shellPlugin('Toast', () => import('@capacitor/toast')),
-  device: shellPlugin('Device', () => import('./shellDevice')),
-};
+// Runs `use` with the shell's adapters, or `otherwise` (the browser's way) without them.
+export function withShell(use: (adapters: ShellAdapters) => unknown, otherwise: () => void): void {
+  void shellAdapters().then((adapters) => (adapters ? use(adapters) : otherwise()));
+}
+
+// A plugin's module, or undefined outside a shell or when it cannot be loaded.
+export async function shellPlugin<K extends keyof Plugins>(name: K): Promise<Awaited<ReturnType<Plugins[K]>> | undefined> {
+  const adapters = await shellAdapters();
+  return (await adapters?.shellPlugins[name]()) as Awaited<ReturnType<Plugins[K]>> | undefined;
+}
 
 // A plugin call that went wrong is logged; the app goes on.
 export function logShellFailure(what: string): (error: unknown) => void {

@@ -99,3 +99,23 @@ describe('a shell whose plugins fail to load keeps the browser paths', () => {
     await warned('Device');
   });
 });
+
+describe('a shell whose adapters\' own code cannot be loaded', () => {
+  it('logs it and keeps the browser paths', async () => {
+    vi.resetModules();
+    vi.doMock('./shellAdapters', () => {
+      throw new Error('shellAdapters chunk missing');
+    });
+    const fresh = await import('./device');
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    const handler = vi.fn();
+    fresh.platform.onBackButton(handler);
+    fresh.platform.openUrl('https://sudmoor.example/about', true);
+    await vi.waitFor(() => expect(open).toHaveBeenCalledWith('https://sudmoor.example/about', '_blank', 'noopener,location=no,toolbar=no'));
+    document.dispatchEvent(new Event('backbutton'));
+    expect(handler).toHaveBeenCalledTimes(1);
+    await expect(fresh.deviceInfo()).resolves.toBeUndefined();
+    expect(warn.mock.calls.map(String).join('\n')).toContain("The phone shell's adapters could not be loaded");
+    vi.doUnmock('./shellAdapters');
+  });
+});

@@ -1,6 +1,6 @@
 import { shallowRef } from 'vue';
 import { services } from '../common/services';
-import { isNativeShell, logShellFailure, shellPlugins } from './shell';
+import { isNativeShell, withShell } from './shell';
 
 // The device's toast component: the Toast plugin inside a Capacitor shell, else drawn by our
 // Toaster in the page.
@@ -40,24 +40,11 @@ export const browserToast: ToastComponent = {
   },
 };
 
-// The system's toast knows two lengths (about 2 and 3.5 seconds) and three places, and keeps its
-// own text size and padding.
-function shellToastOptions(message: string, options: ToastOptions) {
-  const places: readonly ToastPosition[] = ['top', 'center', 'bottom'];
-  const position = places.find((place) => place === options.position) ?? 'bottom';
-  return { text: message, duration: options.durationMs > 2000 ? ('long' as const) : ('short' as const), position };
-}
-
 // A toast the plugin cannot show is drawn in the page instead.
 export const shellToast: ToastComponent = {
   show(message, options) {
-    void shellPlugins
-      .toast()
-      .then((plugin) => (plugin ? plugin.Toast.show(shellToastOptions(message, options)) : browserToast.show(message, options)))
-      .catch((error: unknown) => {
-        logShellFailure('Showing a toast')(error);
-        browserToast.show(message, options);
-      });
+    const inPage = () => browserToast.show(message, options);
+    withShell((shell) => shell.showToast(message, options, inPage), inPage);
   },
 };
 
