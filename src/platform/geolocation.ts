@@ -3,8 +3,8 @@ import { isNativeShell, shellPlugin } from './shell';
 
 // The device's position and the components around it. The position comes from the Geolocation
 // plugin inside a Capacitor shell, else from the web view's `navigator.geolocation`. Inside a
-// Cordova shell the location-diagnostics and location-accuracy plugins are on `cordova.plugins` as `diagnostic` and
-// `locationAccuracy`. On the web there is no diagnostics component: the readiness check then asks
+// Cordova shell the location-diagnostics and location-accuracy plugins are on `cordova.plugins`
+// as `diagnostic` and `locationAccuracy`. On the web there is no diagnostics component: the readiness check then asks
 // the browser's permission and geolocation directly, so that it always ends in ready or a failure.
 
 export interface DeviceCoords {
@@ -126,7 +126,8 @@ const shellGeolocation: DeviceGeolocation = {
         else fail({ code: PositionErrorCode.POSITION_UNAVAILABLE, message: 'Location is not available on this device' });
         return;
       }
-      plugin.Geolocation.getCurrentPosition(options).then(
+      // A call that throws is a failure too, never a request left unanswered.
+      Promise.resolve().then(() => plugin.Geolocation.getCurrentPosition(options)).then(
         (position) => ok({ coords: { ...position.coords }, timestamp: position.timestamp }),
         (error: unknown) => fail(pluginPositionFailure(error)),
       );
