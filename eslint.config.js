@@ -24,7 +24,8 @@ const layerZones = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'var/', 'test-results/'] },
+  // android/ is the generated phone project, with a copy of the built app inside.
+  { ignores: ['dist/', 'node_modules/', 'var/', 'test-results/', 'android/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

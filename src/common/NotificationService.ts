@@ -1,4 +1,4 @@
-import { browserToast, isAppleHandheld, type ToastComponent, type ToastOptions } from '../platform/toast';
+import { deviceToast, isAppleHandheld, type ToastComponent, type ToastOptions } from '../platform/toast';
 import type { ToastService } from './services';
 import { ZarvikSdk } from './ZarvikSdk';
 
@@ -34,7 +34,7 @@ export interface NotificationDevice {
 }
 
 export function createNotificationService(device: NotificationDevice = {}): ToastService {
-  const toast = device.toast ?? (() => browserToast);
+  const toast = device.toast ?? deviceToast;
   const appleHandheld = device.isAppleHandheld ?? (() => isAppleHandheld());
   return {
     // The title is not shown. Settings are read at each call.

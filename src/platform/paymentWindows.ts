@@ -1,10 +1,11 @@
 import { services } from '../common/services';
 import { log } from '../common/log';
 import { isWebView } from './device';
+import { isNativeShell, logShellFailure, shellPlugin } from './shell';
 
 // The windows and checkouts of the payment gateways. Inside a phone shell a gateway page opens in
-// the shell's in-app browser; on the web in a window of its own. Either way the window reports each
-// address it has loaded and its closing.
+// the shell's in-app browser; on the web in a window of its own. The window reports each address
+// it has loaded, where it can tell, and its closing.
 
 export interface PaymentWindowEvents {
   loaded(url: string): void;
@@ -56,7 +57,7 @@ function once(events: PaymentWindowEvents) {
   };
 }
 
-const shellWindows: PaymentWindowOpener = {
+const cordovaWindows: PaymentWindowOpener = {
   open(url, options, events) {
     const caption = options.closeButtonCaption ? `,closebuttoncaption=${options.closeButtonCaption}` : '';
     const ref = inAppBrowser()!.open(url, '_blank', `location=no${caption}`);
@@ -112,11 +113,56 @@ export function webWindows(win: Pick<Window, 'open'> = window): PaymentWindowOpe
   };
 }
 
+interface ListenerHandle {
+  remove(): Promise<void>;
+}
+
+// A Capacitor shell's Browser plugin. It tells when the customer closes the window but not which
+// address it shows, so no address is reported: a gateway page ends when the customer closes it.
+// Without the plugin the page opens as on the web.
+export const capacitorWindows: PaymentWindowOpener = {
+  open(url, options, events) {
+    const report = once(events);
+    let finished = false;
+    let listener: ListenerHandle | undefined;
+    let fallback: PaymentWindow | undefined;
+    const stopListening = () => void listener?.remove().catch(logShellFailure('Removing a listener'));
+    void shellPlugin('browser').then(async (plugin) => {
+      if (finished) return;
+      if (!plugin) {
+        fallback = webWindows().open(url, options, events);
+        if (!fallback) report.closed();
+        return;
+      }
+      listener = await plugin.Browser.addListener('browserFinished', () => {
+        stopListening();
+        report.closed();
+      });
+      // Closed by the app before the plugin was ready: nothing to open.
+      if (finished) return stopListening();
+      await plugin.Browser.open({ url });
+    }).catch((error: unknown) => {
+      logShellFailure('Opening a payment window')(error);
+      report.closed();
+    });
+    return {
+      close() {
+        finished = true;
+        report.finish();
+        stopListening();
+        if (fallback) return fallback.close();
+        void shellPlugin('browser').then((plugin) => plugin?.Browser.close()).catch(logShellFailure('Closing a payment window'));
+      },
+    };
+  },
+};
+
 let replacement: PaymentWindowOpener | undefined;
 
 export function getPaymentWindows(): PaymentWindowOpener {
   if (replacement) return replacement;
-  return isWebView() && inAppBrowser() ? shellWindows : webWindows();
+  if (isWebView() && inAppBrowser()) return cordovaWindows;
+  return isNativeShell() ? capacitorWindows : webWindows();
 }
 
 // Tests put their own windows in place; undefined restores the choice by platform.

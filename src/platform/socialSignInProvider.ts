@@ -1,3 +1,5 @@
+/// <reference types="facebook-js-sdk" />
+/// <reference types="google.accounts" />
 import { log } from '../common/log';
 import { isWebView } from './device';
 import type { FacebookLoginAnswer, FacebookProfile, GoogleLoginAnswer, SocialSignIn } from './socialSignInTypes';
@@ -18,33 +20,12 @@ interface GooglePlugin {
   login(options: { webClientId: string; offline: boolean }, ok: (answer: GoogleLoginAnswer) => void, fail: Fail): void;
 }
 
-interface FacebookSdk {
-  init(options: { appId: string; version: string; cookie: boolean; xfbml: boolean }): void;
-  login(done: (response: { authResponse?: FacebookLoginAnswer | null; status?: string }) => void, options: { scope: string }): void;
-  api(path: string, params: Record<string, string>, done: (response: FacebookProfile & { error?: unknown }) => void): void;
-}
-
-interface PromptNotification {
-  isNotDisplayed?(): boolean;
-  isSkippedMoment?(): boolean;
-  getNotDisplayedReason?(): string;
-  getSkippedReason?(): string;
-}
-
-interface GoogleIdentity {
-  accounts: {
-    id: {
-      initialize(options: { client_id: string; callback: (response: { credential?: string }) => void }): void;
-      prompt(listener?: (notification: PromptNotification) => void): void;
-    };
-  };
-}
-
 interface ProviderWindow {
   facebookConnectPlugin?: FacebookPlugin;
   plugins?: { googleplus?: GooglePlugin };
-  FB?: FacebookSdk;
-  google?: GoogleIdentity;
+  // Facebook's JS SDK and Google Identity Services, typed by their official declarations.
+  FB?: facebook.FacebookStatic;
+  google?: { accounts?: typeof google.accounts };
 }
 
 const FACEBOOK_SDK = 'https://connect.facebook.net/en_US/sdk.js';
@@ -75,15 +56,43 @@ function loadScript(src: string): Promise<void> {
   return loading;
 }
 
-let facebookReady: Promise<FacebookSdk> | undefined;
+let facebookReady: Promise<facebook.FacebookStatic> | undefined;
 
-function facebookSdk(appId: string): Promise<FacebookSdk> {
+function facebookSdk(appId: string): Promise<facebook.FacebookStatic> {
   facebookReady ??= loadScript(FACEBOOK_SDK).then(() => {
-    const sdk = host().FB!;
-    sdk.init({ appId, version: FACEBOOK_API_VERSION, cookie: false, xfbml: false });
+    const sdk = host().FB;
+    if (!sdk) throw { error: 'sdk_not_started', src: FACEBOOK_SDK };
+    const params: facebook.InitParams = { appId, version: FACEBOOK_API_VERSION, cookie: false, xfbml: false };
+    sdk.init(params);
     return sdk;
   });
+  facebookReady.catch(() => (facebookReady = undefined));
   return facebookReady;
+}
+
+// The Graph answer as it arrives: checked member by member.
+interface GraphAnswer {
+  id?: unknown;
+  name?: unknown;
+  email?: unknown;
+  error?: unknown;
+}
+
+function graphProfile(answer: GraphAnswer | undefined): FacebookProfile {
+  if (!answer || answer.error !== undefined) throw answer?.error ?? { error: 'no_profile' };
+  if (typeof answer.id !== 'string' && typeof answer.id !== 'number') throw { error: 'unexpected_answer' };
+  return {
+    id: String(answer.id),
+    name: typeof answer.name === 'string' ? answer.name : '',
+    ...(typeof answer.email === 'string' ? { email: answer.email } : {}),
+  };
+}
+
+function facebookAnswer(response: facebook.StatusResponse | undefined): FacebookLoginAnswer {
+  // A cancelled or refused log-in comes with no authorisation.
+  const auth = response?.authResponse as facebook.AuthResponse | null | undefined;
+  if (!auth?.userID || !auth.accessToken) throw { error: response?.status ?? 'not_authorized' };
+  return { userID: auth.userID, accessToken: auth.accessToken };
 }
 
 // The payload of Google's identity token, read for the members the app needs; the platform checks it.
@@ -118,15 +127,16 @@ export function providerSocialSignIn(fbAppId = ''): SocialSignIn {
       }
       return facebookSdk(fbAppId).then(
         (sdk) =>
-          new Promise<FacebookLoginAnswer>((resolve, reject) =>
-            sdk.login(
-              (response) =>
-                response.authResponse
-                  ? resolve({ userID: response.authResponse.userID, accessToken: response.authResponse.accessToken })
-                  : reject({ error: response.status ?? 'not_authorized' }),
-              { scope: permissions.join(',') },
-            ),
-          ),
+          new Promise<FacebookLoginAnswer>((resolve, reject) => {
+            const options: facebook.LoginOptions = { scope: permissions.join(',') };
+            sdk.login((response) => {
+              try {
+                resolve(facebookAnswer(response));
+              } catch (failure) {
+                reject(failure);
+              }
+            }, options);
+          }),
       );
     },
 
@@ -137,8 +147,16 @@ export function providerSocialSignIn(fbAppId = ''): SocialSignIn {
       return facebookSdk(fbAppId).then(
         (sdk) =>
           new Promise<FacebookProfile>((resolve, reject) =>
-            sdk.api(`/${encodeURIComponent(userID)}`, { fields, access_token: accessToken }, (response) =>
-              response.error ? reject(response.error) : resolve(response),
+            sdk.api<{ fields: string; access_token: string }, GraphAnswer | undefined>(
+              `/${encodeURIComponent(userID)}`,
+              { fields, access_token: accessToken },
+              (response) => {
+                try {
+                  resolve(graphProfile(response));
+                } catch (failure) {
+                  reject(failure);
+                }
+              },
             ),
           ),
       );
@@ -151,12 +169,22 @@ export function providerSocialSignIn(fbAppId = ''): SocialSignIn {
       return loadScript(GOOGLE_IDENTITY).then(
         () =>
           new Promise<GoogleLoginAnswer>((resolve, reject) => {
-            const id = host().google!.accounts.id;
-            id.initialize({
+            const id = host().google?.accounts?.id;
+            if (!id) return reject({ error: 'sdk_not_started', src: GOOGLE_IDENTITY });
+            const config: google.accounts.id.IdConfiguration = {
               client_id: webClientId,
-              callback: (response) =>
-                response.credential ? resolve(googleAnswer(response.credential)) : reject({ error: 'no_credential' }),
-            });
+              callback: (response) => {
+                if (!response.credential) return reject({ error: 'no_credential' });
+                try {
+                  resolve(googleAnswer(response.credential));
+                } catch {
+                  // A token that cannot be read must not leave the sign-in waiting.
+                  reject({ error: 'unreadable_credential' });
+                }
+              },
+            };
+            id.initialize(config);
+            // With the browser's own sign-in (FedCM) some of these are gone: asked only when there.
             id.prompt((notification) => {
               if (notification.isNotDisplayed?.()) reject({ error: notification.getNotDisplayedReason?.() ?? 'not_displayed' });
               else if (notification.isSkippedMoment?.()) reject({ error: notification.getSkippedReason?.() ?? 'skipped' });

@@ -1,8 +1,9 @@
 import { shallowRef } from 'vue';
 import { services } from '../common/services';
+import { isNativeShell, withShell } from './shell';
 
-// The device's toast component. The browser implementation draws through our Toaster; a native
-// one would wrap the platform's toast plugin behind the same interface.
+// The device's toast component: the Toast plugin inside a Capacitor shell, else drawn by our
+// Toaster in the page.
 
 export type ToastPosition = 'top' | 'center' | 'bottom';
 
@@ -38,6 +39,18 @@ export const browserToast: ToastComponent = {
     }, options.durationMs);
   },
 };
+
+// A toast the plugin cannot show is drawn in the page instead.
+export const shellToast: ToastComponent = {
+  show(message, options) {
+    const inPage = () => browserToast.show(message, options);
+    withShell((shell) => shell.showToast(message, options, inPage), inPage);
+  },
+};
+
+export function deviceToast(): ToastComponent {
+  return isNativeShell() ? shellToast : browserToast;
+}
 
 export interface DeviceHints {
   userAgent: string;
