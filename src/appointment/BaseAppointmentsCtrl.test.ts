@@ -179,7 +179,7 @@ describe('paying for an appointment', () => {
     answers('payByCash', { fail: refused });
     const failure = vi.fn();
     paying({}).makePaymentForAppointment(true, vi.fn(), failure);
-    expect(dialogs.showErrorDialog).toHaveBeenCalledWith('Sorry', '', refused);
+    expect(dialogs.showErrorDialog).toHaveBeenCalledWith('Sorry', 'Appointment not found');
     expect(failure).toHaveBeenCalledWith(refused);
   });
 
@@ -195,17 +195,17 @@ describe('paying for an appointment', () => {
   });
 
   it.each([
-    ['RAZOR_PAY', 'Sorry', 'Could not place your order. Please try again!'],
-    ['PAYTM', 'Payment Cancelled', 'Payment via PayTm has been cancelled. Please try again'],
-    ['WALLET', 'Sorry', 'Unable to make payment via wallet.Please try again'],
-  ])('a failed %s payment shows "%s" / "%s", then calls the failure callback', (subType, title, message) => {
+    ['RAZOR_PAY', 'Sorry', 'Could not place your order. Please try again!', [refused]],
+    ['PAYTM', 'Payment Cancelled', 'Payment via PayTm has been cancelled. Please try again', []],
+    ['WALLET', 'Sorry', 'Unable to make payment via wallet.Please try again', []],
+  ])('a failed %s payment shows "%s" / "%s", then calls the failure callback', (subType, title, message, detail) => {
     vi.spyOn(PaymentManager, 'initiateRazorPayPayment').mockImplementation((_ref, _ok, ko) => ko?.(refused));
     vi.spyOn(PaymentHelperService, 'payViaPaytm').mockImplementation((_ref, _ok, ko) => ko?.(refused as never));
     vi.spyOn(WalletManager, 'makePayment').mockImplementation((_p, _ok, ko) => ko?.(refused));
     const failure = vi.fn();
     const success = vi.fn();
     paying({ sub_payment_type: subType }).makePaymentForAppointment(true, success, failure);
-    expect(dialogs.showErrorDialog).toHaveBeenCalledWith(title, message, refused);
+    expect(dialogs.showErrorDialog).toHaveBeenCalledWith(title, message, ...detail);
     expect(failure).toHaveBeenCalledWith(refused);
     expect(success).not.toHaveBeenCalled();
   });
