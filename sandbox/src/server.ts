@@ -14,6 +14,8 @@ import { migrateToLatest } from './db/migrations.ts';
 import { ERRORS, PlatformError, errorBody, type ErrorKind } from './errors.ts';
 import { appointmentRoutes } from './routes/appointments.ts';
 import { catalogRoutes } from './routes/catalog.ts';
+import { feedbackRoutes } from './routes/feedback.ts';
+import { referralRoutes } from './routes/referral.ts';
 import { containerRoutes } from './routes/containers.ts';
 import { couponRoutes } from './routes/coupons.ts';
 import { galleryRoutes } from './routes/galleries.ts';
@@ -269,6 +271,8 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
   await app.register(unlockRoutes);
   await app.register(containerRoutes);
   await app.register(appointmentRoutes);
+  await app.register(feedbackRoutes);
+  await app.register(referralRoutes);
   await app.register(couponRoutes);
   await app.register(walletRoutes);
   await app.register(orderRoutes);

@@ -7,6 +7,7 @@ import * as containersAppointments from './migrations/006_containers_appointment
 import * as coupons from './migrations/007_coupons.ts';
 import * as accountSafety from './migrations/008_account_safety.ts';
 import * as walletsOrders from './migrations/005_wallets_orders.ts';
+import * as feedback from './migrations/010_feedback.ts';
 import type { Database } from './schema.ts';
 
 /** Applied in name order; add a new entry with the next number, never edit a released one. */
@@ -19,6 +20,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '007_coupons': coupons,
   '008_account_safety': accountSafety,
   '005_wallets_orders': walletsOrders,
+  '010_feedback': feedback,
 };
 
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
