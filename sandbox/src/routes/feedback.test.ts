@@ -16,7 +16,7 @@ beforeEach(async () => {
 const db = () => sandbox.app.sandbox.db;
 const feedbackRows = () => withFeedbackTables(db()).selectFrom('feedback').selectAll().orderBy('created_at').execute();
 const moveTo = (id: string, status: string) => db().updateTable('appointments').set({ status }).where('id', '=', id).execute();
-const rate = (who: ReturnType<typeof customer>, feedback: Json, appId = IDS.app_id) =>
+const rate = (who: ReturnType<typeof customer>, feedback: Json, appId: string = IDS.app_id) =>
   who.call('POST', '/feedback.json', { app_id: appId, feedback });
 const ratingOf = async (id: string) =>
   (await db().selectFrom('appointments').select('customer_feedback_rating').where('id', '=', id).executeTakeFirstOrThrow()).customer_feedback_rating;
