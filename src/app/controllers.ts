@@ -46,6 +46,12 @@ const CONTROLLERS: Record<string, ControllerLoader> = {
   OrderSummaryCtrl: () => import('../order/OrderSummaryCtrl').then((m): Controller => (scope) => m.OrderSummaryCtrl(scope)),
   OrderSummaryModalCtrl: () => import('../order/OrderSummaryModalCtrl').then((m) => m.OrderSummaryModalCtrl),
   ReviewOrderSummaryCtrl: () => import('../order/ReviewOrderSummaryCtrl').then((m) => m.ReviewOrderSummaryCtrl),
+  AppointmentDetailsCtrl: () => import('../appointment/AppointmentDetailsCtrl').then((m) => m.AppointmentDetailsCtrl),
+  AppointmentHistoryCtrl: () => import('../appointment/AppointmentHistoryCtrl').then((m) => m.AppointmentHistoryCtrl),
+  ViewAppointmentDetailsCtrl: () => import('../appointment/ViewAppointmentDetailsCtrl').then((m) => m.ViewAppointmentDetailsCtrl),
+  RejectOperatorCtrl: () => import('../appointment/RejectOperatorCtrl').then((m) => m.RejectOperatorCtrl),
+  FeebackCtrl: () => import('../feedback/FeebackCtrl').then((m) => m.FeebackCtrl),
+  FeedbackCtrl: () => import('../feedback/FeedbackCtrl').then((m) => m.FeedbackCtrl),
 };
 
 export function registerControllers(): void {
