@@ -52,6 +52,7 @@ const CONTROLLERS: Record<string, ControllerLoader> = {
   RejectOperatorCtrl: () => import('../appointment/RejectOperatorCtrl').then((m) => m.RejectOperatorCtrl),
   FeebackCtrl: () => import('../feedback/FeebackCtrl').then((m) => m.FeebackCtrl),
   FeedbackCtrl: () => import('../feedback/FeedbackCtrl').then((m) => m.FeedbackCtrl),
+  ReferralCtrl: () => import('../referral/ReferralCtrl').then((m) => m.ReferralCtrl),
 };
 
 export function registerControllers(): void {
