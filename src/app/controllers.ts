@@ -50,6 +50,8 @@ const CONTROLLERS: Record<string, ControllerLoader> = {
   AppointmentHistoryCtrl: () => import('../appointment/AppointmentHistoryCtrl').then((m) => m.AppointmentHistoryCtrl),
   ViewAppointmentDetailsCtrl: () => import('../appointment/ViewAppointmentDetailsCtrl').then((m) => m.ViewAppointmentDetailsCtrl),
   RejectOperatorCtrl: () => import('../appointment/RejectOperatorCtrl').then((m) => m.RejectOperatorCtrl),
+  BookAppointmentCtrl: () => import('../appointment/BookAppointmentCtrl').then((m) => m.BookAppointmentCtrl),
+  BookAppointmentWithHistoryCtrl: () => import('../appointment/BookAppointmentWithHistoryCtrl').then((m) => m.BookAppointmentWithHistoryCtrl),
   FeebackCtrl: () => import('../feedback/FeebackCtrl').then((m) => m.FeebackCtrl),
   FeedbackCtrl: () => import('../feedback/FeedbackCtrl').then((m) => m.FeedbackCtrl),
   ReferralCtrl: () => import('../referral/ReferralCtrl').then((m) => m.ReferralCtrl),
