@@ -10,6 +10,7 @@ import { compositePaymentRequest } from '../payment/BaseCompositePaymentCtrl';
 import { WalletManager } from '../wallet/WalletManager';
 import { analytics, busy, respond, screenLogicScope } from '../testing/screenLogic';
 import { AppointmentManager } from './AppointmentManager';
+import { answerWith, type ManagerAnswer } from '../testing/managerAnswers';
 import { BaseAppointmentsCtrl, datePickerStartDate } from './BaseAppointmentsCtrl';
 
 const holder = screenLogicScope();
@@ -33,15 +34,8 @@ function component() {
   return holder.scope;
 }
 
-type Answer = { ok: unknown } | { fail: object };
-// Makes a manager operation answer at once, the callbacks being its last two arguments.
-function answers(name: keyof typeof AppointmentManager, answer: Answer) {
-  return vi.spyOn(AppointmentManager, name).mockImplementation(((...args: unknown[]) => {
-    const [ok, ko] = args.slice(-2) as [(r: unknown) => void, (e: unknown) => void];
-    if ('ok' in answer) ok(respond(answer.ok));
-    else ko(answer.fail);
-  }) as never);
-}
+type Answer = ManagerAnswer;
+const answers = (name: keyof typeof AppointmentManager & string, answer: Answer) => answerWith(AppointmentManager, name, answer);
 
 describe('the appointment operations', () => {
   it.each([
@@ -152,6 +146,13 @@ describe('the earliest bookable day', () => {
   });
 });
 
+// Razorpay initiates, checks out and captures without a hitch.
+function razorPayGoesThrough(): void {
+  vi.spyOn(PaymentManager, 'initiateRazorPayPayment').mockImplementation((_ref, ok) => ok?.(respond({ payment_response: { razor_post_url: 'u' } })));
+  vi.spyOn(PaymentHelperService, 'payViaRazorPay').mockImplementation((_ref, ok) => ok?.('pay_1'));
+  vi.spyOn(PaymentManager, 'captureRazorPayPayment').mockImplementation((_c, ok) => ok?.(respond({})));
+}
+
 describe('paying for an appointment', () => {
   const appointment = (fields: Record<string, unknown>) =>
     Object.assign(new AppointmentObject(), { id: 'ap1', total_amount: 1249.6, user: { name: 'Priya' } }, fields);
@@ -184,9 +185,7 @@ describe('paying for an appointment', () => {
   });
 
   it('pays through Razorpay with the appointment, its customer and its rounded amount', () => {
-    vi.spyOn(PaymentManager, 'initiateRazorPayPayment').mockImplementation((_ref, ok) => ok?.(respond({ payment_response: { razor_post_url: 'u' } })));
-    vi.spyOn(PaymentHelperService, 'payViaRazorPay').mockImplementation((_ref, ok) => ok?.('pay_1'));
-    vi.spyOn(PaymentManager, 'captureRazorPayPayment').mockImplementation((_c, ok) => ok?.(respond({})));
+    razorPayGoesThrough();
     const success = vi.fn();
     paying({ sub_payment_type: 'RAZOR_PAY' }).makePaymentForAppointment(true, success, vi.fn());
     expect(PaymentHelperService.payViaRazorPay).toHaveBeenCalledWith(
@@ -236,9 +235,7 @@ describe('paying for an appointment', () => {
 
     it('pays the composite payment it creates, with its customer and rounded amount', () => {
       const create = answers('createCompositePayment', { ok: { id: 'cp1', user_hash: { name: 'P' }, total_amount: 2399.5 } });
-      vi.spyOn(PaymentManager, 'initiateRazorPayPayment').mockImplementation((_ref, ok) => ok?.(respond({})));
-      vi.spyOn(PaymentHelperService, 'payViaRazorPay').mockImplementation((_ref, ok) => ok?.('pay_1'));
-      vi.spyOn(PaymentManager, 'captureRazorPayPayment').mockImplementation((_c, ok) => ok?.(respond({})));
+      razorPayGoesThrough();
       const scope = paying({ sub_payment_type: 'RAZOR_PAY', other_data: { order: { id: 'o1' } } });
       const success = vi.fn();
       scope.makePaymentForAppointment(true, success, vi.fn());

@@ -14,6 +14,7 @@ import { useAppRatingPrompt } from '../platform/appRating';
 import { useShareSheet } from '../platform/share';
 import { analytics, respond, screenLogicScope } from '../testing/screenLogic';
 import { AppointmentManager } from './AppointmentManager';
+import { answerWith, type ManagerAnswer } from '../testing/managerAnswers';
 import { AppointmentDetailsCtrl, AppointmentDetailsTexts, showOperatorInfo } from './AppointmentDetailsCtrl';
 import { AppointmentHistoryCtrl, appointmentTabFilter } from './AppointmentHistoryCtrl';
 import { RejectOperatorCtrl } from './RejectOperatorCtrl';
@@ -48,14 +49,8 @@ function withMerchant(change: (config: typeof app_config) => void): void {
   ZarvikSdk.init(config);
 }
 
-type Answer = { ok: unknown } | { fail: object };
-function answers(name: keyof typeof AppointmentManager, answer: Answer) {
-  return vi.spyOn(AppointmentManager, name).mockImplementation(((...args: unknown[]) => {
-    const [ok, ko] = args.slice(-2) as [(r: unknown) => void, (e: unknown) => void];
-    if ('ok' in answer) ok?.(respond(answer.ok));
-    else ko?.(answer.fail);
-  }) as never);
-}
+type Answer = ManagerAnswer;
+const answers = (name: keyof typeof AppointmentManager & string, answer: Answer) => answerWith(AppointmentManager, name, answer);
 
 const appointment = (fields: Record<string, unknown> = {}) => Object.assign(new AppointmentObject(), { id: 'ap1', status: 'BILL_GENERATED' }, fields);
 const navigations = () => navigation.navigate.mock.calls.map((call) => call.slice(0, 2));

@@ -10,6 +10,7 @@ import { CartService } from '../cart/CartService';
 import { OutletManager } from '../outlet/OutletManager';
 import { analytics, respond, screenLogicScope } from '../testing/screenLogic';
 import { AppointmentManager } from './AppointmentManager';
+import { answerWith, type ManagerAnswer } from '../testing/managerAnswers';
 import { BaseBookAppointmentCtrl, BookingTexts } from './BaseBookAppointmentCtrl';
 import { BookAppointmentCtrl } from './BookAppointmentCtrl';
 import { BookAppointmentWithHistoryCtrl } from './BookAppointmentWithHistoryCtrl';
@@ -53,14 +54,8 @@ function signedIn(user: Record<string, unknown> = { id: 'u1', name: 'Tom', otp_v
   services.cache.cacheData(CacheKeys.userAddress, HOME);
 }
 
-type Answer = { ok: unknown } | { fail: object };
-function answers(name: keyof typeof AppointmentManager, answer: Answer) {
-  return vi.spyOn(AppointmentManager, name).mockImplementation(((...args: unknown[]) => {
-    const [ok, ko] = args.slice(-2) as [(r: unknown) => void, (e: unknown) => void];
-    if ('ok' in answer) ok?.(respond(answer.ok));
-    else ko?.(answer.fail);
-  }) as never);
-}
+type Answer = ManagerAnswer;
+const answers = (name: keyof typeof AppointmentManager & string, answer: Answer) => answerWith(AppointmentManager, name, answer);
 
 const navigations = () => navigation.navigate.mock.calls.map((call) => call.filter((part) => part !== undefined).slice(0, 3));
 
