@@ -1,13 +1,15 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { nextTick } from 'vue';
+import { h, nextTick, reactive } from 'vue';
 import { provideServices } from '../common/services';
 import { createScope } from '../common/scope';
 import { screenLogicScope } from '../testing/screenLogic';
-import { mountScoped, unmountViews } from '../testing/mountView';
+import { mountScoped, mountView, unmountViews } from '../testing/mountView';
 import Feedback from '../templates/feedback.vue';
 import FeedbackModal from '../templates/feedback_modal.vue';
 import { FeebackCtrl } from './FeebackCtrl';
+import { registerTemplate } from '../common/registry';
+import FeedbackComponent from './FeedbackComponent.vue';
 
 screenLogicScope();
 const dialogs = { showAlertDialog: vi.fn(), showErrorDialog: vi.fn() };
@@ -63,5 +65,24 @@ describe('the feedback modal', () => {
     await nextTick();
     [...view.querySelectorAll('button')].find((button) => button.textContent?.trim() === 'OK')!.click();
     expect(closeModal).toHaveBeenCalledWith(result);
+  });
+});
+
+describe('the rating component in its host', () => {
+  it('hands the record to the callback the host binds now, with the appointment it was given', async () => {
+    registerTemplate('templates/feedback', Feedback);
+    const first = vi.fn();
+    const second = vi.fn();
+    const host = createScope();
+    const props = reactive({ host, callback: first, appointment: { id: 'ap1' } });
+    const view = mountView({ render: () => h(FeedbackComponent, props) });
+    await nextTick();
+    props.callback = second;
+    await nextTick();
+    stars(view)[4].click();
+    view.querySelector<HTMLButtonElement>('button[type="submit"]')!.click();
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledWith(expect.objectContaining({ rating: 5, appointment: { id: 'ap1' } }));
+    host.$destroy();
   });
 });
