@@ -12,15 +12,16 @@ import { GalleryManager } from '../services/GalleryManager';
 import { ContactPickerService } from './ContactPickerService';
 import { ReferralCtrl, referralLink, referralValues } from './ReferralCtrl';
 import { ReferralManager } from './ReferralManager';
-import { SocialShareService } from './SocialShareService';
+import { SHARE_COPIED, SocialShareService } from './SocialShareService';
 
 const holder = screenLogicScope();
 const { host, merchant_id } = app_config.server_config;
 const dialogs = { showErrorDialog: vi.fn() };
+const toasts = { notify: vi.fn(), showExitToast: vi.fn() };
 const navigation = { navigate: vi.fn(), getCurrentStateName: () => undefined, getCurrentViewTitle: () => '', getPreviousView: () => undefined };
 const offer = { sharing: { message: 'Join us' }, referral_coupon_data: { title: 'Give a clean', value: 500 }, referrer_coupon_data: { value: 250 } };
 
-beforeEach(() => provideServices({ dialogs: dialogs as never, navigation, clock: { now: () => 0, setTimeout: vi.fn() as never, clearTimeout: vi.fn() } }));
+beforeEach(() => provideServices({ dialogs: dialogs as never, toasts, navigation, clock: { now: () => 0, setTimeout: vi.fn() as never, clearTimeout: vi.fn() } }));
 afterEach(() => {
   restoreRequests();
   useShareSheet(undefined);
@@ -118,16 +119,18 @@ describe('the referral screen', () => {
 
 describe('sharing and contacts', () => {
   it.each([
-    ['a completed share', async () => 'shared' as const, []],
-    ['a cancelled share', async () => 'cancelled' as const, []],
-    ['a failed share', async () => { throw { code: 'SHARE_FAILED', message: 'No app can share this' }; }, [['Sorry', 'No app can share this']]],
-  ])('the busy indicator is down after %s', async (_case, share, errors) => {
+    ['a completed share', async () => 'shared' as const, [], []],
+    ['a cancelled share', async () => 'cancelled' as const, [], []],
+    ['a copy to the clipboard', async () => 'copied' as const, [], [['', SHARE_COPIED]]],
+    ['a failed share', async () => { throw { code: 'SHARE_FAILED', message: 'No app can share this' }; }, [['Sorry', 'No app can share this']], []],
+  ])('the busy indicator is down after %s', async (_case, share, errors, told) => {
     const sheet = vi.fn(share);
     useShareSheet({ share: sheet });
     await SocialShareService.share('Join us - AB12', 'Give a clean', 'https://x.test/l');
     expect(sheet).toHaveBeenCalledWith({ message: 'Join us - AB12', subject: 'Give a clean', link: 'https://x.test/l' });
     expect([busy.showLoading.mock.calls.length, busy.stopLoading.mock.calls.length]).toEqual([1, 1]);
     expect(dialogs.showErrorDialog.mock.calls).toEqual(errors);
+    expect(toasts.notify.mock.calls).toEqual(told);
   });
 
   it.each([
