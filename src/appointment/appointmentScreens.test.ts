@@ -3,6 +3,7 @@ import { provideServices, services } from '../common/services';
 import { ZarvikSdk } from '../common/ZarvikSdk';
 import { CacheKeys } from '../common/CacheManagerService';
 import { createScope } from '../common/scope';
+import { handleBackKey } from '../common/backKey';
 import { app_config } from '../app/app_config';
 import { AppointmentObject } from '../datamodel/AppointmentObject';
 import { FeedbackObject } from '../feedback/FeedbackObject';
@@ -430,5 +431,18 @@ describe('the history screen', () => {
     view.goToHome();
     expect(navigations()).toContainEqual(['VIEW_APPOINTMENT_DETAILS', 'ON_GO_TO_HOME']);
     view.$destroy();
+  });
+});
+
+describe('the back key', () => {
+  it.each([
+    ['the details screen', AppointmentDetailsCtrl, 'APPOINTMENT_DETAILS'],
+    ['the history screen', AppointmentHistoryCtrl, 'APPOINTMENT_HISTORY'],
+    ['the read-only details', ViewAppointmentDetailsCtrl, 'VIEW_APPOINTMENT_DETAILS'],
+  ])('on %s raises its own event', (_case, controller, caller) => {
+    answers('getAllAppointments', { ok: { my_appointments: [] } });
+    controller(holder.scope);
+    handleBackKey();
+    expect(navigations()).toEqual([[caller, 'ON_BACK_KEY']]);
   });
 });

@@ -105,14 +105,20 @@ describe('starting a booking', () => {
     expect(navigations()).toEqual([]);
   });
 
-  it('resumes a cached appointment with the fresh user, and names no outlet it does not know', () => {
+  it('resumes a cached appointment as it was, with the fresh user', () => {
     signedIn({ id: 'u1', name: 'Tom (new)', otp_verified: true });
-    services.cache.clearData(CacheKeys.outlet);
-    services.cache.cacheData(CacheKeys.appointment, Object.assign(new AppointmentObject(), { special_instructions: 'Side gate', coupon_code: 'WELCOME10', total_amount: 999 }));
+    services.cache.cacheData(CacheKeys.appointment, Object.assign(new AppointmentObject(), {
+      special_instructions: 'Side gate', coupon_code: 'WELCOME10', total_amount: 999, outlet_name: 'Sudmoor Warwick',
+    }));
     const scope = booking();
-    expect(scope.appointment).toMatchObject({ special_instructions: 'Side gate', total_amount: 999 });
+    expect(scope.appointment).toMatchObject({ special_instructions: 'Side gate', total_amount: 999, outlet_name: 'Sudmoor Warwick' });
     expect(scope.appointment.user.name).toBe('Tom (new)');
-    expect(scope.appointment.outlet_name).not.toBe('Sudmoor Leamington Spa');
+  });
+
+  it('asks for an outlet when none is chosen', () => {
+    signedIn();
+    services.cache.clearData(CacheKeys.outlet);
+    expect(booking().appointment.outlet_name).toBe('Choose outlet');
   });
 
   it('finds the outlet serving the address when no outlets are cached', () => {
