@@ -164,9 +164,13 @@ describe('paying for an appointment', () => {
   }
 
   it.each([
-    ['later in cash', false, 0],
-    ['now in cash', true, 1],
-  ])('paying %s asks the platform %s time(s)', (_case, payNow, requests) => {
+    ['later in cash', false, false, 0],
+    ['now in cash', true, false, 1],
+    ['later in cash, with composite payment', false, true, 0],
+    ['now in cash, with composite payment', true, true, 1],
+  ])('paying %s asks the platform to record cash %s time(s), for the appointment', (_case, payNow, composite, requests) => {
+    if (composite) withFeatures({ composite_payment_enabled: true });
+    answers('createCompositePayment', { ok: { id: 'cp1', total_amount: 100 } });
     const cash = answers('payByCash', { ok: {} });
     const success = vi.fn();
     paying({ sub_payment_type: 'COD' }).makePaymentForAppointment(payNow, success, vi.fn());
@@ -242,19 +246,6 @@ describe('paying for an appointment', () => {
       expect(create).toHaveBeenCalledWith(compositePaymentRequest(scope.appointment), expect.any(Function), expect.any(Function));
       expect(PaymentHelperService.payViaRazorPay).toHaveBeenCalledWith(
         { id_type: 'composite_payment_id', id: 'cp1', user: { name: 'P' }, total_amount: 2400 }, expect.any(Function), expect.any(Function));
-      expect(success).toHaveBeenCalledTimes(1);
-    });
-
-    it.each([
-      [false, 0],
-      [true, 1],
-    ])('cash with the pay-now flag %s still posts %s time(s), for the appointment', (payNow, requests) => {
-      answers('createCompositePayment', { ok: { id: 'cp1', total_amount: 100 } });
-      const cash = answers('payByCash', { ok: {} });
-      const success = vi.fn();
-      paying({ sub_payment_type: 'COD' }).makePaymentForAppointment(payNow, success, vi.fn());
-      expect(cash).toHaveBeenCalledTimes(requests);
-      if (requests) expect(cash).toHaveBeenCalledWith({ id: 'ap1', id_type: 'appointment_id' }, expect.any(Function), expect.any(Function));
       expect(success).toHaveBeenCalledTimes(1);
     });
 
