@@ -80,6 +80,8 @@ const appointmentRows: Row[] = [
     body: (o) => ({ composite_payment: { merchant_id: IDS.merchant_id, targets: [{ type: 'order', id: o.orderId }] } }),
   },
   { name: 'pay a booking from one\'s own wallet', method: 'POST', path: (o) => `/payments/wallets/make_payment.json?appointment_id=${o.appointmentId}` },
+  { name: 'rate a booking', method: 'POST', path: () => '/feedback.json', body: (o) => ({ app_id: IDS.app_id, feedback: { rating: 1, afcust_id: o.appointmentId } }) },
+  { name: 'rate a clean', method: 'POST', path: () => '/feedback.json', body: (o) => ({ app_id: IDS.app_id, feedback: { rating: 1, afop_id: o.cleanId } }) },
   { name: 'pay a composite payment from one\'s own wallet', method: 'POST', path: (o) => `/payments/wallets/make_payment.json?composite_payment_id=${o.compositeId}` },
 ];
 

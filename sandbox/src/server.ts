@@ -15,6 +15,8 @@ import { ERRORS, PlatformError, errorBody, type ErrorKind } from './errors.ts';
 import { appointmentRoutes } from './routes/appointments.ts';
 import { calendarFeedRoutes } from './routes/calendarFeed.ts';
 import { catalogRoutes } from './routes/catalog.ts';
+import { feedbackRoutes } from './routes/feedback.ts';
+import { referralRoutes } from './routes/referral.ts';
 import { containerRoutes } from './routes/containers.ts';
 import { couponRoutes } from './routes/coupons.ts';
 import { galleryRoutes } from './routes/galleries.ts';
@@ -282,6 +284,8 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
   await app.register(containerRoutes);
   await app.register(appointmentRoutes);
   await app.register(calendarFeedRoutes);
+  await app.register(feedbackRoutes);
+  await app.register(referralRoutes);
   await app.register(couponRoutes);
   await app.register(walletRoutes);
   await app.register(orderRoutes);

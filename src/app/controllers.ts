@@ -47,6 +47,15 @@ const CONTROLLERS: Record<string, ControllerLoader> = {
   OrderSummaryCtrl: () => import('../order/OrderSummaryCtrl').then((m): Controller => (scope) => m.OrderSummaryCtrl(scope)),
   OrderSummaryModalCtrl: () => import('../order/OrderSummaryModalCtrl').then((m) => m.OrderSummaryModalCtrl),
   ReviewOrderSummaryCtrl: () => import('../order/ReviewOrderSummaryCtrl').then((m) => m.ReviewOrderSummaryCtrl),
+  AppointmentDetailsCtrl: () => import('../appointment/AppointmentDetailsCtrl').then((m) => m.AppointmentDetailsCtrl),
+  AppointmentHistoryCtrl: () => import('../appointment/AppointmentHistoryCtrl').then((m) => m.AppointmentHistoryCtrl),
+  ViewAppointmentDetailsCtrl: () => import('../appointment/ViewAppointmentDetailsCtrl').then((m) => m.ViewAppointmentDetailsCtrl),
+  RejectOperatorCtrl: () => import('../appointment/RejectOperatorCtrl').then((m) => m.RejectOperatorCtrl),
+  BookAppointmentCtrl: () => import('../appointment/BookAppointmentCtrl').then((m) => m.BookAppointmentCtrl),
+  BookAppointmentWithHistoryCtrl: () => import('../appointment/BookAppointmentWithHistoryCtrl').then((m) => m.BookAppointmentWithHistoryCtrl),
+  FeebackCtrl: () => import('../feedback/FeebackCtrl').then((m) => m.FeebackCtrl),
+  FeedbackCtrl: () => import('../feedback/FeedbackCtrl').then((m) => m.FeedbackCtrl),
+  ReferralCtrl: () => import('../referral/ReferralCtrl').then((m) => m.ReferralCtrl),
 };
 
 export function registerControllers(): void {

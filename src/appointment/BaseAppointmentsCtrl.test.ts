@@ -10,6 +10,7 @@ import { compositePaymentRequest } from '../payment/BaseCompositePaymentCtrl';
 import { WalletManager } from '../wallet/WalletManager';
 import { analytics, busy, respond, screenLogicScope } from '../testing/screenLogic';
 import { AppointmentManager } from './AppointmentManager';
+import { answerWith, type ManagerAnswer } from '../testing/managerAnswers';
 import { BaseAppointmentsCtrl, datePickerStartDate } from './BaseAppointmentsCtrl';
 
 const holder = screenLogicScope();
@@ -33,15 +34,8 @@ function component() {
   return holder.scope;
 }
 
-type Answer = { ok: unknown } | { fail: object };
-// Makes a manager operation answer at once, the callbacks being its last two arguments.
-function answers(name: keyof typeof AppointmentManager, answer: Answer) {
-  return vi.spyOn(AppointmentManager, name).mockImplementation(((...args: unknown[]) => {
-    const [ok, ko] = args.slice(-2) as [(r: unknown) => void, (e: unknown) => void];
-    if ('ok' in answer) ok(respond(answer.ok));
-    else ko(answer.fail);
-  }) as never);
-}
+type Answer = ManagerAnswer;
+const answers = (name: keyof typeof AppointmentManager & string, answer: Answer) => answerWith(AppointmentManager, name, answer);
 
 describe('the appointment operations', () => {
   it.each([
@@ -152,6 +146,13 @@ describe('the earliest bookable day', () => {
   });
 });
 
+// Razorpay initiates, checks out and captures without a hitch.
+function razorPayGoesThrough(): void {
+  vi.spyOn(PaymentManager, 'initiateRazorPayPayment').mockImplementation((_ref, ok) => ok?.(respond({ payment_response: { razor_post_url: 'u' } })));
+  vi.spyOn(PaymentHelperService, 'payViaRazorPay').mockImplementation((_ref, ok) => ok?.('pay_1'));
+  vi.spyOn(PaymentManager, 'captureRazorPayPayment').mockImplementation((_c, ok) => ok?.(respond({})));
+}
+
 describe('paying for an appointment', () => {
   const appointment = (fields: Record<string, unknown>) =>
     Object.assign(new AppointmentObject(), { id: 'ap1', total_amount: 1249.6, user: { name: 'Priya' } }, fields);
@@ -163,9 +164,13 @@ describe('paying for an appointment', () => {
   }
 
   it.each([
-    ['later in cash', false, 0],
-    ['now in cash', true, 1],
-  ])('paying %s asks the platform %s time(s)', (_case, payNow, requests) => {
+    ['later in cash', false, false, 0],
+    ['now in cash', true, false, 1],
+    ['later in cash, with composite payment', false, true, 0],
+    ['now in cash, with composite payment', true, true, 1],
+  ])('paying %s asks the platform to record cash %s time(s), for the appointment', (_case, payNow, composite, requests) => {
+    if (composite) withFeatures({ composite_payment_enabled: true });
+    answers('createCompositePayment', { ok: { id: 'cp1', total_amount: 100 } });
     const cash = answers('payByCash', { ok: {} });
     const success = vi.fn();
     paying({ sub_payment_type: 'COD' }).makePaymentForAppointment(payNow, success, vi.fn());
@@ -179,14 +184,12 @@ describe('paying for an appointment', () => {
     answers('payByCash', { fail: refused });
     const failure = vi.fn();
     paying({}).makePaymentForAppointment(true, vi.fn(), failure);
-    expect(dialogs.showErrorDialog).toHaveBeenCalledWith('Sorry', '', refused);
+    expect(dialogs.showErrorDialog).toHaveBeenCalledWith('Sorry', 'Appointment not found');
     expect(failure).toHaveBeenCalledWith(refused);
   });
 
   it('pays through Razorpay with the appointment, its customer and its rounded amount', () => {
-    vi.spyOn(PaymentManager, 'initiateRazorPayPayment').mockImplementation((_ref, ok) => ok?.(respond({ payment_response: { razor_post_url: 'u' } })));
-    vi.spyOn(PaymentHelperService, 'payViaRazorPay').mockImplementation((_ref, ok) => ok?.('pay_1'));
-    vi.spyOn(PaymentManager, 'captureRazorPayPayment').mockImplementation((_c, ok) => ok?.(respond({})));
+    razorPayGoesThrough();
     const success = vi.fn();
     paying({ sub_payment_type: 'RAZOR_PAY' }).makePaymentForAppointment(true, success, vi.fn());
     expect(PaymentHelperService.payViaRazorPay).toHaveBeenCalledWith(
@@ -195,17 +198,17 @@ describe('paying for an appointment', () => {
   });
 
   it.each([
-    ['RAZOR_PAY', 'Sorry', 'Could not place your order. Please try again!'],
-    ['PAYTM', 'Payment Cancelled', 'Payment via PayTm has been cancelled. Please try again'],
-    ['WALLET', 'Sorry', 'Unable to make payment via wallet.Please try again'],
-  ])('a failed %s payment shows "%s" / "%s", then calls the failure callback', (subType, title, message) => {
+    ['RAZOR_PAY', 'Sorry', 'Could not place your order. Please try again!', [refused]],
+    ['PAYTM', 'Payment Cancelled', 'Payment via PayTm has been cancelled. Please try again', []],
+    ['WALLET', 'Sorry', 'Unable to make payment via wallet.Please try again', []],
+  ])('a failed %s payment shows "%s" / "%s", then calls the failure callback', (subType, title, message, detail) => {
     vi.spyOn(PaymentManager, 'initiateRazorPayPayment').mockImplementation((_ref, _ok, ko) => ko?.(refused));
     vi.spyOn(PaymentHelperService, 'payViaPaytm').mockImplementation((_ref, _ok, ko) => ko?.(refused as never));
     vi.spyOn(WalletManager, 'makePayment').mockImplementation((_p, _ok, ko) => ko?.(refused));
     const failure = vi.fn();
     const success = vi.fn();
     paying({ sub_payment_type: subType }).makePaymentForAppointment(true, success, failure);
-    expect(dialogs.showErrorDialog).toHaveBeenCalledWith(title, message, refused);
+    expect(dialogs.showErrorDialog).toHaveBeenCalledWith(title, message, ...detail);
     expect(failure).toHaveBeenCalledWith(refused);
     expect(success).not.toHaveBeenCalled();
   });
@@ -236,28 +239,13 @@ describe('paying for an appointment', () => {
 
     it('pays the composite payment it creates, with its customer and rounded amount', () => {
       const create = answers('createCompositePayment', { ok: { id: 'cp1', user_hash: { name: 'P' }, total_amount: 2399.5 } });
-      vi.spyOn(PaymentManager, 'initiateRazorPayPayment').mockImplementation((_ref, ok) => ok?.(respond({})));
-      vi.spyOn(PaymentHelperService, 'payViaRazorPay').mockImplementation((_ref, ok) => ok?.('pay_1'));
-      vi.spyOn(PaymentManager, 'captureRazorPayPayment').mockImplementation((_c, ok) => ok?.(respond({})));
+      razorPayGoesThrough();
       const scope = paying({ sub_payment_type: 'RAZOR_PAY', other_data: { order: { id: 'o1' } } });
       const success = vi.fn();
       scope.makePaymentForAppointment(true, success, vi.fn());
       expect(create).toHaveBeenCalledWith(compositePaymentRequest(scope.appointment), expect.any(Function), expect.any(Function));
       expect(PaymentHelperService.payViaRazorPay).toHaveBeenCalledWith(
         { id_type: 'composite_payment_id', id: 'cp1', user: { name: 'P' }, total_amount: 2400 }, expect.any(Function), expect.any(Function));
-      expect(success).toHaveBeenCalledTimes(1);
-    });
-
-    it.each([
-      [false, 0],
-      [true, 1],
-    ])('cash with the pay-now flag %s still posts %s time(s), for the appointment', (payNow, requests) => {
-      answers('createCompositePayment', { ok: { id: 'cp1', total_amount: 100 } });
-      const cash = answers('payByCash', { ok: {} });
-      const success = vi.fn();
-      paying({ sub_payment_type: 'COD' }).makePaymentForAppointment(payNow, success, vi.fn());
-      expect(cash).toHaveBeenCalledTimes(requests);
-      if (requests) expect(cash).toHaveBeenCalledWith({ id: 'ap1', id_type: 'appointment_id' }, expect.any(Function), expect.any(Function));
       expect(success).toHaveBeenCalledTimes(1);
     });
 

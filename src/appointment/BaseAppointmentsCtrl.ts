@@ -4,6 +4,7 @@ import { ZarvikSdk } from '../common/ZarvikSdk';
 import { Utils } from '../common/Utils';
 import type { HttpResponse } from '../common/http';
 import { runTracked } from '../common/trackedOperation';
+import { failureText } from '../common/failureText';
 import { AppointmentObject } from '../datamodel/AppointmentObject';
 import type { Json } from '../datamodel/json';
 import { BasePaymentCtrl } from '../payment/BasePaymentCtrl';
@@ -20,12 +21,12 @@ type Call<R> = (ok: (result: R) => void, ko: (error: ErrorObject) => void) => vo
 
 const DAY_MS = 86_400_000;
 
+// `detail`: the failure's own message follows the text.
 export const AppointmentPaymentTexts = {
-  RAZOR_PAY: { title: PaymentFailureTexts.RAZOR_PAY.title, message: PaymentFailureTexts.RAZOR_PAY.message },
-  PAYTM: { title: 'Payment Cancelled', message: 'Payment via PayTm has been cancelled. Please try again' },
-  WALLET: { title: 'Sorry', message: 'Unable to make payment via wallet.Please try again' },
-  COMPOSITE: { title: 'Sorry', message: 'Could not place your order. Please try again!' },
-  CASH: { title: 'Sorry', message: '' },
+  RAZOR_PAY: { title: PaymentFailureTexts.RAZOR_PAY.title, message: PaymentFailureTexts.RAZOR_PAY.message, detail: true },
+  PAYTM: { title: 'Payment Cancelled', message: 'Payment via PayTm has been cancelled. Please try again', detail: false },
+  WALLET: { title: 'Sorry', message: 'Unable to make payment via wallet.Please try again', detail: false },
+  COMPOSITE: { title: 'Sorry', message: 'Could not place your order. Please try again!', detail: true },
 } as const;
 
 const features = () => ZarvikSdk.getAppConfig()?.merchant_config?.features ?? {};
@@ -131,8 +132,9 @@ export function BaseAppointmentsCtrl(scope: Scope): void {
   }
 
   // A failure dialog, then the caller's failure callback.
-  const failWith = (texts: { title: string; message: string }, failure: Fail) => (error: ErrorObject) => {
-    services.dialogs.showErrorDialog(texts.title, texts.message, error);
+  const failWith = (texts: { title: string; message: string; detail: boolean }, failure: Fail) => (error: ErrorObject) => {
+    if (texts.detail) services.dialogs.showErrorDialog(texts.title, texts.message, error);
+    else services.dialogs.showErrorDialog(texts.title, texts.message);
     failure?.(error);
   };
 
@@ -161,8 +163,10 @@ export function BaseAppointmentsCtrl(scope: Scope): void {
       success?.(undefined);
       return;
     }
-    payByCash({ id: appointment.id, id_type: 'appointment_id' }, success,
-      failWith({ ...AppointmentPaymentTexts.CASH }, failure));
+    payByCash({ id: appointment.id, id_type: 'appointment_id' }, success, (error) => {
+      services.dialogs.showErrorDialog('Sorry', failureText(error));
+      failure?.(error);
+    });
   }
 
   function payTarget(appointment: PayableAppointment, reference: PaymentReference & { user?: unknown; total_amount?: number },

@@ -16,6 +16,7 @@ import { ContainerResource, type ContainerElementsParams } from '../container/Co
 import { OutletManager } from '../outlet/OutletManager';
 import { WalletManager } from '../wallet/WalletManager';
 import { MerchantManager } from '../services/MerchantManager';
+import { FeedbackManager } from '../feedback/FeedbackManager';
 import { FEEDBACK_FAILED, HomeCtrl, LOW_CREDITS } from './HomeCtrl';
 import type { Clean } from './cleans';
 
@@ -373,16 +374,24 @@ describe('home: what the customer does', () => {
     expect(['ASSIGNED', 'CANCELLED', 'COMPLETED', 'BOOKED'].map((status) => scope.getAppointmentStatus({ status }))).toEqual([true, true, false, false]);
   });
 
-  it('sends a rating through the feedback component when there is one, else says it could not', () => {
+  it.each([
+    ['the clean given', { rating: 4 }, clean('a', -1, 'COMPLETED'), 'a'],
+    ['the record\'s own appointment', { rating: 4, appointment: clean('rated', -1, 'COMPLETED') }, undefined, 'rated'],
+  ])('sends a rating of %s as appointment feedback, then reloads home', (_case, record, rated, id) => {
     signIn();
-    const scope = openHome();
-    scope.sendFeedback({ rating: 4 }, clean('a', -1, 'COMPLETED'));
-    expect(dialogs.showErrorDialog).toHaveBeenCalledWith('Sorry', FEEDBACK_FAILED);
-    const sendAppointmentFeedback = vi.fn((_feedback: unknown, ok: () => void) => ok());
-    scope.sendAppointmentFeedback = sendAppointmentFeedback;
-    scope.sendFeedback({ rating: 4, appointment: clean('rated', -1, 'COMPLETED') });
-    expect(sendAppointmentFeedback.mock.calls[0][0]).toMatchObject({ afcust_id: 'rated' });
+    const sent = vi.spyOn(FeedbackManager, 'sendAppointmentFeedback').mockImplementation((_feedback, ok) => ok?.(respond({})));
+    openHome().sendFeedback(record, rated);
+    expect(sent.mock.calls[0][0]).toMatchObject({ rating: 4, afcust_id: id });
     expect(navigations()).toEqual([['HOME', 'HOME']]);
+    expect(dialogs.showErrorDialog).not.toHaveBeenCalled();
+  });
+
+  it('says a rating could not be shared when the send fails, and stays', () => {
+    signIn();
+    vi.spyOn(FeedbackManager, 'sendAppointmentFeedback').mockImplementation((_feedback, _ok, ko) => ko?.({ success: false, message: 'Already rated' }));
+    openHome().sendFeedback({ rating: 4 }, clean('a', -1, 'COMPLETED'));
+    expect(dialogs.showErrorDialog).toHaveBeenCalledWith('Sorry', FEEDBACK_FAILED);
+    expect(navigations()).toEqual([]);
   });
 
   it('follows the login and the logout', () => {

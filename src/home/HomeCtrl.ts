@@ -15,6 +15,7 @@ import { BaseMerchantConfigCtrl } from '../services/BaseMerchantConfigCtrl';
 import { BaseWalletCtrl } from '../wallet/BaseWalletCtrl';
 import { BaseContainerCtrl } from '../container/BaseContainerCtrl';
 import { BaseOutletsCtrl } from '../outlet/BaseOutletsCtrl';
+import { BaseFeedbackCtrl } from '../feedback/BaseFeedbackCtrl';
 import { classifyCleans, isRouteClean, type Clean } from './cleans';
 import { createCleanPages } from './cleanPages';
 
@@ -54,6 +55,8 @@ export function HomeCtrl(scope: Scope): void {
   BaseWalletCtrl(scope);
   const calendar = Boolean(ZarvikSdk.getAppConfig()?.merchant_config.features?.add_appointment_history_in_profile);
   if (calendar) BaseContainerCtrl(scope);
+  // Rating a clean sends it through the feedback component.
+  BaseFeedbackCtrl(scope);
 
   const navigate = (event: string, params?: Record<string, unknown>) => services.navigation.navigate(HOME, event, params);
   const sorry = (error: ErrorObject) => services.dialogs.showErrorDialog('Sorry', failureText(error));
@@ -204,10 +207,10 @@ export function HomeCtrl(scope: Scope): void {
     clean?.status === AppointmentStatus.ASSIGNED || clean?.status === AppointmentStatus.CANCELLED;
   scope.isRouteClean = isRouteClean;
 
-  // The rating component hands over its record; the feedback component sends it when composed.
+  // The rating component hands over its record; the clean rated is the one given or the record's own.
   scope.sendFeedback = (feedback: { afcust_id?: unknown; appointment?: Clean } | undefined, clean?: Clean) => {
     const failed = () => services.dialogs.showErrorDialog('Sorry', FEEDBACK_FAILED);
-    if (!feedback || typeof scope.sendAppointmentFeedback !== 'function') return failed();
+    if (!feedback) return failed();
     feedback.afcust_id = (clean ?? feedback.appointment)?.id;
     scope.sendAppointmentFeedback(feedback, () => navigate('HOME'), failed);
   };

@@ -16,7 +16,7 @@ const EXPECTED_PLACEHOLDERS: string[] = [];
 const NOT_IN_THIS_BUILD = [
   'templates/delivery_address_picker_modal_template', 'templates/delivery_address_update_template',
   'templates/notifyme', 'templates/notifyme_web', 'templates/order_summary_modal_template', 'templates/outlet_picker_modal_template',
-  'templates/payment_options_modal_template', 'templates/subcategory_services',
+  'templates/payment_options_modal_template', 'templates/reject_operator', 'templates/subcategory_services',
 ];
 
 const SRC = fileURLToPath(new URL('..', import.meta.url));

@@ -8,6 +8,7 @@ import * as coupons from './migrations/007_coupons.ts';
 import * as accountSafety from './migrations/008_account_safety.ts';
 import * as walletsOrders from './migrations/005_wallets_orders.ts';
 import * as devicesPush from './migrations/009_devices_push.ts';
+import * as feedback from './migrations/010_feedback.ts';
 import * as ticketsVouchersDocuments from './migrations/011_tickets_vouchers_documents.ts';
 import * as calendarFeeds from './migrations/012_calendar_feeds.ts';
 import type { Database } from './schema.ts';
@@ -23,6 +24,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '008_account_safety': accountSafety,
   '005_wallets_orders': walletsOrders,
   '009_devices_push': devicesPush,
+  '010_feedback': feedback,
   '011_tickets_vouchers_documents': ticketsVouchersDocuments,
   '012_calendar_feeds': calendarFeeds,
 };

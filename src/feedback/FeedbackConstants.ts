@@ -1,0 +1,3 @@
+export const FeedbackConstants = {
+  SEND_FEEDBACK: '/feedback.json',
+} as const;
