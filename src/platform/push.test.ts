@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { isDesktopBrowser } from './push';
+import { isDesktopBrowser, pushPlatform } from './push';
+import { deviceInfo } from './device';
 import { readNotification } from './pushTypes';
 
 const AGENTS = {
@@ -8,6 +9,8 @@ const AGENTS = {
   android: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36',
   iphone: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_1 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1',
 };
+
+vi.mock('./device', async (original) => ({ ...(await original<typeof import('./device')>()), deviceInfo: vi.fn() }));
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -44,5 +47,24 @@ describe('reading a notification from a component', () => {
     expect(readNotification('not an object')).toEqual({
       message: '', title: '', count: undefined, sound: undefined, image: undefined, additionalData: {},
     });
+  });
+});
+
+describe('the device record sent at registration', () => {
+  const phone = { model: 'Pixel 8', tarvo: '8.6.2', platform: 'Android', uuid: 'abc-123', version: '14' };
+
+  it("is the phone shell's own record when its Device plugin answers", async () => {
+    vi.mocked(deviceInfo).mockResolvedValueOnce(phone);
+    await expect(pushPlatform.deviceDetails()).resolves.toEqual(phone);
+  });
+
+  it('describes the browser when there is no shell record or the plugin fails', async () => {
+    vi.stubGlobal('navigator', { userAgent: AGENTS.android });
+    vi.mocked(deviceInfo).mockResolvedValueOnce(undefined).mockRejectedValueOnce(new Error('no plugin'));
+    for (let run = 0; run < 2; run += 1) {
+      const details = await pushPlatform.deviceDetails();
+      expect(details.tarvo).toBe('');
+      expect(details.platform).toMatch(/android/i);
+    }
   });
 });

@@ -1,5 +1,5 @@
 import { log } from '../common/log';
-import { isWebView } from './device';
+import { deviceInfo, isWebView } from './device';
 import type { DeviceDetails, PushComponent } from './pushTypes';
 
 export type { DeviceDetails, PushComponent, PushHandlers, PushNotificationData, PushRegistrationOptions } from './pushTypes';
@@ -63,7 +63,10 @@ function browserUuid(): string {
   }
 }
 
-function deviceDetails(): DeviceDetails {
+// A Capacitor shell's Device plugin first, then a Cordova shell's device record, then the browser.
+async function deviceDetails(): Promise<DeviceDetails> {
+  const capacitorDevice = await deviceInfo().catch(() => undefined);
+  if (capacitorDevice) return capacitorDevice;
   const shellDevice = (globalThis as { device?: CordovaDevice }).device;
   if (isWebView() && shellDevice) {
     return {

@@ -32,7 +32,7 @@ beforeEach(() => {
   provideServices({ cache: new CacheManagerService() });
   component = fakeComponent();
   vi.spyOn(pushPlatform, 'loadComponent').mockResolvedValue(component);
-  vi.spyOn(pushPlatform, 'deviceDetails').mockReturnValue(DETAILS);
+  vi.spyOn(pushPlatform, 'deviceDetails').mockResolvedValue(DETAILS);
 });
 afterEach(() => {
   vi.useRealTimers();

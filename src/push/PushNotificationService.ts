@@ -28,17 +28,18 @@ function registrationOptions(): PushRegistrationOptions {
 }
 
 function registerDevice(registrationId: string): void {
-  const device = { device_token: registrationId, ...pushPlatform.deviceDetails() };
   const appId = ZarvikSdk.getAppId();
-  void PushNotificationResource.registerDevice(appId, device).then((response) => {
-    const id = (response.data as { id?: unknown } | null)?.id;
-    if (isSuccessful(response) && typeof id === 'string' && id !== '') {
-      services.cache.cacheData(CacheKeys.deviceId, id);
-    } else {
-      // Not retried: "deviceId" stays empty and the notifications list has no device to ask for.
-      log.warn(`Device registration failed with status ${response.status}`);
-    }
-  });
+  void Promise.resolve(pushPlatform.deviceDetails())
+    .then((details) => PushNotificationResource.registerDevice(appId, { device_token: registrationId, ...details }))
+    .then((response) => {
+      const id = (response.data as { id?: unknown } | null)?.id;
+      if (isSuccessful(response) && typeof id === 'string' && id !== '') {
+        services.cache.cacheData(CacheKeys.deviceId, id);
+      } else {
+        // Not retried: "deviceId" stays empty and the notifications list has no device to ask for.
+        log.warn(`Device registration failed with status ${response.status}`);
+      }
+    });
 }
 
 function onNotification(data: PushNotificationData, finish: () => void): void {
