@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import { SETTLED_STATUSES } from './appointmentStore.ts';
 import type { Database } from './db/schema.ts';
 import { announce, storeMessage, type Delivery } from './pushStore.ts';
+import { sendMail } from './standins/mail.ts';
 
 // Reminders the platform pushes on its own, run on the sandbox's clock.
 
@@ -20,7 +21,9 @@ export const binsOutText = (line1: string) =>
 /**
  * From 18:00 local time, for every clean still to take place tomorrow (local day): one reminder
  * per saved address and evening, however many bins or cleans stand there, and never twice
- * however often the job runs. Answers the number of reminders sent.
+ * however often the job runs. It goes by push to the customer's devices, or as a text message
+ * to their phone when they have registered none; customers who turned reminders off get none.
+ * Answers the number of reminders sent.
  */
 export async function sendBinsOutReminders(db: Kysely<Database>, merchantId: string, now: Date): Promise<number> {
   if (now.getHours() < BINS_OUT_HOUR) return 0;
@@ -30,17 +33,21 @@ export async function sendBinsOutReminders(db: Kysely<Database>, merchantId: str
     .selectFrom('appointments')
     .innerJoin('containers', 'containers.id', 'appointments.container_id')
     .innerJoin('addresses', 'addresses.id', 'containers.address_id')
-    .select(['appointments.user_id', 'containers.address_id', 'addresses.line1'])
+    .innerJoin('users', 'users.id', 'appointments.user_id')
+    .leftJoin('reminder_settings', 'reminder_settings.user_id', 'appointments.user_id')
+    .select(['appointments.user_id', 'containers.address_id', 'addresses.line1', 'users.phone_number'])
     .distinct()
     .where('appointments.merchant_id', '=', merchantId)
     .where('appointments.kind', '=', 'clean')
     .where('appointments.status', 'not in', [...SETTLED_STATUSES])
     .where('appointments.date', '>=', tomorrow.toISOString())
     .where('appointments.date', '<', dayAfter.toISOString())
+    .where((eb) => eb.or([eb('reminder_settings.bins_out', 'is', null), eb('reminder_settings.bins_out', '=', 1)]))
     .orderBy('containers.address_id')
     .execute();
   const deliveries: Delivery[] = [];
-  for (const { user_id, address_id, line1 } of due) {
+  let texts = 0;
+  for (const { user_id, address_id, line1, phone_number } of due) {
     const key = `bins_out:${address_id}:${localDay(tomorrow)}`;
     const delivery = await db.transaction().execute(async (trx) => {
       const claimed = await trx
@@ -49,6 +56,15 @@ export async function sendBinsOutReminders(db: Kysely<Database>, merchantId: str
         .onConflict((oc) => oc.column('key').doNothing())
         .executeTakeFirst();
       if (Number(claimed.numInsertedOrUpdatedRows ?? 0) !== 1) return undefined;
+      const devices = await trx.selectFrom('devices').select('id').where('user_id', '=', user_id).limit(1).execute();
+      if (devices.length === 0) {
+        // No device to push to: a text message instead, when there is a phone to send it to.
+        if (phone_number.trim() !== '') {
+          await sendMail(trx, { to: phone_number, channel: 'sms', subject: BINS_OUT_TITLE, body: binsOutText(line1.trim()) }, now);
+          texts += 1;
+        }
+        return undefined;
+      }
       const sent = await storeMessage(trx, merchantId, user_id, {
         title: BINS_OUT_TITLE,
         msg: binsOutText(line1.trim()),
@@ -60,7 +76,7 @@ export async function sendBinsOutReminders(db: Kysely<Database>, merchantId: str
     if (delivery) deliveries.push(delivery);
   }
   announce(db, deliveries);
-  return deliveries.length;
+  return deliveries.length + texts;
 }
 
 /** Runs the reminders every minute on the sandbox's clock while the server runs. */

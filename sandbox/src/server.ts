@@ -14,6 +14,7 @@ import { migrateToLatest } from './db/migrations.ts';
 import { ERRORS, PlatformError, errorBody, type ErrorKind } from './errors.ts';
 import { appointmentRoutes } from './routes/appointments.ts';
 import { calendarFeedRoutes } from './routes/calendarFeed.ts';
+import { reminderRoutes } from './routes/reminders.ts';
 import { catalogRoutes } from './routes/catalog.ts';
 import { feedbackRoutes } from './routes/feedback.ts';
 import { referralRoutes } from './routes/referral.ts';
@@ -284,6 +285,7 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
   await app.register(containerRoutes);
   await app.register(appointmentRoutes);
   await app.register(calendarFeedRoutes);
+  await app.register(reminderRoutes);
   await app.register(feedbackRoutes);
   await app.register(referralRoutes);
   await app.register(couponRoutes);

@@ -16,6 +16,7 @@ import { cleaningHistory, isFailedOutcome, outcomeName, type Clean } from '../ho
 import { createCleanPages } from '../home/cleanPages';
 import { BaseProfileCtrl } from './BaseProfileCtrl';
 import { BaseCalendarFeedCtrl } from './BaseCalendarFeedCtrl';
+import { BaseReminderSettingsCtrl } from './BaseReminderSettingsCtrl';
 
 const MY_PROFILE = 'MY_PROFILE';
 export const NAME_REFUSED = 'Please enter valid name with alphabet characters only';
@@ -51,6 +52,7 @@ export function ProfileCtrl(scope: Scope): void {
   BaseSessionCtrl(scope);
   BaseContainerCtrl(scope);
   BaseCalendarFeedCtrl(scope);
+  BaseReminderSettingsCtrl(scope);
 
   const navigate = (event: string, params?: Record<string, unknown>) => services.navigation.navigate(MY_PROFILE, event, params);
   const sorry = (error: ErrorObject) => services.dialogs.showErrorDialog('Sorry', failureText(error));
@@ -244,6 +246,7 @@ export function ProfileCtrl(scope: Scope): void {
       Array.from({ length: Number.isInteger(count) ? Math.min(Math.max(count, 0), MAX_STARS) : 0 }, (_, index) => index);
     refreshProfile();
     scope.getCalendarFeed();
+    scope.getReminderSettings();
   });
 
   loadBins();

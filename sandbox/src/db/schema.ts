@@ -283,11 +283,19 @@ export interface Database {
   payments: PaymentTable;
   card_tokens: CardTokenTable;
   calendar_feeds: CalendarFeedTable;
+  reminder_settings: ReminderSettingTable;
   devices: DeviceTable;
   push_registrations: PushRegistrationTable;
   push_messages: PushMessageTable;
   device_notifications: DeviceNotificationTable;
   push_jobs_sent: PushJobSentTable;
+}
+
+/** A customer's choice about the evening-before reminders (1 on, 0 off); no row: on. */
+export interface ReminderSettingTable {
+  user_id: string;
+  bins_out: number;
+  updated_at: string;
 }
 
 /** A customer's private calendar address: the token's hash, and the token sealed for its owner. */

@@ -3,6 +3,8 @@ import { OUTLET_IDS } from '../../seed/outlets.ts';
 import { binBody, customer, expectRefusal, scheduledBin, type Json } from '../binsTestSupport.ts';
 import { recordCleanOutcome, setCleanStatus } from '../cleans.ts';
 import { BINS_OUT_TITLE, JOB_INTERVAL_MS, sendBinsOutReminders } from '../pushJobs.ts';
+import { sentTo } from '../standins/mail.ts';
+import { REMINDERS_PATH } from './reminders.ts';
 import { IDS, PRIYA, TOM, testSandbox, type TestSandbox } from '../testSupport.ts';
 
 const TOKEN = 'office-token-for-push-tests';
@@ -148,10 +150,10 @@ describe('bins out tonight', () => {
   // Local times: the reminder goes out from 18:00 on the evening before the clean's day.
   const at = (day: number, hour: number, minute = 0) => new Date(2027, 0, day, hour, minute);
 
-  async function priyaWithCleans(dates: Date[], box = sandbox) {
+  async function priyaWithCleans(dates: Date[], box = sandbox, { withDevice = true } = {}) {
     const session = await box.session(PRIYA.email);
     const priya = customer(box, session);
-    const deviceId = (await register('priya-phone', session, undefined, box)).json<Json>().id as string;
+    const deviceId = withDevice ? ((await register('priya-phone', session, undefined, box)).json<Json>().id as string) : '';
     const first = await priya.createBin();
     const second = await priya.createBin();
     const cleans = await scheduledBin(box, first.id, dates.map((d) => d.toISOString()));
@@ -182,6 +184,37 @@ describe('bins out tonight', () => {
     await recordCleanOutcome(db, cleans[0].id, 'skipped', undefined, () => at(10, 12));
     await setCleanStatus(db, all.find((c) => c.id !== cleans[0].id)!.id, 'COMPLETED', 'CLEANED', '', () => at(10, 12));
     expect(await reminders(at(10, 19))).toBe(0);
+  });
+
+  it('goes as one text message to the phone of a customer with no device', async () => {
+    await priyaWithCleans([at(11, 9)], sandbox, { withDevice: false });
+    expect(await reminders(at(10, 18, 5))).toBe(1);
+    expect(await reminders(at(10, 21))).toBe(0);
+    const texts = (await sentTo(sandbox.app.sandbox.db, PRIYA.phone_number)).filter((m) => m.subject === BINS_OUT_TITLE);
+    expect(texts).toEqual([expect.objectContaining({ channel: 'sms', body: expect.stringContaining('leave them out tonight') })]);
+  });
+
+  it('sends none to a customer who turned reminders off, and again once they are back on', async () => {
+    const { session, deviceId } = await priyaWithCleans([at(11, 9), at(25, 9)]);
+    const priya = customer(sandbox, session);
+    expect((await priya.call('GET', REMINDERS_PATH)).json()).toEqual({ bins_out: true });
+    expect((await priya.call('PUT', REMINDERS_PATH, { bins_out: false })).json()).toEqual({ bins_out: false });
+    expect(await reminders(at(10, 19))).toBe(0);
+    expect((await list(deviceId, session)).json()).toEqual([]);
+    await priya.call('PUT', REMINDERS_PATH, { bins_out: true });
+    expect(await reminders(at(24, 19))).toBe(1);
+  });
+
+  it('keeps the reminder choice to the signed-in customer, as a true or false', async () => {
+    const session = await sandbox.session(PRIYA.email);
+    const priya = customer(sandbox, session);
+    for (const body of [{ bins_out: 'no' }, {}, { bins_out: 1 }]) {
+      expect((await priya.call('PUT', REMINDERS_PATH, body)).statusCode).toBe(400);
+    }
+    expect((await sandbox.app.inject({ method: 'GET', url: REMINDERS_PATH })).statusCode).toBe(401);
+    await priya.call('PUT', REMINDERS_PATH, { bins_out: false });
+    const tom = customer(sandbox, await sandbox.session(TOM.email));
+    expect((await tom.call('GET', REMINDERS_PATH)).json()).toEqual({ bins_out: true });
   });
 
   it('runs every minute on the sandbox\'s clock while the server runs', async () => {

@@ -1,0 +1,40 @@
+import type { Scope } from '../common/scope';
+import type { HttpResponse } from '../common/http';
+import { runTracked } from '../common/trackedOperation';
+import { failureText } from '../common/failureText';
+import { ReminderSettingsManager, type ReminderSettings } from './ReminderSettingsManager';
+
+// The customer's evening-before reminder: shown as a switch; a change the server refuses puts the
+// switch back and says why.
+export function BaseReminderSettingsCtrl(scope: Scope): void {
+  scope.binsOutReminders = undefined as boolean | undefined;
+  scope.reminderSettingsErrorMsg = '';
+
+  const show = (response: HttpResponse<ReminderSettings>) => {
+    scope.binsOutReminders = response.data.bins_out;
+  };
+
+  scope.getReminderSettings = () => {
+    runTracked<HttpResponse<ReminderSettings>>(scope, {
+      event: 'on_load_reminder_settings',
+      errorField: 'reminderSettingsErrorMsg',
+      call: (ok, ko) => ReminderSettingsManager.getReminderSettings(ok, ko),
+      succeeded: show,
+    });
+  };
+
+  scope.setBinsOutReminders = (on: boolean) => {
+    const before = scope.binsOutReminders as boolean | undefined;
+    scope.binsOutReminders = on;
+    runTracked<HttpResponse<ReminderSettings>>(scope, {
+      event: 'on_change_reminder_settings',
+      errorField: 'reminderSettingsErrorMsg',
+      call: (ok, ko) => ReminderSettingsManager.setReminderSettings({ bins_out: on }, ok, ko),
+      succeeded: show,
+      failed: (error) => {
+        scope.binsOutReminders = before;
+        scope.reminderSettingsErrorMsg = failureText(error);
+      },
+    });
+  };
+}
