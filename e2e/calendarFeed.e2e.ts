@@ -66,14 +66,13 @@ test('the profile shows the calendar address, copies it, and stopping it makes a
     expect((await page.request.get(first)).status()).toBe(404);
     expect((await page.request.get(second)).status()).toBe(200);
 
-    // The evening reminder is on until the customer turns it off, and stays off after a reload.
+    // The evening reminder is on until the customer turns it off, and stays off on the next visit.
     const reminders = () => page.getByRole('region', { name: 'evening reminders' }).getByRole('switch');
     await expect.poll(() => reminders().isChecked()).toBe(true);
     await reminders().click();
     await idle(page);
-    expect((await page.request.get(`${app.url}/user/v0/reminders.json`)).json()).resolves.toEqual({ bins_out: false });
-    await page.reload();
-    await screenShown(page, 'app.profile');
+    await expect((await page.request.get(`${app.url}/user/v0/reminders.json`)).json()).resolves.toEqual({ bins_out: false });
+    await openProfile(page);
     await expect.poll(() => reminders().isChecked()).toBe(false);
     await reminders().scrollIntoViewIfNeeded();
     await settledScreenshot(page, 'profile-reminders-phone');
