@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { addAddressThroughApi, addBinThroughApi, backOffice, signUpThroughApi } from './accounts.ts';
-import { idle, runOnPhone, screenShown, settledScreenshot, startApp, type RunningApp } from './harness.ts';
+import { idle, runOnPhone, settledScreenshot, startApp, type RunningApp } from './harness.ts';
+import { openProfile } from './screens.ts';
 
 let app: RunningApp;
 beforeAll(async () => {
@@ -13,13 +14,6 @@ afterAll(async () => {
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
-async function openProfile(page: Page) {
-  await page.goto('/');
-  await screenShown(page, 'app.home');
-  await button(page, 'Menu').click();
-  await page.getByRole('navigation', { name: 'Main menu' }).getByRole('listitem').getByRole('button', { name: 'my profile', exact: true }).click();
-  await screenShown(page, 'app.profile');
-}
 
 test('the profile shows the calendar address, copies it, and stopping it makes a new one', () =>
   runOnPhone(app, 'calendar feed', async ({ page }) => {

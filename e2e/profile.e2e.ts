@@ -2,6 +2,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { addAddressThroughApi, addBinThroughApi, backOffice, customerApi, signUpThroughApi, type BIN_TYPES } from './accounts.ts';
 import { runOnPhone, screenShown, settledScreenshot, startApp, type RunningApp } from './harness.ts';
+import { openProfile } from './screens.ts';
 
 let app: RunningApp;
 beforeAll(async () => {
@@ -20,14 +21,6 @@ const title = (page: Page, text: string) => page.getByRole('heading', { level: 1
 const textbox = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
 const addressCard = (page: Page, name: string) => page.getByRole('list', { name: 'Saved addresses' }).getByRole('article', { name, exact: true });
 
-async function openProfile(page: Page) {
-  await page.goto('/');
-  await screenShown(page, 'app.home');
-  await button(page, 'Menu').click();
-  await page.getByRole('navigation', { name: 'Main menu' }).getByRole('listitem').getByRole('button', { name: 'my profile', exact: true }).click();
-  await screenShown(page, 'app.profile');
-  await title(page, 'Profile');
-}
 
 // Whether a history card's detail panel is open, as its header says and as high as it shows.
 async function panelOf(card: Locator) {
