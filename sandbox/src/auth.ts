@@ -18,7 +18,8 @@ function cookieOptions(request: FastifyRequest) {
   };
 }
 
-function sessionHash(request: FastifyRequest): string | undefined {
+/** The stored hash of the request's session id, when it carries one. */
+export function sessionHash(request: FastifyRequest): string | undefined {
   const id = request.cookies[SESSION_COOKIE];
   return id ? sha256(id) : undefined;
 }

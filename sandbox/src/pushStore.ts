@@ -2,6 +2,7 @@ import { EventEmitter } from 'node:events';
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from './db/schema.ts';
 import { newId } from './secrets.ts';
+import { reusableQuery } from './db/reusableQuery.ts';
 
 // Pushed messages: stored per device for the app's notifications list, and announced to the
 // push channel's open streams.
@@ -139,13 +140,17 @@ export async function readNotifications(db: Kysely<Database>, deviceId: string, 
   });
 }
 
-/** Messages pushed to the customer's devices that no list has shown yet. */
-export async function unreadNotificationCount(db: Kysely<Database>, userId: string): Promise<number> {
-  const row = await db
+// Every signed-in session check asks it: compiled and prepared once.
+const unreadCount = reusableQuery<Database, { count: number }, [userId: string]>((db) =>
+  db
     .selectFrom('device_notifications')
     .select((eb) => eb.fn.count<number>('message_id').distinct().as('count'))
-    .where('user_id', '=', userId)
-    .where('read_at', 'is', null)
-    .executeTakeFirst();
+    .where('user_id', '=', '')
+    .where('read_at', 'is', null),
+);
+
+/** Messages pushed to the customer's devices that no list has shown yet. */
+export async function unreadNotificationCount(db: Kysely<Database>, userId: string): Promise<number> {
+  const [row] = await unreadCount(db, userId);
   return Number(row?.count ?? 0);
 }

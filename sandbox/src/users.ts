@@ -1,4 +1,7 @@
 import { sql, type Kysely } from 'kysely';
+import { jsonArrayFrom } from 'kysely/helpers/sqlite';
+import type { FastifyRequest } from 'fastify';
+import { sessionHash } from './auth.ts';
 import type { Address, AddressTable, Database, User } from './db/schema.ts';
 import { PlatformError } from './errors.ts';
 import { newId } from './secrets.ts';
@@ -90,6 +93,45 @@ export function toUserRecord(user: User, addresses: Address[]): UserRecord {
 const addressesOf = reusableQuery<Database, Address, [userId: string]>((db) =>
   db.selectFrom('addresses').selectAll().where('user_id', '=', '').orderBy('created_at').orderBy(sql`rowid`),
 );
+
+const ADDRESS_COLUMNS = [
+  'id', 'user_id', 'type', 'latitude', 'longitude', 'line1', 'line2', 'area', 'landmark', 'city', 'state', 'country',
+  'pincode', 'reference_id', 'other_data', 'created_at',
+] as const satisfies ReadonlyArray<keyof AddressTable>;
+
+// The session check of `/me.json`, asked on every start: the session's user with its addresses
+// and unread count in one prepared statement instead of three.
+const sessionUserRecord = reusableQuery<Database, User & { address_rows: string; unread: number }, [idHash: string, now: string]>((db) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .selectAll('users')
+    .select((eb) => [
+      jsonArrayFrom(
+        eb.selectFrom('addresses').select(ADDRESS_COLUMNS).whereRef('addresses.user_id', '=', 'users.id').orderBy('created_at').orderBy(sql`rowid`),
+      ).as('address_rows'),
+      eb
+        .selectFrom('device_notifications')
+        .select((inner) => inner.fn.count<number>('message_id').distinct().as('count'))
+        .whereRef('device_notifications.user_id', '=', 'users.id')
+        .where('read_at', 'is', null)
+        .as('unread'),
+    ])
+    .where('sessions.id_hash', '=', '')
+    .where('sessions.expires_at', '>', ''),
+);
+
+/** The signed-in user's record, or 401 without a live session. */
+export async function signedInUserRecord(request: FastifyRequest): Promise<UserRecord> {
+  const hash = sessionHash(request);
+  const { db, now } = request.server.sandbox;
+  const [row] = hash ? await sessionUserRecord(db, hash, now().toISOString()) : [];
+  if (!row) throw new PlatformError('NOT_SIGNED_IN');
+  const { address_rows, unread, ...user } = row;
+  const record = toUserRecord(user, typeof address_rows === 'string' ? (JSON.parse(address_rows) as Address[]) : address_rows);
+  record.unread_notification_count = Number(unread ?? 0);
+  return record;
+}
 
 export async function userRecord(db: Kysely<Database>, user: User): Promise<UserRecord> {
   const record = toUserRecord(user, await addressesOf(db, user.id));

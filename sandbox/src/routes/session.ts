@@ -16,6 +16,7 @@ import {
   isUniqueViolation,
   newUserRow,
   normaliseEmail,
+  signedInUserRecord,
   userRecord,
 } from '../users.ts';
 import { createWallet } from './wallets.ts';
@@ -213,7 +214,7 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
     return userRecord(db, user);
   });
 
-  app.get('/me.json', async (request) => userRecord(db, await requireUser(request)));
+  app.get('/me.json', async (request) => signedInUserRecord(request));
 
   const signOut = async (request: FastifyRequest, reply: FastifyReply) => {
     await endSession(request, reply);
