@@ -72,6 +72,8 @@ export function openAsModal(dialog: HTMLDialogElement): () => void {
   }
   return () => {
     dialog.removeEventListener('keydown', keepTabInside);
+    // While it is open as modal the page behind is inert and cannot take focus.
+    if (dialog.open && typeof dialog.close === 'function') dialog.close();
     const active = document.activeElement;
     // Focus someone moved elsewhere on purpose stays where it is.
     if (active && active !== document.body && !dialog.contains(active)) return;

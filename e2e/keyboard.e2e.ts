@@ -1,0 +1,156 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { addAddressThroughApi, addBinThroughApi, backOffice, place, signUpThroughApi, utcDay } from './accounts.ts';
+import { idle, runOnPhone, screenShown, startApp, type RunningApp } from './harness.ts';
+
+// The customer's way through the app with the keyboard alone: no click, no tap, no fill.
+
+let app: RunningApp;
+beforeAll(async () => {
+  app = await startApp();
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+const PARADE = place('gz-lsp-parade-27');
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+const hasFocus = (target: Locator) => target.evaluate((element) => element === document.activeElement);
+const focusInside = (target: Locator) => target.evaluate((element) => element.contains(document.activeElement));
+// What has focus, for a failure message.
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const element = document.activeElement;
+    if (!element || element === document.body) return '(the page)';
+    return `${element.tagName.toLowerCase()} "${element.getAttribute('aria-label') ?? element.textContent?.trim().slice(0, 40) ?? ''}"`;
+  });
+
+async function expectFocus(page: Page, target: Locator) {
+  await target.waitFor();
+  await expect.poll(() => hasFocus(target), { message: `focus is on ${await focused(page)}` }).toBe(true);
+}
+
+// Keys pressed while the busy indicator is up go to it, not to the screen.
+async function press(page: Page, key: string) {
+  await idle(page);
+  await page.keyboard.press(key);
+}
+
+/** Presses Tab (Shift+Tab with `back`) until `target` has focus; fails if it is not reached. */
+async function tabTo(page: Page, target: Locator, { back = false, limit = 40 } = {}) {
+  await target.waitFor();
+  await idle(page);
+  for (let presses = 0; presses < limit; presses += 1) {
+    if (await hasFocus(target)) return;
+    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
+  }
+  expect(await hasFocus(target), `Tab never reached the control; focus is on ${await focused(page)}`).toBe(true);
+}
+
+test('a customer logs in and completes the account up to the card form with the keyboard alone', () =>
+  runOnPhone(app, 'keyboard login and wizard', async ({ page }) => {
+    const customer = await signUpThroughApi(page, app);
+    // Signing up through the API left a session; this customer logs in on the screen.
+    await page.context().clearCookies();
+    await page.goto('/');
+    await screenShown(page, 'login');
+
+    const login = page.getByLabel('email / phone', { exact: true });
+    const password = page.getByLabel('password', { exact: true });
+    await tabTo(page, login);
+    await page.keyboard.type(customer.email);
+    await page.keyboard.press('Tab');
+    await expectFocus(page, password);
+    await page.keyboard.type(customer.password);
+    await press(page, 'Enter');
+
+    // No saved address: the picker, with the device position.
+    await screenShown(page, 'app.maps');
+    await idle(page);
+    const pick = button(page, 'pick and proceed');
+    await tabTo(page, pick);
+    await press(page, 'Enter');
+
+    // The address step, filled from the position.
+    await screenShown(page, 'app.bin_setup');
+    const save = button(page, 'save and proceed');
+    await tabTo(page, save);
+    await press(page, 'Enter');
+
+    // The bin step: one bin with the preselected type and frequency.
+    await page.getByRole('heading', { level: 1, name: 'Add Your Bins', exact: true }).waitFor();
+    const more = button(page, 'One more bin');
+    await tabTo(page, more);
+    await press(page, 'Enter');
+    const type = page.getByRole('group', { name: 'bin 1', exact: true }).getByRole('combobox', { name: 'choose a type' });
+    await expect.poll(() => type.evaluate((select) => (select as HTMLSelectElement).selectedOptions[0]?.textContent?.trim()))
+      .toBe('General waste (black)');
+    await expectFocus(page, more);
+    // Shift+Tab goes back the way Tab came.
+    await tabTo(page, button(page, 'One bin fewer'), { back: true, limit: 3 });
+    const proceed = button(page, 'proceed');
+    await tabTo(page, proceed);
+    await press(page, 'Enter');
+
+    // The credit step up to the card form.
+    await page.getByRole('heading', { level: 1, name: 'Add Credits', exact: true }).waitFor();
+    const pay = page.getByRole('article', { name: '12 Cleans' }).getByRole('button', { name: 'PAY BY CARD' });
+    await tabTo(page, pay);
+    await press(page, 'Enter');
+    const form = page.getByRole('region', { name: '12 Cleans' });
+    await tabTo(page, form.getByLabel('Name on Card'));
+    await page.keyboard.type('Alex Morgan');
+    await page.keyboard.press('Tab');
+    await expectFocus(page, form.getByLabel('Card Number'));
+  }, { geolocation: { latitude: PARADE.lat, longitude: PARADE.lng }, prepare: async ({ page }) => {
+    // The on-boarding slides were seen before: the login screen opens on its card.
+    await page.addInitScript(() => localStorage.setItem('showOnBoarding', 'true'));
+  } }));
+
+test('on home the keyboard opens and closes the side menu and the omit modal, focus going in and coming back', () =>
+  runOnPhone(app, 'keyboard home', async ({ page }) => {
+    const customer = await signUpThroughApi(page, app);
+    const address = await addAddressThroughApi(page, app, customer, 'gz-lsp-clarendon-14');
+    const bin = await addBinThroughApi(page, app, address);
+    const office = backOffice(app);
+    await office.credit(customer.email, 5);
+    await office.onRoute(bin.id, { from: utcDay(1), weeks: 2 });
+    await page.goto('/');
+    await screenShown(page, 'app.home');
+
+    // The side menu: focus goes in with it, Escape closes it and focus is back on its button.
+    const menuButton = button(page, 'Menu');
+    const menu = page.getByRole('navigation', { name: 'Main menu' });
+    await tabTo(page, menuButton);
+    await press(page, 'Enter');
+    await expect.poll(() => focusInside(menu)).toBe(true);
+    await expect(menuButton.getAttribute('aria-expanded')).resolves.toBe('true');
+    await tabTo(page, menu.getByRole('button', { name: 'about' }));
+    await press(page, 'Escape');
+    await expect.poll(() => menuButton.getAttribute('aria-expanded')).toBe('false');
+    await expectFocus(page, menuButton);
+
+    // Switching a clean off with Space opens the office's contacts.
+    const omit = page.getByRole('switch').first();
+    await tabTo(page, omit);
+    await press(page, 'Space');
+    const modal = page.getByRole('dialog').filter({
+      has: page.getByRole('heading', { name: 'Contact the office to confirm this request via email or telephone' }),
+    });
+    await expect.poll(() => focusInside(modal)).toBe(true);
+    // Tab and Shift+Tab go round inside the modal, never to the page behind it.
+    const close = modal.getByRole('button', { name: 'Close' });
+    const controls = await modal.locator('a[href], button, input, select, textarea').count();
+    for (const key of ['Tab', 'Shift+Tab']) {
+      for (let presses = 0; presses < controls + 2; presses += 1) {
+        await page.keyboard.press(key);
+        expect(await focusInside(modal), `${key} left the modal for ${await focused(page)}`).toBe(true);
+      }
+    }
+    await tabTo(page, close);
+    await press(page, 'Enter');
+    await modal.waitFor({ state: 'detached' });
+    await expectFocus(page, omit);
+    await expect(omit.isChecked()).resolves.toBe(true);
+  }));
