@@ -48,7 +48,7 @@ async function tabTo(page: Page, target: Locator, { back = false, limit = 40 } =
   expect(await hasFocus(target), `Tab never reached the control; focus is on ${await focused(page)}`).toBe(true);
 }
 
-test('a customer logs in and completes the account up to the card form with the keyboard alone', () =>
+test('a customer logs in and completes the account up to the card form, where a refusal is announced, with the keyboard alone', () =>
   runOnPhone(app, 'keyboard login and wizard', async ({ page }) => {
     const customer = await signUpThroughApi(page, app);
     // Signing up through the API left a session; this customer logs in on the screen.
@@ -102,7 +102,30 @@ test('a customer logs in and completes the account up to the card form with the 
     await tabTo(page, form.getByLabel('Name on Card'));
     await page.keyboard.type('Alex Morgan');
     await page.keyboard.press('Tab');
-    await expectFocus(page, form.getByLabel('Card Number'));
+    const number = form.getByLabel('Card Number');
+    await expectFocus(page, number);
+    // A card the service refuses, sent with Enter from the last field.
+    await page.keyboard.type('4000 0000 0000 0002');
+    for (const [label, value] of [['Expiry month', '09'], ['Expiry year', String(new Date().getFullYear() + 2)], ['CVC', '737']]) {
+      await page.keyboard.press('Tab');
+      await expectFocus(page, form.getByLabel(label));
+      await page.keyboard.type(value);
+    }
+    await press(page, 'Enter');
+
+    // The refusal's dialog takes focus; closing it with Enter gives focus back to the form.
+    const cancelled = page.getByRole('dialog', { name: 'Payment Cancelled', exact: true });
+    await expect.poll(() => focusInside(cancelled)).toBe(true);
+    await expectFocus(page, cancelled.getByRole('button', { name: 'Okay' }));
+    await press(page, 'Enter');
+    await cancelled.waitFor({ state: 'detached' });
+    await expectFocus(page, form.getByLabel('CVC'));
+    // The form's error line is announced and describes the card fields.
+    const errorLine = form.getByRole('alert');
+    await expect(errorLine.innerText()).resolves.toBe('Your card was declined.');
+    const described = await number.evaluate((input) =>
+      (input.getAttribute('aria-describedby') ?? '').split(/\s+/).map((id) => document.getElementById(id)?.textContent?.trim()).join(' '));
+    expect(described).toBe('Your card was declined.');
   }, { geolocation: { latitude: PARADE.lat, longitude: PARADE.lng }, prepare: async ({ page }) => {
     // The on-boarding slides were seen before: the login screen opens on its card.
     await page.addInitScript(() => localStorage.setItem('showOnBoarding', 'true'));
@@ -153,4 +176,11 @@ test('on home the keyboard opens and closes the side menu and the omit modal, fo
     await modal.waitFor({ state: 'detached' });
     await expectFocus(page, omit);
     await expect(omit.isChecked()).resolves.toBe(true);
+
+    // Escape closes it too, and focus is back on the switch again.
+    await press(page, 'Space');
+    await expect.poll(() => focusInside(modal)).toBe(true);
+    await press(page, 'Escape');
+    await modal.waitFor({ state: 'detached' });
+    await expectFocus(page, omit);
   }));
