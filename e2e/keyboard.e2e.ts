@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { addAddressThroughApi, addBinThroughApi, backOffice, place, signUpThroughApi, utcDay } from './accounts.ts';
-import { idle, runOnPhone, screenShown, startApp, type RunningApp } from './harness.ts';
+import { idle, runOnPhone, screenShown, settledScreenshot, startApp, type RunningApp } from './harness.ts';
 
 // The customer's way through the app with the keyboard alone: no click, no tap, no fill.
 
@@ -63,6 +63,7 @@ test('a customer logs in and completes the account up to the card form, where a 
     await page.keyboard.press('Tab');
     await expectFocus(page, password);
     await page.keyboard.type(customer.password);
+    await settledScreenshot(page, 'keyboard-login-password-focused');
     await press(page, 'Enter');
 
     // No saved address: the picker, with the device position.
@@ -126,6 +127,7 @@ test('a customer logs in and completes the account up to the card form, where a 
     const described = await number.evaluate((input) =>
       (input.getAttribute('aria-describedby') ?? '').split(/\s+/).map((id) => document.getElementById(id)?.textContent?.trim()).join(' '));
     expect(described).toBe('Your card was declined.');
+    await settledScreenshot(page, 'keyboard-card-form-refused', { fullPage: false });
   }, { geolocation: { latitude: PARADE.lat, longitude: PARADE.lng }, prepare: async ({ page }) => {
     // The on-boarding slides were seen before: the login screen opens on its card.
     await page.addInitScript(() => localStorage.setItem('showOnBoarding', 'true'));
@@ -150,6 +152,7 @@ test('on home the keyboard opens and closes the side menu and the omit modal, fo
     await expect.poll(() => focusInside(menu)).toBe(true);
     await expect(menuButton.getAttribute('aria-expanded')).resolves.toBe('true');
     await tabTo(page, menu.getByRole('button', { name: 'about' }));
+    await settledScreenshot(page, 'keyboard-side-menu');
     await press(page, 'Escape');
     await expect.poll(() => menuButton.getAttribute('aria-expanded')).toBe('false');
     await expectFocus(page, menuButton);
@@ -172,6 +175,7 @@ test('on home the keyboard opens and closes the side menu and the omit modal, fo
       }
     }
     await tabTo(page, close);
+    await settledScreenshot(page, 'keyboard-omit-modal', { fullPage: false });
     await press(page, 'Enter');
     await modal.waitFor({ state: 'detached' });
     await expectFocus(page, omit);
