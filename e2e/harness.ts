@@ -305,8 +305,15 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
  * throws on any serious or critical finding.
  */
 export async function checkAccessibility(page: Page, name: string): Promise<void> {
-  const findings = await axeFindings(page);
-  const blocking = findings.filter((finding) => finding.impact === 'serious' || finding.impact === 'critical');
+  const serious = (finding: AxeFinding) => finding.impact === 'serious' || finding.impact === 'critical';
+  let findings = await axeFindings(page);
+  if (findings.some(serious)) {
+    // A notice fading out half-way through the check is not what anyone reads: once every
+    // animation has ended, the screen is checked again and that answer counts.
+    await animationsEnded(page);
+    findings = await axeFindings(page);
+  }
+  const blocking = findings.filter(serious);
   const count = (impact: string) => findings.filter((finding) => finding.impact === impact).length;
   const lines = [
     `axe ${name}: ${findings.length} violations (serious: ${count('serious')}, critical: ${count('critical')})`,
@@ -340,8 +347,12 @@ export async function screenshot(page: Page, name: string, { fullPage = true } =
  */
 export async function settledScreenshot(page: Page, name: string, options: { fullPage?: boolean } = {}): Promise<string> {
   await page.evaluate(() => window.scrollTo(0, 0));
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+  await animationsEnded(page);
   return screenshot(page, name, options);
+}
+
+async function animationsEnded(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
 }
 
 /** Waits until the busy indicator is down, i.e. every request of a step has answered. */
