@@ -188,3 +188,29 @@ test('on home the keyboard opens and closes the side menu and the omit modal, fo
     await modal.waitFor({ state: 'detached' });
     await expectFocus(page, omit);
   }));
+
+test('in the address picker the arrow keys and Enter choose a suggested address', () =>
+  runOnPhone(app, 'keyboard address suggestions', async ({ page }) => {
+    await signUpThroughApi(page, app);
+    await page.goto('/');
+    // No saved address: the picker, placed at the device position.
+    await screenShown(page, 'app.maps');
+    const place = page.getByRole('combobox', { name: 'address' });
+    await tabTo(page, place);
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.press('Backspace');
+    await page.keyboard.type('tachbrook pa', { delay: 20 });
+    const option = page.getByRole('option', { name: /Tachbrook Park Dr/ });
+    await option.waitFor();
+    await page.keyboard.press('ArrowDown');
+    await expect(place.getAttribute('aria-activedescendant')).resolves.toBe(await option.getAttribute('id'));
+    await expect(option.getAttribute('aria-selected')).resolves.toBe('true');
+    await press(page, 'Enter');
+    await expect
+      .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('userAddress') ?? 'null')?.pincode))
+      .toBe('CV34 6RH');
+    const pick = button(page, 'pick and proceed');
+    await tabTo(page, pick);
+    await press(page, 'Enter');
+    await screenShown(page, 'app.bin_setup');
+  }, { geolocation: { latitude: PARADE.lat, longitude: PARADE.lng } }));
