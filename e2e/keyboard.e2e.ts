@@ -161,9 +161,8 @@ test('on home the keyboard opens and closes the side menu and the omit modal, fo
     const omit = page.getByRole('switch').first();
     await tabTo(page, omit);
     await press(page, 'Space');
-    const modal = page.getByRole('dialog').filter({
-      has: page.getByRole('heading', { name: 'Contact the office to confirm this request via email or telephone' }),
-    });
+    // The modal is named by its heading.
+    const modal = page.getByRole('dialog', { name: 'Contact the office to confirm this request via email or telephone', exact: true });
     await expect.poll(() => focusInside(modal)).toBe(true);
     // Tab and Shift+Tab go round inside the modal, never to the page behind it.
     const close = modal.getByRole('button', { name: 'Close' });
