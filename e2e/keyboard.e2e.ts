@@ -188,12 +188,20 @@ test('on home the keyboard opens and closes the side menu and the omit modal, fo
     await expectFocus(page, omit);
   }));
 
-test('in the address picker the arrow keys and Enter choose a suggested address', () =>
+test('in the address picker the menu gives focus back to the picker, and the arrow keys and Enter choose a suggested address', () =>
   runOnPhone(app, 'keyboard address suggestions', async ({ page }) => {
     await signUpThroughApi(page, app);
     await page.goto('/');
     // No saved address: the picker, placed at the device position.
     await screenShown(page, 'app.maps');
+    // The picker covers the header with a menu button of its own; the menu gives focus back to it.
+    const pickerMenu = page.locator('.address-picker').getByRole('button', { name: 'Menu' });
+    await tabTo(page, pickerMenu);
+    await press(page, 'Enter');
+    await expect.poll(() => focusInside(page.getByRole('navigation', { name: 'Main menu' }))).toBe(true);
+    await press(page, 'Escape');
+    await expectFocus(page, pickerMenu);
+
     const place = page.getByRole('combobox', { name: 'address' });
     await tabTo(page, place);
     await page.keyboard.press('ControlOrMeta+A');
