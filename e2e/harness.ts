@@ -35,7 +35,8 @@
  */
 import { randomBytes } from 'node:crypto';
 import { accessSync, constants, existsSync } from 'node:fs';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { appendFile, mkdir, writeFile } from 'node:fs/promises';
+import { AxeBuilder } from '@axe-core/playwright';
 import { delimiter, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -268,14 +269,74 @@ export async function withFailureArtifacts<T>(testName: string, page: Page, fn: 
   }
 }
 
+/** The WCAG 2.0, 2.1 and 2.2 success criteria of levels A and AA. */
+export const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'] as const;
+
 /**
- * Keeps a full-page screenshot of the current screen as `test-results/e2e/screens/<name>.png`.
+ * Findings that come from outside the app's own code, by rule id, each with the reason. Empty:
+ * every serious or critical finding on a screen fails its test.
+ */
+export const AXE_ALLOWED: Readonly<Record<string, string>> = {};
+
+/** Every screen's axe line, one per screenshot, for reading after a run (the console keeps only failing tests'). */
+export const AXE_LOG = join(ARTIFACTS_DIR, 'axe.log');
+
+export interface AxeFinding {
+  id: string;
+  impact: string;
+  targets: string[];
+}
+
+/** Checks the page against `AXE_TAGS`; what is found, without the allowed rules. */
+export async function axeFindings(page: Page): Promise<AxeFinding[]> {
+  // Legacy mode runs in the page itself rather than in an extra blank page of the test's context.
+  const results = await new AxeBuilder({ page }).withTags([...AXE_TAGS]).setLegacyMode(true).analyze();
+  return results.violations
+    .filter((violation) => !(violation.id in AXE_ALLOWED))
+    .map((violation) => ({
+      id: violation.id,
+      impact: violation.impact ?? 'unknown',
+      targets: violation.nodes.map((node) => node.target.map(String).join(' ')),
+    }));
+}
+
+/**
+ * Runs axe on the screen named `name`, prints its line (and each serious or critical finding) and
+ * throws on any serious or critical finding.
+ */
+export async function checkAccessibility(page: Page, name: string): Promise<void> {
+  const serious = (finding: AxeFinding) => finding.impact === 'serious' || finding.impact === 'critical';
+  let findings = await axeFindings(page);
+  if (findings.some(serious)) {
+    // A notice fading out half-way through the check is not what anyone reads: once every
+    // animation has ended, the screen is checked again and that answer counts.
+    await animationsEnded(page);
+    findings = await axeFindings(page);
+  }
+  const blocking = findings.filter(serious);
+  const count = (impact: string) => findings.filter((finding) => finding.impact === impact).length;
+  const lines = [
+    `axe ${name}: ${findings.length} violations (serious: ${count('serious')}, critical: ${count('critical')})`,
+    ...findings.map((finding) => `  ${finding.impact} ${finding.id}: ${finding.targets.join(' | ')}`),
+  ];
+  console.log(lines.join('\n'));
+  await mkdir(ARTIFACTS_DIR, { recursive: true });
+  await appendFile(AXE_LOG, `${lines.join('\n')}\n`);
+  if (blocking.length > 0) {
+    throw new Error(`Accessibility check of "${name}" failed:\n${lines.join('\n')}`);
+  }
+}
+
+/**
+ * Keeps a full-page screenshot of the current screen as `test-results/e2e/screens/<name>.png`,
+ * then checks the screen with axe (see `checkAccessibility`).
  * `fullPage: false` keeps the phone's screen only, for a modal that covers it.
  */
 export async function screenshot(page: Page, name: string, { fullPage = true } = {}): Promise<string> {
   await mkdir(SCREENS_DIR, { recursive: true });
   const path = join(SCREENS_DIR, `${safeName(name)}.png`);
   await page.screenshot({ path, fullPage });
+  await checkAccessibility(page, name);
   return path;
 }
 
@@ -286,8 +347,12 @@ export async function screenshot(page: Page, name: string, { fullPage = true } =
  */
 export async function settledScreenshot(page: Page, name: string, options: { fullPage?: boolean } = {}): Promise<string> {
   await page.evaluate(() => window.scrollTo(0, 0));
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+  await animationsEnded(page);
   return screenshot(page, name, options);
+}
+
+async function animationsEnded(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
 }
 
 /** Waits until the busy indicator is down, i.e. every request of a step has answered. */

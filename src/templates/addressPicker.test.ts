@@ -13,6 +13,7 @@ import { OutletManager } from '../outlet/OutletManager';
 import { analytics, busy } from '../testing/screenLogic';
 import AddressPicker from '../location/AddressPicker.vue';
 import AddressForm from './address.vue';
+import PlaceField from './autocompleteview.vue';
 import { mountView, unmountViews } from '../testing/mountView';
 
 const outlet = new OutletObject().buildObject({ id: 'lsp' });
@@ -112,5 +113,56 @@ describe('the picker as a modal', () => {
     expect(scope.closeModal).toHaveBeenCalledWith(work);
     expect(services.cache.getData('userAddress')).toStrictEqual(work);
     scope.$destroy();
+  });
+});
+
+describe('the place field with the keyboard', () => {
+  const suggestion = (id: string) => ({ place_id: id, description: id, main_text: id, secondary_text: 'Leamington Spa' });
+
+  async function field() {
+    const scope = createScope();
+    scope.address = reactive({ area: 'Par' });
+    scope.predictions = [suggestion('1 Parade'), suggestion('2 Parade'), suggestion('3 Parade')];
+    scope.chooseSuggestion = vi.fn();
+    scope.confirmText = vi.fn();
+    scope.disableTap = vi.fn();
+    const page = mountView(PlaceField, { scope });
+    await nextTick();
+    const input = page.querySelector<HTMLInputElement>('input[role="combobox"]')!;
+    const key = async (name: string) => {
+      input.dispatchEvent(new KeyboardEvent('keydown', { key: name, bubbles: true, cancelable: true }));
+      await nextTick();
+    };
+    const highlighted = () => {
+      const id = input.getAttribute('aria-activedescendant');
+      const selected = [...page.querySelectorAll('[role="option"][aria-selected="true"]')].map((option) => option.id);
+      return { text: id ? page.querySelector(`#${CSS.escape(id)}`)?.textContent?.trim() : undefined, selected: selected.length };
+    };
+    return { scope, key, highlighted };
+  }
+
+  it.each([
+    ['Down once takes the first', ['ArrowDown'], '1 Parade'],
+    ['Down past the last goes round to the first', ['ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowDown'], '1 Parade'],
+    ['Up from none takes the last', ['ArrowUp'], '3 Parade'],
+    ['Down then Up from the second', ['ArrowDown', 'ArrowDown', 'ArrowUp'], '1 Parade'],
+  ])('%s, and Enter chooses it', async (_case, keys, expected) => {
+    const { scope, key, highlighted } = await field();
+    for (const name of keys) await key(name);
+    expect(highlighted()).toEqual({ text: expect.stringContaining(expected), selected: 1 });
+    await key('Enter');
+    expect(scope.chooseSuggestion).toHaveBeenCalledWith(expect.objectContaining({ place_id: expected }));
+    expect(scope.confirmText).not.toHaveBeenCalled();
+  });
+
+  it('Enter with nothing highlighted searches the typed text; Escape drops the highlight', async () => {
+    const { scope, key, highlighted } = await field();
+    expect(highlighted()).toEqual({ text: undefined, selected: 0 });
+    await key('ArrowDown');
+    await key('Escape');
+    expect(highlighted()).toEqual({ text: undefined, selected: 0 });
+    await key('Enter');
+    expect(scope.confirmText).toHaveBeenCalledTimes(1);
+    expect(scope.chooseSuggestion).not.toHaveBeenCalled();
   });
 });

@@ -87,4 +87,25 @@ describe('dialog host', () => {
     buttons().find((button) => button.dataset.outcome === 'ok')!.click();
     expect(onOk).toHaveBeenCalledWith('AB12');
   });
+
+  it('gives focus back to the control that opened it, also after a queued dialog', async () => {
+    const opener = document.createElement('button');
+    document.body.append(opener);
+    opener.focus();
+    AlertDialogService.showConfirmationDialog('First', 'M', undefined, undefined, 'Yes', 'No');
+    AlertDialogService.showConfirmationDialog('Second', 'M', undefined, undefined, 'Yes', 'No');
+    await nextTick();
+    buttons()[0].focus();
+    expect(document.activeElement).not.toBe(opener);
+
+    buttons()[0].click();
+    await nextTick();
+    expect(host.querySelector('h2')!.textContent).toBe('Second');
+    buttons()[1].focus();
+    buttons()[1].click();
+    await nextTick();
+    expect(host.querySelector('dialog')).toBeNull();
+    expect(document.activeElement).toBe(opener);
+    opener.remove();
+  });
 });
