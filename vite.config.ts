@@ -1,13 +1,51 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress.ts';
 import { startHints } from './scripts/startHints.ts';
+
+const THEME = '#2e7d32';
 
 export default defineConfig({
   // Pictures are named as the configuration names them ("images/...") and served from public/.
   plugins: [
     vue({ template: { transformAssetUrls: false } }),
     startHints({ apiOnOwnOrigin: !process.env.ZARVIK_API_HOST }),
+    // Installable, and readable offline: the worker is src/sw.ts, registered by a small deferred script.
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      injectRegister: 'script-defer',
+      // A new version waits for every tab to close; nothing asks the customer mid-screen.
+      registerType: 'prompt',
+      includeAssets: [],
+      includeManifestIcons: false,
+      // Written before the build's files are compressed, so the worker gets its compressed copies too.
+      integration: { closeBundleOrder: 'pre' },
+      manifest: {
+        name: 'Sudmoor',
+        short_name: 'Sudmoor',
+        description: 'Your bin cleaning calendar and credits',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: THEME,
+        background_color: '#f4f6f4',
+        icons: [
+          { src: 'images/app-icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'images/app-icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'images/app-icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      injectManifest: {
+        // The shell only: the entry, its style and the start hints. Screens are kept as they are fetched.
+        globPatterns: ['assets/index-*.{js,css}', 'assets/start-hints-*.js'],
+        globIgnores: ['**/*.br', '**/*.gz'],
+      },
+      devOptions: { enabled: false },
+    }),
     precompress(),
   ],
   base: './',

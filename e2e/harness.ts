@@ -190,6 +190,11 @@ export interface PhoneOptions {
   geolocation?: { latitude: number; longitude: number; accuracy?: number };
   /** Playwright's `headless`; set E2E_HEADED=1 to watch (needs a display). */
   headless?: boolean;
+  /**
+   * The app's offline service worker is blocked unless a test allows it: `page.route` and the
+   * sandbox's answers must not be hidden behind its cache.
+   */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 export interface Phone {
@@ -215,6 +220,7 @@ export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
       hasTouch: true,
       locale: 'en-GB',
       timezoneId: 'Europe/London',
+      serviceWorkers: options.serviceWorkers ?? 'block',
       ...(options.baseURL ? { baseURL: options.baseURL } : {}),
       ...(options.geolocation ? { geolocation: options.geolocation, permissions: ['geolocation'] } : {}),
     });

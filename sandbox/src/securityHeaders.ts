@@ -75,6 +75,9 @@ export function contentSecurityPolicy(outside: OutsideOrigins, tokeniserOrigin: 
     `style-src ${list("'self'", ...outside.style)}`,
     `font-src ${list("'self'", ...outside.font)}`,
     `frame-src ${outside.frame.length > 0 ? outside.frame.join(' ') : "'none'"}`,
+    // The offline service worker and the install manifest come from the app's own origin only.
+    "worker-src 'self'",
+    "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",

@@ -149,6 +149,32 @@ describe('serving the built app', () => {
     expect((await get('/', 'br')).headers['cache-control']).toBe('no-cache');
   });
 
+  it('has the offline worker, its registration and the install manifest revalidated on every start, each with its type', async () => {
+    const dir = tempDir();
+    mkdirSync(join(dir, 'images'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Sudmoor</title>');
+    writeFileSync(join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {});'.repeat(40));
+    writeFileSync(join(dir, 'registerSW.js'), 'navigator.serviceWorker.register("./sw.js");');
+    writeFileSync(join(dir, 'manifest.webmanifest'), JSON.stringify({ name: 'Sudmoor', display: 'standalone' }));
+    writeFileSync(join(dir, 'images', 'app-icon-192.png'), 'png');
+    await precompressFolder(dir);
+    const app = await server({ staticDir: dir });
+    const cases: Array<[string, RegExp, string]> = [
+      ['/sw.js', /^(text|application)\/javascript/, 'no-cache'],
+      ['/registerSW.js', /^(text|application)\/javascript/, 'no-cache'],
+      ['/manifest.webmanifest', /^application\/manifest\+json/, 'no-cache'],
+      ['/images/app-icon-192.png', /^image\/png/, 'public, max-age=3600'],
+    ];
+    for (const [url, type, caching] of cases) {
+      const response = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } });
+      expect(response.statusCode, url).toBe(200);
+      expect(response.headers['content-type'], url).toMatch(type);
+      expect(response.headers['cache-control'], url).toBe(caching);
+    }
+    // The compressed copy of the worker is revalidated just the same.
+    expect((await app.inject({ method: 'GET', url: '/sw.js', headers: { 'accept-encoding': 'br' } })).headers['content-encoding']).toBe('br');
+  });
+
   it('compresses JSON answers above a small size, and leaves small ones as they are', async () => {
     const app = await server();
     const catalog = await app.inject({ method: 'GET', url: `/catalog.json?merchant_id=${IDS.merchant_id}&outlet_id=${SEEDED_OUTLET_IDS[0]}`, headers: { 'accept-encoding': 'br' } });
@@ -347,6 +373,8 @@ describe('security headers', () => {
       expect(policy).toContain(`script-src 'self' ${tokeniser}`);
       expect(policy).toContain(`connect-src 'self' ${tokeniser}`);
       expect(policy).toContain("object-src 'none'");
+      expect(policy).toContain("worker-src 'self'");
+      expect(policy).toContain("manifest-src 'self'");
       expect(policy).not.toMatch(/unsafe-eval|maps\.googleapis|worldpay/);
     }
   });

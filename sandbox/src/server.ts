@@ -212,7 +212,9 @@ function refuseCrossSiteChanges(app: FastifyInstance, appOrigins: readonly strin
 export function staticCaching(path: string): string {
   const file = path.replace(/\.(br|gz)$/, '');
   if (/[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/.test(file)) return 'public, max-age=31536000, immutable';
-  if (file.endsWith('.html')) return 'no-cache';
+  // The page, the service worker and its registration and the manifest are checked on every start,
+  // so a new version is found at once.
+  if (file.endsWith('.html') || /[\\/](sw|registerSW)\.js$/.test(file) || file.endsWith('.webmanifest')) return 'no-cache';
   return 'public, max-age=3600';
 }
 

@@ -1,4 +1,5 @@
 import { log } from './log';
+import { cachedAnswers } from './offline';
 
 // The HTTP client under every resource. It never rejects: a failed or unanswered request
 // resolves to a response record too, with status 0 when nothing came back.
@@ -75,6 +76,8 @@ export const http = {
       const response = await this.fetch(config.url, init);
       record.status = response.status;
       record.headers = headersOf(response);
+      // Whether the answer is live or the offline worker's stored copy (its X-From-Cache header).
+      if (config.method === 'GET') cachedAnswers.record(config.url, record.headers);
       record.data = parseBody(await response.text()) as T;
     } catch (error) {
       log.warn(`No answer from ${config.method} ${config.url}`, String(error));

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { provideServices, services, type ErrorObject } from '../common/services';
 import { broadcast } from '../common/scope';
+import { OFFLINE_REFUSAL, cachedAnswers } from '../common/offline';
 import { ZarvikSdk } from '../common/ZarvikSdk';
 import { app_config } from '../app/app_config';
 import { createMemoryStorage } from '../platform/storage';
@@ -405,5 +406,54 @@ describe('home: what the customer does', () => {
     broadcast('ON_LOGOUT');
     expect(scope.addresses).toEqual([]);
     expect(services.cache.getData('userAddress')).toBeUndefined();
+  });
+});
+
+describe('home: read from the offline copy', () => {
+  const toasts = { notify: vi.fn(), showExitToast: vi.fn() };
+  const STORED = new Date(TODAY.getTime() - 5 * 60_000).toISOString();
+  const readOffline = () => cachedAnswers.record('/me.json', { 'x-from-cache': STORED });
+  beforeEach(() => {
+    toasts.notify.mockClear();
+    provideServices({ toasts });
+  });
+  afterEach(() => cachedAnswers.clear());
+
+  it('shows when the copy was stored, and no line once the answers are live', async () => {
+    signIn();
+    readOffline();
+    const scope = openHome();
+    expect(scope.lastUpdated).toBe('last updated 5 minutes ago');
+    cachedAnswers.clear();
+    await elementRequests[0].answer([clean('a', 1)]);
+    expect(scope.lastUpdated).toBe('');
+  });
+
+  it('"add credits" and asking to omit a clean say they need a connection and do nothing; the switch stays on', async () => {
+    signIn();
+    services.cache.cacheData('outletId', 'o1');
+    const scope = openHome();
+    await elementRequests[0].answer([clean('a', 1)]);
+    readOffline();
+    scope.onGoToAddCredits();
+    const [next] = scope.upComingAppointments;
+    next.checked = false;
+    scope.changeScheduleToggle(next);
+    expect(toasts.notify.mock.calls).toEqual([['', OFFLINE_REFUSAL], ['', OFFLINE_REFUSAL]]);
+    expect(navigations()).toEqual([]);
+    expect(services.cache.getData('outletId')).toBe('o1');
+    expect(modals.show).not.toHaveBeenCalled();
+    expect(next.checked).toBe(true);
+  });
+
+  it.each([['low', 100], ['none', 0]])('a stored balance (%s) asks for no credits: buying needs the network', (_name, credits) => {
+    signIn();
+    balance = credits;
+    readOffline();
+    const scope = openHome();
+    platformReady();
+    expect(scope.wallet.current_balance).toBe(credits);
+    expect(dialogs.showConfirmationDialog).not.toHaveBeenCalled();
+    expect(navigations()).toEqual([]);
   });
 });

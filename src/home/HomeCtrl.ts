@@ -4,6 +4,7 @@ import { ZarvikSdk } from '../common/ZarvikSdk';
 import { BaseCtrl } from '../common/BaseCtrl';
 import { CacheKeys, StorageKeys } from '../common/CacheManagerService';
 import { failureText } from '../common/failureText';
+import { cachedAnswers, needsConnection, seemsOffline } from '../common/offline';
 import type { HttpResponse } from '../common/http';
 import { AppointmentStatus } from '../datamodel/AppointmentObject';
 import { isAssignedBin, type ContainerObject } from '../datamodel/ContainerObject';
@@ -18,6 +19,7 @@ import { BaseOutletsCtrl } from '../outlet/BaseOutletsCtrl';
 import { BaseFeedbackCtrl } from '../feedback/BaseFeedbackCtrl';
 import { classifyCleans, isRouteClean, type Clean } from './cleans';
 import { createCleanPages } from './cleanPages';
+import { lastUpdatedText } from './freshness';
 
 const HOME = 'HOME';
 // One cleaning credit on the wallet.
@@ -68,7 +70,13 @@ export function HomeCtrl(scope: Scope): void {
     scope.selectedAddress = services.utils.getSelectedAddress(scope.user);
   }
 
+  // Read from the offline copy: when it was stored, for the "last updated" line.
+  function showFreshness(): void {
+    scope.lastUpdated = lastUpdatedText(cachedAnswers.oldest(), services.clock.now());
+  }
+
   readUser();
+  showFreshness();
   scope.today = new Date(services.clock.now());
   scope.binList = [];
   scope.assignedBinsCount = 0;
@@ -87,6 +95,7 @@ export function HomeCtrl(scope: Scope): void {
     const { upcoming, completed } = classifyCleans(cleans, new Date(services.clock.now()));
     scope.upComingAppointments = upcoming;
     scope.completedAppointments = completed;
+    showFreshness();
   }
   const pages = createCleanPages(scope, {
     read: showCleans,
@@ -120,6 +129,7 @@ export function HomeCtrl(scope: Scope): void {
     if (!scope.user) return;
     scope.getContainerList((bins: ContainerObject[]) => {
       scope.binsRead = true;
+      showFreshness();
       if (scope.selectedAddress) showAddressBins(bins, scope.selectedAddress);
       else if (scope.addresses.length === 0) navigate('ON_VIEW_MAPS');
     }, (error: ErrorObject) => {
@@ -159,7 +169,11 @@ export function HomeCtrl(scope: Scope): void {
       sortOutletsFromAddress();
       const walletId = scope.user.wallet_id;
       if (walletId) {
-        scope.getWalletInfo({ walletId }, (response: HttpResponse<WalletObject>) => applyLowCreditRule(response.data), sorry);
+        scope.getWalletInfo({ walletId }, (response: HttpResponse<WalletObject>) => {
+          showFreshness();
+          // An offline copy of the balance asks for nothing: buying needs the network.
+          if (!seemsOffline()) applyLowCreditRule(response.data);
+        }, sorry);
       }
     } else if (!services.cache.getData(CacheKeys.userAddress) && isWeb()) {
       navigate('ON_VIEW_MAPS');
@@ -173,14 +187,18 @@ export function HomeCtrl(scope: Scope): void {
     scope.getOutlets(afterOutlets, afterOutlets);
   });
 
-  scope.onGoToAddCredits = () => {
+  // Buying and asking to omit need the server: offline they say so and do nothing.
+  scope.onGoToAddCredits = needsConnection(() => {
     services.cache.clearData(CacheKeys.outletId);
     addCredits();
-  };
+  });
 
+  const askToOmit = needsConnection((clean: Clean) => {
+    void services.modals.show('templates/cancel_appointment', 'CancelCleanModalCtrl', scope, clean).catch(() => undefined);
+  });
   // Omitting a clean is the office's decision: the switch opens the way to contact it and stays on.
   scope.changeScheduleToggle = (clean: Clean) => {
-    void services.modals.show('templates/cancel_appointment', 'CancelCleanModalCtrl', scope, clean).catch(() => undefined);
+    askToOmit(clean);
     clean.checked = true;
   };
   scope.doNothing = (clean: Clean) => {
