@@ -90,7 +90,15 @@ phoneTest('the cleaning history lists each bin\'s reported cleans, and their det
     await expect.poll(() => panelOf(card)).toEqual({ expanded: 'true', open: true });
     await expect(card.getByText('Cleaning Status').isVisible()).resolves.toBe(true);
     await card.getByText(pill, { exact: true }).waitFor();
-    if (index === 0) await settledScreenshot(page, 'profile-history');
+    if (index === 0) {
+      // Once the history tab fills the track; the picture is of the screen as shown, because a
+      // full-page capture resizes the page and sends the snapping tab track back to its first tab.
+      await page.waitForFunction(() => {
+        const track = document.querySelector<HTMLElement>('.profile__track');
+        return track !== null && Math.abs(track.scrollLeft - track.clientWidth) < 2;
+      });
+      await settledScreenshot(page, 'profile-history', { fullPage: false });
+    }
     await header.click();
     await expect.poll(() => panelOf(card)).toEqual({ expanded: 'false', open: false });
   }
