@@ -41,3 +41,17 @@ test("a start after a signed-in run fetches home's code at once and none of logi
     expect(scripts.some((file) => file.startsWith('HomeCtrl-'))).toBe(true);
     expect(scripts.filter((file) => /^(login|LoginCtrl|login-card)-/.test(file))).toEqual([]);
   }));
+
+test("a first visit is told at once of the login screen's code and styles, its controller's among them", () =>
+  runOnPhone(app, 'start hints of a first visit', async ({ page }) => {
+    await page.goto('/');
+    await screenShown(page, 'login');
+    const hinted = await page.evaluate(() =>
+      [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"], link[rel="preload"][as="style"]')].map((link) => link.href.replace(/^.*\//, '')),
+    );
+    for (const chunk of ['login-', 'LoginCtrl-', 'login-card-', 'SessionField-']) {
+      expect(hinted.some((file) => file.startsWith(chunk) && file.endsWith('.js')), chunk).toBe(true);
+    }
+    expect(hinted.some((file) => file.endsWith('.css'))).toBe(true);
+    expect(hinted.some((file) => file.startsWith('HomeCtrl-'))).toBe(false);
+  }));

@@ -3,15 +3,29 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { hintScript } from './startHints';
 import { StorageKeys } from '../src/common/CacheManagerService';
 
-const LISTS = { login: ['./login-a.js', './field-b.js'], home: ['./home-c.js'] };
+const LISTS = {
+  login: { scripts: ['./login-a.js', './field-b.js'], styles: ['./login-d.css'] },
+  home: { scripts: ['./home-c.js'], styles: [] },
+};
 
 function runHints(): string[] {
+  return hinted().map(([rel, href]) => `${rel} ${href}`);
+}
+
+function hinted(): Array<[string, string]> {
   document.head.innerHTML = '';
   // The script finds its chunks beside itself.
   vi.spyOn(document, 'currentScript', 'get').mockReturnValue({ src: 'https://app.test/assets/start-hints-x.js' } as HTMLScriptElement);
   new Function(hintScript(LISTS))();
-  return [...document.head.querySelectorAll('link[rel="modulepreload"]')].map((link) => (link as HTMLLinkElement).href);
+  return [...document.head.querySelectorAll('link')].map((link) => [link.rel === 'preload' ? `preload as ${link.as}` : link.rel, link.href]);
 }
+
+const HOME = ['modulepreload https://app.test/assets/home-c.js'];
+const LOGIN = [
+  'modulepreload https://app.test/assets/login-a.js',
+  'modulepreload https://app.test/assets/field-b.js',
+  'preload as style https://app.test/assets/login-d.css',
+];
 
 describe('the start hints', () => {
   afterEach(() => {
@@ -20,10 +34,10 @@ describe('the start hints', () => {
   });
 
   it.each([
-    ['the last run started on home', 'home', ['https://app.test/assets/home-c.js']],
-    ['the last run started on login', 'login', ['https://app.test/assets/login-a.js', 'https://app.test/assets/field-b.js']],
-    ['nothing is stored (a first visit)', null, ['https://app.test/assets/login-a.js', 'https://app.test/assets/field-b.js']],
-    ['the stored value is not a screen', 'menu', ['https://app.test/assets/login-a.js', 'https://app.test/assets/field-b.js']],
+    ['the last run started on home', 'home', HOME],
+    ['the last run started on login', 'login', LOGIN],
+    ['nothing is stored (a first visit)', null, LOGIN],
+    ['the stored value is not a screen', 'menu', LOGIN],
   ])('preload the right screen when %s', (_case, stored, expected) => {
     if (stored !== null) localStorage.setItem(StorageKeys.startScreen, stored);
     expect(runHints()).toEqual(expected);
@@ -33,6 +47,6 @@ describe('the start hints', () => {
     vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
       throw new Error('blocked');
     });
-    expect(runHints()).toHaveLength(2);
+    expect(runHints()).toEqual(LOGIN);
   });
 });

@@ -14,26 +14,40 @@ const FIRST_SCREENS = {
 // The storage key the app keeps the start screen under (StorageKeys.startScreen).
 const START_SCREEN_KEY = 'startScreen';
 
-function chunksOf(bundle: OutputBundle, ids: string[]): string[] {
+export interface ScreenFiles {
+  scripts: string[];
+  styles: string[];
+}
+
+// The chunks holding a screen's modules and every chunk they import, with their style sheets. A
+// module's chunk is found by the modules it holds: a chunk shared by several lazy views has no
+// single module it stands for.
+function chunksOf(bundle: OutputBundle, ids: string[]): ScreenFiles {
   const chunks = Object.values(bundle).filter((item): item is OutputChunk => (item as { type?: string }).type === 'chunk');
   const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
   const wanted = new Set<string>();
+  const styles = new Set<string>();
   const visit = (chunk: OutputChunk | undefined) => {
     if (!chunk || chunk.isEntry || wanted.has(chunk.fileName)) return;
     wanted.add(chunk.fileName);
+    const css = (chunk as OutputChunk & { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata?.importedCss;
+    for (const file of css ?? []) styles.add(file);
     for (const file of chunk.imports) visit(byFile.get(file));
   };
-  for (const chunk of chunks) if (ids.some((id) => chunk.facadeModuleId?.endsWith(id))) visit(chunk);
-  return [...wanted];
+  for (const chunk of chunks) if (chunk.moduleIds.some((module) => ids.some((id) => module.endsWith(id)))) visit(chunk);
+  return { scripts: [...wanted], styles: [...styles] };
 }
 
-// Runs before anything else on the page; storage may be blocked, and then login's list is used.
-// Paths are relative to the script, which sits with the chunks.
-export function hintScript(lists: Record<keyof typeof FIRST_SCREENS, string[]>): string {
+// Runs before anything else on the page; storage may be blocked, and then login's lists are used.
+// Paths are relative to the script, which sits with the chunks. Style sheets are only fetched
+// here; the app applies them when their view is shown.
+export function hintScript(lists: Record<keyof typeof FIRST_SCREENS, ScreenFiles>): string {
   return `(function(){var s;try{s=localStorage.getItem(${JSON.stringify(START_SCREEN_KEY)})}catch(e){}` +
     `var l=${JSON.stringify(lists)},f=s==='home'?l.home:l.login,b=document.currentScript.src;` +
-    `for(var i=0;i<f.length;i++){var k=document.createElement('link');k.rel='modulepreload';k.crossOrigin='';` +
-    `k.href=new URL(f[i],b).href;document.head.appendChild(k)}})();\n`;
+    `function h(p,r,a){var k=document.createElement('link');k.rel=r;if(a)k.as=a;k.crossOrigin='';` +
+    `k.href=new URL(p,b).href;document.head.appendChild(k)}` +
+    `for(var i=0;i<f.scripts.length;i++)h(f.scripts[i],'modulepreload');` +
+    `for(var j=0;j<f.styles.length;j++)h(f.styles[j],'preload','style')})();\n`;
 }
 
 interface EmittingContext {
@@ -51,10 +65,11 @@ export function startHints(options: { apiOnOwnOrigin: boolean }): Plugin {
       handler(_html, context) {
         const bundle = context.bundle ?? {};
         const relative = (file: string) => `./${file.replace(/^assets\//, '')}`;
-        const lists = {
-          login: chunksOf(bundle, FIRST_SCREENS.login).map(relative),
-          home: chunksOf(bundle, FIRST_SCREENS.home).map(relative),
+        const listOf = (ids: string[]): ScreenFiles => {
+          const files = chunksOf(bundle, ids);
+          return { scripts: files.scripts.map(relative), styles: files.styles.map(relative) };
         };
+        const lists = { login: listOf(FIRST_SCREENS.login), home: listOf(FIRST_SCREENS.home) };
         const build = this as unknown as EmittingContext;
         const script = build.getFileName(build.emitFile({ type: 'asset', name: 'start-hints.js', source: hintScript(lists) }));
         const tags: HtmlTagDescriptor[] = [{ tag: 'script', attrs: { src: `./${script}` }, injectTo: 'head-prepend' }];
