@@ -1,5 +1,4 @@
 import type { Kysely } from 'kysely';
-import { withUserServices } from '../src/db/userServicesSchema.ts';
 import type { Database } from '../src/db/schema.ts';
 import { newId } from '../src/secrets.ts';
 import { gbpPrice } from './catalog.ts';
@@ -52,8 +51,7 @@ export const SEEDED_DOCUMENT = {
 };
 
 /** Ticket events of the merchant; vouchers, a ticket and a document for the given customer. */
-export async function seedUserServices(database: Kysely<Database>, merchantId: string, customerId: string, now: Date): Promise<void> {
-  const db = withUserServices(database);
+export async function seedUserServices(db: Kysely<Database>, merchantId: string, customerId: string, now: Date): Promise<void> {
   const at = now.toISOString();
   const eventIds: string[] = [];
   for (const { days_ahead, base, ...event } of SEEDED_TICKET_EVENTS) {

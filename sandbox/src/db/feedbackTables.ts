@@ -1,6 +1,3 @@
-import type { Kysely } from 'kysely';
-import type { Database } from './schema.ts';
-
 /** Ratings of visits and feedback about the app (migration 010). */
 export interface FeedbackTable {
   id: string;
@@ -15,7 +12,3 @@ export interface FeedbackTable {
   message: string;
   created_at: string;
 }
-
-export type FeedbackDatabase = Database & { feedback: FeedbackTable };
-
-export const withFeedbackTables = (db: Kysely<Database>): Kysely<FeedbackDatabase> => db as unknown as Kysely<FeedbackDatabase>;

@@ -1,5 +1,7 @@
 import type { Generated, Insertable, Selectable } from 'kysely';
 import type { DeviceNotificationTable, DeviceTable, PushJobSentTable, PushMessageTable, PushRegistrationTable } from './pushTables.ts';
+import type { FeedbackTable } from './feedbackTables.ts';
+import type { UserServicesTables } from './userServicesSchema.ts';
 
 // Times are ISO 8601 texts in UTC (Date#toISOString), so text order is time order.
 // Flags are 0/1 integers; JSON members are stored as JSON texts.
@@ -258,7 +260,7 @@ export interface CouponTable {
   created_at: string;
 }
 
-export interface Database {
+export interface Database extends UserServicesTables {
   merchants: MerchantTable;
   apps: AppTable;
   users: UserTable;
@@ -284,6 +286,7 @@ export interface Database {
   card_tokens: CardTokenTable;
   calendar_feeds: CalendarFeedTable;
   reminder_settings: ReminderSettingTable;
+  feedback: FeedbackTable;
   devices: DeviceTable;
   push_registrations: PushRegistrationTable;
   push_messages: PushMessageTable;

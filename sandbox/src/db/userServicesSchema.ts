@@ -1,6 +1,3 @@
-import type { Kysely } from 'kysely';
-import type { Database } from './schema.ts';
-
 // Tables of ticket events, tickets, vouchers, documents, pages and files (migration 011).
 // JSON members are stored as JSON texts.
 
@@ -102,9 +99,3 @@ export type UserServicesTables = {
   document_pages: DocumentPageTable;
   files: FileTable;
 };
-
-export type UserServicesDatabase = Database & UserServicesTables;
-
-export function withUserServices(db: Kysely<Database>): Kysely<UserServicesDatabase> {
-  return db as unknown as Kysely<UserServicesDatabase>;
-}

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { requireUser } from '../auth.ts';
 import { parse } from '../catalogStore.ts';
-import { withUserServices, type DocumentPageTable, type DocumentTable } from '../db/userServicesSchema.ts';
+import { type DocumentPageTable, type DocumentTable } from '../db/userServicesSchema.ts';
 import { PlatformError } from '../errors.ts';
 import { newId } from '../secrets.ts';
 import { id, text } from './schemaParts.ts';
@@ -70,8 +70,7 @@ function documentRecord(row: DocumentTable, pages?: DocumentPageTable[]): Record
 
 // Documents are their owner's: another user's document is answered as absent.
 export async function documentRoutes(app: FastifyInstance): Promise<void> {
-  const db = withUserServices(app.sandbox.db);
-  const { now } = app.sandbox;
+  const { db, now } = app.sandbox;
 
   async function ownDocument(userId: string, documentId: string): Promise<DocumentTable> {
     const row = await db.selectFrom('documents').selectAll().where('id', '=', documentId).where('user_id', '=', userId).executeTakeFirst();

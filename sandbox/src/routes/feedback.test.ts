@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { customer, expectRefusal, scheduledBin, type Json } from '../binsTestSupport.ts';
-import { withFeedbackTables } from '../db/feedbackTables.ts';
 import { IDS, PRIYA, TOM, testSandbox, type TestSandbox } from '../testSupport.ts';
 
 let sandbox: TestSandbox;
@@ -14,7 +13,7 @@ beforeEach(async () => {
 });
 
 const db = () => sandbox.app.sandbox.db;
-const feedbackRows = () => withFeedbackTables(db()).selectFrom('feedback').selectAll().orderBy('created_at').execute();
+const feedbackRows = () => db().selectFrom('feedback').selectAll().orderBy('created_at').execute();
 const moveTo = (id: string, status: string) => db().updateTable('appointments').set({ status }).where('id', '=', id).execute();
 const rate = (who: ReturnType<typeof customer>, feedback: Json, appId: string = IDS.app_id) =>
   who.call('POST', '/feedback.json', { app_id: appId, feedback });

@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import { ownAppointment } from '../appointmentStore.ts';
 import { requireUser } from '../auth.ts';
 import { invalidRequest } from '../containerStore.ts';
-import { withFeedbackTables } from '../db/feedbackTables.ts';
 import { PlatformError } from '../errors.ts';
 import { newId } from '../secrets.ts';
 import { isKnownMerchant } from '../users.ts';
@@ -50,13 +49,12 @@ function ratedAppointmentId(feedback: NonNullable<FeedbackInput['feedback']>): s
 }
 
 export async function feedbackRoutes(app: FastifyInstance): Promise<void> {
-  const { now, db: base } = app.sandbox;
-  const db = withFeedbackTables(base);
+  const { now, db } = app.sandbox;
 
   app.post<{ Body: FeedbackInput }>('/feedback.json', { schema: { body: feedbackBody } }, async (request) => {
     const user = await requireUser(request);
     const input = request.body;
-    if (!(await isKnownMerchant(base, user.merchant_id, input.app_id))) throw new PlatformError('UNKNOWN_MERCHANT');
+    if (!(await isKnownMerchant(db, user.merchant_id, input.app_id))) throw new PlatformError('UNKNOWN_MERCHANT');
     const at = now().toISOString();
 
     if (!input.feedback) {
@@ -70,7 +68,7 @@ export async function feedbackRoutes(app: FastifyInstance): Promise<void> {
     const { feedback } = input;
     const appointmentId = ratedAppointmentId(feedback);
     // Another customer's visit is as absent as one that never existed.
-    const row = await ownAppointment(base, user, appointmentId);
+    const row = await ownAppointment(db, user, appointmentId);
     if (!RATEABLE.has(row.status)) throw new PlatformError('APPOINTMENT_STATE', 'Only a completed visit can be rated.');
     const comment = (feedback.message ?? '').trim();
     await db.transaction().execute(async (trx) => {

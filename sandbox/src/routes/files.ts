@@ -7,7 +7,7 @@ import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth.ts';
 import { MEMORY } from '../db/database.ts';
-import { withUserServices, type FileTable } from '../db/userServicesSchema.ts';
+import { type FileTable } from '../db/userServicesSchema.ts';
 import { PlatformError } from '../errors.ts';
 import { newId } from '../secrets.ts';
 import { id } from './schemaParts.ts';
@@ -51,8 +51,7 @@ function fileRecord(row: FileTable): Record<string, unknown> {
 
 // A user's uploaded files: one file per multipart upload, stored under a generated name.
 export async function fileRoutes(app: FastifyInstance): Promise<void> {
-  const db = withUserServices(app.sandbox.db);
-  const { now, settings } = app.sandbox;
+  const { db, now, settings } = app.sandbox;
   const { folder, temporary } = filesFolder(settings.dbPath);
   if (temporary) app.addHook('onClose', async () => rmSync(folder, { recursive: true, force: true }));
   // Stored under the record's id, which is ours: nothing from the request reaches the path.

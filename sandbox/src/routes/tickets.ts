@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { requireUser } from '../auth.ts';
 import { parse } from '../catalogStore.ts';
-import { withUserServices, type TicketEventTable, type TicketTable } from '../db/userServicesSchema.ts';
+import { type TicketEventTable, type TicketTable } from '../db/userServicesSchema.ts';
 import { PlatformError } from '../errors.ts';
 import { newId } from '../secrets.ts';
 import { id, text } from './schemaParts.ts';
@@ -64,8 +64,7 @@ const money = (value: unknown) => {
 };
 
 export async function ticketRoutes(app: FastifyInstance): Promise<void> {
-  const db = withUserServices(app.sandbox.db);
-  const { now } = app.sandbox;
+  const { db, now } = app.sandbox;
 
   async function withEvents(rows: TicketTable[]) {
     const ids = [...new Set(rows.map((row) => row.ticket_event_id))];

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEEDED_VOUCHERS } from '../../seed/userServices.ts';
-import { withUserServices } from '../db/userServicesSchema.ts';
 import { PRIYA, TOM, testSandbox, type TestSandbox } from '../testSupport.ts';
 import { displayName, MAX_FILE_BYTES } from './files.ts';
 import { multipart } from './multipartTestSupport.ts';
@@ -19,7 +18,7 @@ afterAll(() => sandbox.app.close());
 const call = (session: string | undefined, method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, payload?: unknown) =>
   sandbox.request({ method, url, ...(payload === undefined ? {} : { payload: payload as Json }) }, session);
 
-const events = () => withUserServices(sandbox.app.sandbox.db).selectFrom('ticket_events').selectAll().orderBy('date').execute();
+const events = () => sandbox.app.sandbox.db.selectFrom('ticket_events').selectAll().orderBy('date').execute();
 
 describe('tickets', () => {
   it('lists the seeded ticket with a copy of its event, and reads it by id', async () => {
@@ -48,7 +47,7 @@ describe('tickets', () => {
     ['no one signed in', async () => ({ ticket_event_id: (await events())[0].id, anonymous: true }), 401, '1001001'],
   ] as const)('refuses %s and sells nothing', async (_name, make, status, code) => {
     const { setCount, status: eventStatus, anonymous, ...body } = (await make()) as Json;
-    const db = withUserServices(sandbox.app.sandbox.db);
+    const db = sandbox.app.sandbox.db;
     if (setCount !== undefined) await db.updateTable('ticket_events').set({ ticket_count: setCount }).where('id', '=', body.ticket_event_id).execute();
     if (eventStatus !== undefined) await db.updateTable('ticket_events').set({ status: eventStatus }).where('id', '=', body.ticket_event_id).execute();
     const before = await db.selectFrom('tickets').select('id').execute();
@@ -80,7 +79,7 @@ describe('vouchers', () => {
     const mismatch = await call(priya, 'POST', `${perks}/${code}/redeem.json`, { ref_code: 'OTHER' });
     expect([mismatch.statusCode, mismatch.json().code]).toEqual([422, '1006003']);
     const yesterday = new Date(sandbox.clock.now().getTime() - 24 * 60 * 60 * 1000).toISOString();
-    await withUserServices(sandbox.app.sandbox.db).updateTable('vouchers').set({ expires_at: yesterday }).where('ref_code', '=', code).execute();
+    await sandbox.app.sandbox.db.updateTable('vouchers').set({ expires_at: yesterday }).where('ref_code', '=', code).execute();
     const expired = await call(priya, 'POST', `${perks}/${code}/redeem.json`, {});
     expect([expired.statusCode, expired.json().code]).toEqual([422, '1009012']);
     expect((await call(priya, 'GET', `${perks}/available.json`)).json()).toEqual([]);
@@ -145,7 +144,7 @@ describe('files', () => {
     ['a file over the limit', () => multipart([{ name: 'file', value: Buffer.alloc(MAX_FILE_BYTES + 1), filename: 'big.bin' }]), 413, '1009031'],
     ['a form without a file', () => multipart([{ name: 'kind', value: 'x' }]), 400, '1009032'],
   ])('refuses %s and keeps nothing', async (_name, form, status, code) => {
-    const db = withUserServices(sandbox.app.sandbox.db);
+    const db = sandbox.app.sandbox.db;
     const before = await db.selectFrom('files').select('id').execute();
     const response = await upload(priya, form());
     expect([response.statusCode, response.json().code]).toEqual([status, code]);

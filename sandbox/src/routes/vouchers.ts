@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth.ts';
 import { parse } from '../catalogStore.ts';
-import { withUserServices, type VoucherTable } from '../db/userServicesSchema.ts';
+import { type VoucherTable } from '../db/userServicesSchema.ts';
 import { PlatformError } from '../errors.ts';
 import { id, text } from './schemaParts.ts';
 
@@ -45,8 +45,7 @@ function voucherRecord(row: VoucherTable, at: string): Record<string, unknown> {
 
 // The user's perks: those still to redeem, those redeemed, one by its code, and redeeming it.
 export async function voucherRoutes(app: FastifyInstance): Promise<void> {
-  const db = withUserServices(app.sandbox.db);
-  const { now } = app.sandbox;
+  const { db, now } = app.sandbox;
 
   const vouchersOf = (userId: string) => db.selectFrom('vouchers').selectAll().where('user_id', '=', userId).orderBy('created_at').orderBy('ref_code');
 

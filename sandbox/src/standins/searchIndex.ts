@@ -3,7 +3,6 @@ import { categoryRecord, entryRecord, parse } from '../catalogStore.ts';
 import { withCatalog } from '../db/catalogSchema.ts';
 import { withOutletTables } from '../db/outletTables.ts';
 import type { Database } from '../db/schema.ts';
-import { withUserServices } from '../db/userServicesSchema.ts';
 import { ticketEventRecord } from '../routes/tickets.ts';
 import type { Doc } from './searchQuery.ts';
 
@@ -104,7 +103,7 @@ async function loadDocs(database: Kysely<Database>, choice: IndexChoice): Promis
       }));
     }
     case 'ticket_events': {
-      const rows = await withUserServices(database).selectFrom('ticket_events').selectAll().orderBy('date').orderBy('id').execute();
+      const rows = await database.selectFrom('ticket_events').selectAll().orderBy('date').orderBy('id').execute();
       return rows.map((row) => ({ id: row.id, source: ticketEventRecord(row) }));
     }
     case 'merchants': {
