@@ -9,9 +9,10 @@ import { OutletConfigObject } from '../datamodel/OutletConfigObject';
 import { UserObject } from '../datamodel/UserObject';
 import { CartService } from '../cart/CartService';
 import { PlaceOrderCtrl } from '../order/PlaceOrderCtrl';
+import { ContainerManager } from '../container/ContainerManager';
 import { registerAllTemplates } from './index';
 import { registerControllers } from '../app/controllers';
-import { screenLogicScope } from '../testing/screenLogic';
+import { respond, screenLogicScope } from '../testing/screenLogic';
 import Checkout from './checkout.vue';
 import DateTime from './date_time.vue';
 import GetOrderDetails from './get_order_details.vue';
@@ -39,6 +40,8 @@ beforeEach(() => {
   CartService.clearCart();
   CartService.addNewItem('pack-4', CartService.createNewItem('pack-4', { id: 'pack-4', name: '4 Cleans', price: { total_price: 24 }, other_data: { offer_text: 'Best for two bins' } }));
   CartService.updateItem('pack-4', 1);
+  // The checkout's profile part asks for the bins at start; no server answers here.
+  vi.spyOn(ContainerManager, 'getContainerList').mockImplementation((ok) => ok?.(respond([])));
 });
 afterEach(() => {
   unmountViews();
