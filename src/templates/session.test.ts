@@ -91,9 +91,12 @@ describe('login screen', () => {
     });
     const host = mountScoped(Login, scope);
     await nextTick();
-    expect([...host.querySelectorAll('.onboarding__slide img')].map((img) => img.getAttribute('src'))).toEqual([
-      'images/onboarding_1.png', 'images/onboarding_2.png', 'images/onboarding_3.png',
-    ]);
+    const pictures = () => [...host.querySelectorAll('.onboarding__slide img')].map((img) => img.getAttribute('src'));
+    // The first picture alone until it has come, then the others.
+    expect(pictures()).toEqual(['images/onboarding_1.png', null, null]);
+    host.querySelector('.onboarding__slide img')!.dispatchEvent(new Event('load'));
+    await nextTick();
+    expect(pictures()).toEqual(['images/onboarding_1.png', 'images/onboarding_2.png', 'images/onboarding_3.png']);
     expect(host.querySelector('.session-card')).toBeNull();
     const [next, skip] = host.querySelectorAll<HTMLButtonElement>('.onboarding__actions button');
     expect([next.textContent!.trim(), skip.textContent!.trim()]).toEqual(['Next', 'skip']);
