@@ -102,8 +102,9 @@ phoneTest('a first start shows the slides once the gallery arrives; "skip" shows
   await button(page, 'Next').waitFor();
   expect(galleryRequests).toHaveLength(1);
   expect(galleryRequests[0]).toContain('name=ON_BOARDING_MOBILE');
-  expect(await page.locator('.onboarding__slide img').evaluateAll((images) =>
-    images.map((image) => (image as HTMLImageElement).naturalWidth > 0))).toEqual([true, true, true]);
+  // The first picture comes first, the others once it has: all three are shown in the end.
+  await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.onboarding__slide img')]
+    .filter((image) => image.complete && image.naturalWidth > 0).length === 3);
   await screenshot(page, 'session-slides');
 
   await button(page, 'skip').click();
