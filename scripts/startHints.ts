@@ -72,7 +72,8 @@ export function startHints(options: { apiOnOwnOrigin: boolean }): Plugin {
         const lists = { login: listOf(FIRST_SCREENS.login), home: listOf(FIRST_SCREENS.home) };
         const build = this as unknown as EmittingContext;
         const script = build.getFileName(build.emitFile({ type: 'asset', name: 'start-hints.js', source: hintScript(lists) }));
-        const tags: HtmlTagDescriptor[] = [{ tag: 'script', attrs: { src: `./${script}` }, injectTo: 'head-prepend' }];
+        // Async: it only asks for files early, so the page need not wait for it to draw.
+        const tags: HtmlTagDescriptor[] = [{ tag: 'script', attrs: { src: `./${script}`, async: true }, injectTo: 'head-prepend' }];
         if (options.apiOnOwnOrigin) {
           tags.push({
             tag: 'link',
