@@ -7,9 +7,11 @@ import type { OutputBundle, OutputChunk } from 'rolldown';
 // app stores it), else login; a small classic script picks the list before the app's own code
 // has arrived. The session check is only hinted when the API is the page's own origin, as the
 // sandbox serves it.
+// The busy indicator's view is among them: every start shows it while its first answers come.
+const BUSY_VIEW = '/src/templates/bubble_progress_dialog.vue';
 const FIRST_SCREENS = {
-  login: ['/src/templates/login.vue', '/src/session/LoginCtrl.ts'],
-  home: ['/src/templates/home.vue', '/src/home/HomeCtrl.ts', '/src/templates/menu.vue', '/src/app/SideMenuCtrl.ts'],
+  login: ['/src/templates/login.vue', '/src/session/LoginCtrl.ts', BUSY_VIEW],
+  home: ['/src/templates/home.vue', '/src/home/HomeCtrl.ts', '/src/templates/menu.vue', '/src/app/SideMenuCtrl.ts', BUSY_VIEW],
 };
 // The storage key the app keeps the start screen under (StorageKeys.startScreen).
 const START_SCREEN_KEY = 'startScreen';
