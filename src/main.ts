@@ -13,6 +13,7 @@ import { registerControllers } from './app/controllers';
 import { platform, rememberFirstHistoryEntry, watchPlatformReady } from './platform/device';
 import { MainCtrl } from './app/MainCtrl';
 import { rootScope } from './common/rootScope';
+import { requestOnBoardingGalleryEarly } from './session/onBoardingGallery';
 
 // Configuration step: before any service or screen runs.
 http.defaults.withCredentials = true;
@@ -24,6 +25,7 @@ rememberFirstHistoryEntry();
 provideServices({ navigation: screens.navigation });
 
 // Run steps.
+requestOnBoardingGalleryEarly();
 registerAllTemplates();
 registerControllers();
 platform.whenReady(() => {

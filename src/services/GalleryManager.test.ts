@@ -1,11 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { http, type HttpResponse } from '../common/http';
 import { ZarvikSdk } from '../common/ZarvikSdk';
 import { app_config } from '../app/app_config';
 import { outcome } from '../testing/contract';
 import { GalleryObject } from '../datamodel/GalleryObject';
 import { GalleryManager } from './GalleryManager';
-import type { GalleryParams } from './GalleryResource';
+import { GalleryResource, type GalleryParams } from './GalleryResource';
 
 const realFetch = http.fetch;
 afterEach(() => http.setFetch(realFetch));
@@ -52,5 +52,37 @@ describe('GalleryManager.getGallery', () => {
     answerWith(status, body);
     const result = await getGallery({ name: 'NOPE' });
     expect(result).toEqual({ ok: false, error: expect.objectContaining(expected) });
+  });
+});
+
+describe('a gallery asked for ahead of its screen', () => {
+  const askEarly = (name: string) => GalleryResource.requestEarly({ name, merchant_id: ZarvikSdk.getMerchantId() });
+  afterEach(() => vi.useRealTimers());
+
+  it('is handed to the first request for the same gallery, once; another gallery is asked for itself', async () => {
+    const urls = answerWith(200, JSON.stringify({ name: 'Welcome', media_items: [{ file_url: 'a.png' }] }));
+    askEarly('ON_BOARDING_MOBILE');
+    await getGallery({ name: 'TIPS' });
+    const first = await getGallery({ name: 'ON_BOARDING_MOBILE' });
+    expect(first.ok && first.value.data.media_items[0].file_url).toBe('a.png');
+    await getGallery({ name: 'ON_BOARDING_MOBILE' });
+    expect(urls.map((url) => new URL(url).searchParams.get('name'))).toEqual(['ON_BOARDING_MOBILE', 'TIPS', 'ON_BOARDING_MOBILE']);
+  });
+
+  it('hands on its failure as the screen\'s own request would have failed', async () => {
+    const urls = answerWith(500, '{"code":"1000500","message":"Down."}');
+    askEarly('ON_BOARDING_MOBILE');
+    const result = await getGallery({ name: 'ON_BOARDING_MOBILE' });
+    expect(result.ok ? 'ok' : result.error).toMatchObject({ success: false, code: '1000500' });
+    expect(urls).toHaveLength(1);
+  });
+
+  it('is asked for again once it has waited too long', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const urls = answerWith(200, '{}');
+    askEarly('ON_BOARDING_MOBILE');
+    vi.setSystemTime(Date.now() + 31_000);
+    await getGallery({ name: 'ON_BOARDING_MOBILE' });
+    expect(urls).toHaveLength(2);
   });
 });

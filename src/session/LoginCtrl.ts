@@ -9,6 +9,7 @@ import type { SocialLoginObject } from '../datamodel/SocialLoginObject';
 import type { UserObject } from '../datamodel/UserObject';
 import { BaseGalleryCtrl } from '../services/BaseGalleryCtrl';
 import { BaseSessionCtrl } from './BaseSessionCtrl';
+import { onBoardingGalleryName } from './onBoardingGallery';
 import { failureText } from '../common/failureText';
 import { loadController, preloadTemplate } from '../common/registry';
 
@@ -129,8 +130,8 @@ function onBoarding(scope: Scope): void {
 
   if (scope.showOnBoardingScreen) return;
   const merchant = ZarvikSdk.getAppConfig()?.merchant_config;
-  const galleryName = merchant?.gallery_config?.on_boarding_screens;
-  if (merchant?.features.gallery && galleryName) {
+  const galleryName = onBoardingGalleryName();
+  if (galleryName) {
     scope.getGallery(
       { name: galleryName },
       (response: { data: GalleryObject }) => {
