@@ -2,10 +2,15 @@
  * Lighthouse (mobile, version 12.2.3, fetched by npx: it is not a dependency of the project) on the
  * login page as the sandbox serves the built app: the performance score and the unused JavaScript.
  * Run with `npm run bench:lighthouse` (needs the npm registry the first time). It measures; it
- * passes or fails nothing.
+ * passes or fails nothing. One run's score moves by a point or two from run to run, so it runs
+ * BENCH_RUNS times (3 unless set) and prints each run and the median. BENCH_REPORT=<dir> keeps the
+ * reports there.
+ *
+ * Lighthouse lists a script under "unused JavaScript" only when it wastes more than 20 KiB; the
+ * figure printed is the sum of what it lists.
  */
 import { spawn } from 'node:child_process';
-import { readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/harness.ts';
@@ -19,27 +24,60 @@ function run(command: string, args: string[]): Promise<void> {
   });
 }
 
+interface RunFigures {
+  score: number;
+  metrics: Record<string, number>;
+  unusedKiB: number;
+}
+
+const METRICS = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'speed-index'] as const;
+
+async function runOnce(url: string, report: string): Promise<RunFigures> {
+  const flags = ['--headless=new', ...CHROMIUM_ARGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])].join(' ');
+  // Not a synchronous child: the sandbox serving the page runs in this process and must keep answering.
+  await run('npx', ['-y', 'lighthouse@12.2.3', url, `--chrome-path=${findChromium()}`, '--only-categories=performance',
+    '--output=json', `--output-path=${report}`, ...(process.env.BENCH_VERBOSE ? [] : ['--quiet']), `--chrome-flags=${flags}`]);
+  const result = JSON.parse(readFileSync(report, 'utf8'));
+  const audits = result.audits;
+  const unused = (audits['unused-javascript']?.details?.items ?? []).reduce((sum: number, item: { wastedBytes?: number }) => sum + (item.wastedBytes ?? 0), 0);
+  return {
+    score: Math.round(result.categories.performance.score * 100),
+    metrics: Object.fromEntries(METRICS.map((key) => [key, audits[key]?.numericValue ?? Number.NaN])),
+    unusedKiB: unused / 1024,
+  };
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
+
 async function main(): Promise<void> {
+  const runs = Math.max(1, Number.parseInt(process.env.BENCH_RUNS ?? '3', 10) || 3);
+  const keep = process.env.BENCH_REPORT;
   const app = await buildApp();
+  const url = `${app.url}/#/login`;
   const report = join(tmpdir(), `sudmoor-lighthouse-${process.pid}.json`);
+  const figures: RunFigures[] = [];
   try {
-    const flags = ['--headless=new', ...CHROMIUM_ARGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])].join(' ');
-    // Not a synchronous child: the sandbox serving the page runs in this process and must keep answering.
-    await run('npx', ['-y', 'lighthouse@12.2.3', `${app.url}/#/login`, `--chrome-path=${findChromium()}`, '--only-categories=performance',
-      '--output=json', `--output-path=${report}`, ...(process.env.BENCH_VERBOSE ? [] : ['--quiet']), `--chrome-flags=${flags}`]);
-    const result = JSON.parse(readFileSync(report, 'utf8'));
-    const audits = result.audits;
-    const unused = (audits['unused-javascript']?.details?.items ?? []).reduce((sum: number, item: { wastedBytes?: number }) => sum + (item.wastedBytes ?? 0), 0);
-    console.log(`\nLighthouse ${result.lighthouseVersion}, mobile, ${app.url}/#/login`);
-    console.log(`performance score   ${Math.round(result.categories.performance.score * 100)}`);
-    for (const key of ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'speed-index']) {
-      console.log(`${key.padEnd(26)} ${audits[key]?.displayValue ?? ''}`);
+    for (let index = 0; index < runs; index += 1) {
+      figures.push(await runOnce(url, report));
+      if (keep) {
+        mkdirSync(keep, { recursive: true });
+        copyFileSync(report, join(keep, `lighthouse-${index + 1}.json`));
+      }
     }
-    console.log(`unused JavaScript          ${(unused / 1024).toFixed(1)} KiB`);
   } finally {
     rmSync(report, { force: true });
     await app.close();
   }
+  console.log(`\nLighthouse 12.2.3, mobile, ${url}, ${runs} run(s)`);
+  const row = (label: string, values: string[], middle: string) => console.log(`${label.padEnd(26)} ${values.map((v) => v.padStart(7)).join(' ')}   median ${middle}`);
+  row('performance score', figures.map((f) => String(f.score)), String(median(figures.map((f) => f.score))));
+  for (const key of METRICS) {
+    const values = figures.map((f) => f.metrics[key]);
+    const show = key === 'total-blocking-time' ? (ms: number) => `${Math.round(ms)} ms` : seconds;
+    row(key, values.map(show), show(median(values)));
+  }
+  row('unused JavaScript (KiB)', figures.map((f) => f.unusedKiB.toFixed(1)), median(figures.map((f) => f.unusedKiB)).toFixed(1));
 }
 
 main().catch((error: unknown) => {
