@@ -39,7 +39,11 @@ const root = () =>
   h('div', { class: 'app-root', 'data-logged-in': String(Boolean(rootScope.isLoggedInUser)) }, [
     h(AppShell, null, { default: () => h(RouterView) }),
   ]);
-createApp({ render: root })
-  .use(screens.router.router)
-  .mount('#app');
-MainCtrl(rootScope, screens.deepLinks);
+// Drawn in a task of its own: reading the app's code and drawing its first view are two shorter
+// stretches of work instead of one long one that the page cannot answer a tap through.
+setTimeout(() => {
+  createApp({ render: root })
+    .use(screens.router.router)
+    .mount('#app');
+  MainCtrl(rootScope, screens.deepLinks);
+}, 0);
