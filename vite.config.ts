@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress.ts';
 import { startHints } from './scripts/startHints.ts';
+import { startSplash } from './scripts/startSplash.ts';
 
 const THEME = '#2e7d32';
 
@@ -11,6 +12,7 @@ export default defineConfig({
   plugins: [
     vue({ template: { transformAssetUrls: false } }),
     startHints({ apiOnOwnOrigin: !process.env.ZARVIK_API_HOST }),
+    startSplash({ logo: 'assets/images/ic-logo@2x.svg', name: 'Sudmoor' }),
     // Installable, and readable offline: the worker is src/sw.ts, registered by a small deferred script.
     VitePWA({
       strategies: 'injectManifest',
