@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { failureText, NO_CONNECTION, SERVER_TROUBLE, UNREADABLE_FAILURE } from './failureText';
-import { errorText } from '../session/LoginCtrl';
+import { errorText, failureText, NO_CONNECTION, SERVER_TROUBLE, UNREADABLE_FAILURE } from './failureText';
 
 describe('failureText', () => {
   it.each([

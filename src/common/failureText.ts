@@ -1,3 +1,6 @@
+import type { ErrorObject } from './services';
+import { ZarvikSdk } from './ZarvikSdk';
+
 // What a failure dialog says when the failure carries no message of its own: in words a customer
 // understands, by what went wrong. A message the server or the app gave always wins.
 export const NO_CONNECTION = 'No connection. Check your network and try again.';
@@ -12,4 +15,17 @@ export function failureText(error: unknown): string {
   if (typeof message === 'string' && message.trim() !== '') return message;
   if (typeof status === 'number' && status >= 500) return SERVER_TROUBLE;
   return UNREADABLE_FAILURE;
+}
+
+// A text for a dialog: escaped where the merchant's dialogs show markup (with an image or a
+// template), as it is otherwise.
+export function plainText(text: unknown): string {
+  const raw = String(text ?? '');
+  const features = ZarvikSdk.getAppConfig()?.merchant_config.features ?? {};
+  if (!features.popup_with_image && !features.popup_with_template) return raw;
+  return raw.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
+export function errorText(error: ErrorObject | undefined): string {
+  return plainText(failureText(error));
 }

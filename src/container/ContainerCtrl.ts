@@ -19,7 +19,7 @@ import type { VariationRecord } from '../catalog/VariationListCtrl';
 import { BaseOutletsCtrl } from '../outlet/BaseOutletsCtrl';
 import { BaseProfileCtrl } from '../profile/BaseProfileCtrl';
 import { BaseSessionCtrl } from '../session/BaseSessionCtrl';
-import { errorText } from '../session/LoginCtrl';
+import { errorText } from '../common/failureText';
 import { showNotServedDialog } from '../location/AddressPickerCtrl';
 import { BasePlaceOrderCtrl } from '../order/BasePlaceOrderCtrl';
 import { DISABLE_BUTTON } from '../payment/PaymentConstants';

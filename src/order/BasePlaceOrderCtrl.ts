@@ -19,7 +19,7 @@ import { DISABLE_BUTTON, PaymentFailureTexts, PaymentSubTypes } from '../payment
 import { paytmStatusUrl, type LoadedAddress } from '../payment/PaymentHelperService';
 import type { PaymentReference } from '../payment/PaymentResource';
 import { BaseWalletCtrl } from '../wallet/BaseWalletCtrl';
-import { errorText, plainText } from '../session/LoginCtrl';
+import { errorText, plainText } from '../common/failureText';
 import { BaseOrderCtrl } from './BaseOrderCtrl';
 import { OrderSummaryCtrl } from './OrderSummaryCtrl';
 

@@ -5,7 +5,7 @@ import { CacheKeys } from '../common/CacheManagerService';
 import type { HttpResponse } from '../common/http';
 import { PAST_ORDER_STATUSES, PENDING_ORDER_STATUSES, type OrderObject } from '../datamodel/OrderObject';
 import { BaseSessionCtrl } from '../session/BaseSessionCtrl';
-import { errorText } from '../session/LoginCtrl';
+import { errorText } from '../common/failureText';
 import { BaseOrderCtrl } from './BaseOrderCtrl';
 import type { MyOrders } from './OrderManager';
 

@@ -3,7 +3,8 @@ import type { Scope } from '../common/scope';
 import { BaseCtrl } from '../common/BaseCtrl';
 import { CacheKeys } from '../common/CacheManagerService';
 import { Utils } from '../common/Utils';
-import { errorText, LoginForms } from './LoginCtrl';
+import { LoginForms } from './LoginCtrl';
+import { errorText } from '../common/failureText';
 
 const INVALID_EMAIL = 'Please provide a valid email in order to set new password';
 

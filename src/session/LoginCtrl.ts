@@ -10,7 +10,7 @@ import type { UserObject } from '../datamodel/UserObject';
 import { BaseGalleryCtrl } from '../services/BaseGalleryCtrl';
 import { BaseSessionCtrl } from './BaseSessionCtrl';
 import { onBoardingGalleryName } from './onBoardingGallery';
-import { failureText } from '../common/failureText';
+import { errorText, plainText } from '../common/failureText';
 import { loadController, preloadTemplate } from '../common/registry';
 
 export const SLIDES_DELAY_MS = 200;
@@ -19,17 +19,6 @@ const SOCIAL_LOGIN_FAILED = 'Unable to login please try again.-';
 
 // The image and template dialogs read their message as the app's rich text (line breaks, links);
 // escaped, a server text shows there exactly as written. The plain dialog shows it as it is.
-export function plainText(text: unknown): string {
-  const raw = String(text ?? '');
-  const features = ZarvikSdk.getAppConfig()?.merchant_config.features ?? {};
-  if (!features.popup_with_image && !features.popup_with_template) return raw;
-  return raw.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-}
-
-export function errorText(error: ErrorObject | undefined): string {
-  return plainText(failureText(error));
-}
-
 export function sessionErrorText(key: string, fallback: string): string {
   const table = ZarvikSdk.getAppConfig()?.merchant_config.error_messages?.session;
   const text = table && typeof table === 'object' ? table[key] : undefined;

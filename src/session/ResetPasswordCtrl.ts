@@ -2,7 +2,8 @@ import { services, type ErrorObject } from '../common/services';
 import type { Scope } from '../common/scope';
 import { BaseCtrl } from '../common/BaseCtrl';
 import { CacheKeys } from '../common/CacheManagerService';
-import { errorText, LoginForms } from './LoginCtrl';
+import { LoginForms } from './LoginCtrl';
+import { errorText } from '../common/failureText';
 
 export function ResetPasswordCtrl(scope: Scope): void {
   LoginForms(scope);

@@ -6,7 +6,8 @@ import { ZarvikSdk } from '../common/ZarvikSdk';
 import { Utils } from '../common/Utils';
 import type { UserObject } from '../datamodel/UserObject';
 import { BaseSessionCtrl } from './BaseSessionCtrl';
-import { errorText, socialLoginHandler } from './LoginCtrl';
+import { socialLoginHandler } from './LoginCtrl';
+import { errorText } from '../common/failureText';
 
 // Real names of any alphabet, once the blanks at both ends are trimmed.
 export function isValidSignupName(name: unknown): boolean {

@@ -4,7 +4,8 @@ import { BaseCtrl } from '../common/BaseCtrl';
 import { CacheKeys } from '../common/CacheManagerService';
 import type { UserObject } from '../datamodel/UserObject';
 import { BaseSessionCtrl } from './BaseSessionCtrl';
-import { errorText, sessionErrorText } from './LoginCtrl';
+import { sessionErrorText } from './LoginCtrl';
+import { errorText } from '../common/failureText';
 
 // The OTP step of the session; this build registers it but opens no screen for it.
 export function VerifyOtpCtrl(scope: Scope): void {
