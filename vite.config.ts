@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress.ts';
 import { startHints } from './scripts/startHints.ts';
 import { startSplash } from './scripts/startSplash.ts';
+import { START_CHUNK_GROUPS } from './scripts/chunkGroups.ts';
 
 const THEME = '#2e7d32';
 
@@ -55,7 +56,12 @@ export default defineConfig({
   define: { __VUE_OPTIONS_API__: 'false' },
   // ZARVIK_* settings are compiled into the app: never give a secret this prefix.
   envPrefix: 'ZARVIK_',
-  build: { outDir: 'dist', emptyOutDir: true },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    // The login and home screens each come in one chunk (scripts/chunkGroups.ts says why).
+    rolldownOptions: { output: { codeSplitting: { groups: START_CHUNK_GROUPS } } },
+  },
   test: {
     include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',

@@ -38,8 +38,8 @@ test("a start after a signed-in run fetches home's code at once and none of logi
     });
     await page.reload();
     await screenShown(page, 'app.home');
-    expect(scripts.some((file) => file.startsWith('HomeCtrl-'))).toBe(true);
-    expect(scripts.filter((file) => /^(login|LoginCtrl|login-card)-/.test(file))).toEqual([]);
+    expect(scripts.some((file) => file.startsWith('home-screen-'))).toBe(true);
+    expect(scripts.filter((file) => /^(login-screen|gallery)-/.test(file))).toEqual([]);
   }));
 
 test("a first visit is told at once of the login screen's code and styles, its controller's among them", () =>
@@ -49,9 +49,10 @@ test("a first visit is told at once of the login screen's code and styles, its c
     const hinted = await page.evaluate(() =>
       [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"], link[rel="preload"][as="style"]')].map((link) => link.href.replace(/^.*\//, '')),
     );
-    for (const chunk of ['login-', 'LoginCtrl-', 'login-card-', 'SessionField-']) {
+    // The screen's own chunk (its controller, its views, its fields) and the small ones it shares.
+    for (const chunk of ['login-screen-', 'gallery-', 'common-ui-']) {
       expect(hinted.some((file) => file.startsWith(chunk) && file.endsWith('.js')), chunk).toBe(true);
     }
-    expect(hinted.some((file) => file.endsWith('.css'))).toBe(true);
-    expect(hinted.some((file) => file.startsWith('HomeCtrl-'))).toBe(false);
+    expect(hinted.some((file) => file.startsWith('login-screen-') && file.endsWith('.css'))).toBe(true);
+    expect(hinted.some((file) => file.startsWith('home-screen-'))).toBe(false);
   }));

@@ -1,0 +1,26 @@
+// How the build groups the code of the two screens an app start opens. Left to itself the bundler
+// cuts each screen into one chunk per set of screens sharing a module: home came in 26 files and
+// login in 14, and a browser on HTTP/1.1 fetches six at a time, so a signed-in start waited for
+// five rounds of them. Each group below is one chunk holding a screen's modules and everything
+// they need that the entry does not already hold. Screens that share a module with home load
+// home's chunk (the start of every signed-in run has it already); only the session screens share
+// login's. A module the two start screens share, or that other screens take from login's, has a
+// group of its own so neither start screen loads the other's chunk.
+type Group = { name: string; test?: RegExp; tags?: ['$initial']; priority: number };
+
+// The modules at these paths under src/, on any platform's path separator.
+const escape = (path: string) => path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/\//g, '[\\\\/]');
+export const modulesAt = (...paths: string[]) => new RegExp(`[\\\\/]src[\\\\/](${paths.map(escape).join('|')})$`);
+
+export const START_CHUNK_GROUPS: Group[] = [
+  // What the entry loads stays in the entry: the groups below must not take it out.
+  { name: 'start', tags: ['$initial'], priority: 10 },
+  { name: 'common-ui', test: modulesAt('ui/Icon.vue', 'templates/bubble_progress_dialog.vue'), priority: 3 },
+  {
+    name: 'gallery',
+    test: modulesAt('datamodel/MediaItemObject.ts', 'datamodel/GalleryObject.ts', 'services/GalleryManager.ts', 'services/BaseGalleryCtrl.ts'),
+    priority: 3,
+  },
+  { name: 'login-screen', test: modulesAt('templates/login.vue', 'session/LoginCtrl.ts'), priority: 2 },
+  { name: 'home-screen', test: modulesAt('templates/home.vue', 'home/HomeCtrl.ts', 'templates/menu.vue', 'app/SideMenuCtrl.ts'), priority: 1 },
+];
