@@ -27,6 +27,22 @@ test('a screen whose code cannot be fetched says so, and shows once "Try again" 
     expect(await page.getByText(CHUNK_FAILED_TEXT).count()).toBe(0);
   }));
 
+test('when the other screens\' loaders cannot be fetched, the start still shows, and a later screen says so and loads on "Try again"', () =>
+  runOnPhone(app, 'screen tables fail then load', async ({ page }) => {
+    const blocked = /\/assets\/(viewFiles|controllerLoaders)-[^/]*\.js$/;
+    await page.route(blocked, (route) => route.abort('internetdisconnected'));
+    await page.goto('/');
+    await screenShown(page, 'login');
+    await page.evaluate(() => {
+      location.hash = '#/app/about';
+    });
+    await page.getByRole('alert').getByText(CHUNK_FAILED_TEXT).waitFor();
+    await page.unroute(blocked);
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await page.getByText('Sudmoor started in 2016 with one van').waitFor();
+    expect(await page.getByText(CHUNK_FAILED_TEXT).count()).toBe(0);
+  }));
+
 test("a start after a signed-in run fetches home's code at once and none of login's", () =>
   runOnPhone(app, 'start hints follow the last start', async ({ page }) => {
     await logInThroughApi(page, app);

@@ -8,8 +8,8 @@ import { http } from './common/http';
 import { services, provideServices } from './common/services';
 import { installServices } from './app/installServices';
 import { startScreens } from './app/startScreens';
-import { registerAllTemplates } from './templates';
-import { registerControllers } from './app/controllers';
+import { loadViewTable, registerAllTemplates } from './templates';
+import { loadControllerTable, registerControllers } from './app/controllers';
 import { platform, rememberFirstHistoryEntry, watchPlatformReady } from './platform/device';
 import { MainCtrl } from './app/MainCtrl';
 import { rootScope } from './common/rootScope';
@@ -46,4 +46,12 @@ setTimeout(() => {
     .use(screens.router.router)
     .mount('#app');
   MainCtrl(rootScope, screens.deepLinks);
+  // The other screens' loaders, once the first screen is on its way; a screen that needs them
+  // before they came (or after they failed) asks again itself.
+  const fetchTables = () => {
+    loadViewTable().catch(() => undefined);
+    loadControllerTable().catch(() => undefined);
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchTables, { timeout: 1000 });
+  else setTimeout(fetchTables, 0);
 }, 0);

@@ -1,9 +1,9 @@
 import { defineComponent, h, type Component } from 'vue';
-import { registerTemplate, registerTemplateLoader } from '../common/registry';
+import { registerTemplateLoader } from '../common/registry';
+import type { ViewLoader } from '../common/lazyView';
 
 // Every template the app knows, by name. A template is the file of the same name in this
-// folder (templates/login -> login.vue); a name whose file does not exist yet renders an empty
-// placeholder.
+// folder (templates/login -> login.vue).
 export const TEMPLATE_NAMES = [
   'about', 'add_bin', 'add_credit', 'add_credit_btn', 'add_credit_btn_home', 'add_remove_btn', 'address',
   'address_card', 'address_picker', 'alert_dialog', 'autocompleteview', 'bin_list', 'bin_setup',
@@ -23,8 +23,28 @@ export const TEMPLATE_NAMES = [
   'web_session_left_text_login', 'web_signup',
 ].map((name) => `templates/${name}`);
 
-// Each template comes in a chunk of its own, fetched when it is first shown.
-const files = import.meta.glob<{ default: Component }>('./*.vue');
+// Each template comes in a chunk of its own, fetched when it is first shown. The views a start
+// opens are loaded from here; every other one is found in a table of its own, fetched once the
+// start is under way (`loadViewTable`).
+const START_VIEWS: Record<string, ViewLoader> = {
+  login: () => import('./login.vue'),
+  home: () => import('./home.vue'),
+  menu: () => import('./menu.vue'),
+  bubble_progress_dialog: () => import('./bubble_progress_dialog.vue'),
+};
+
+// A table that could not be fetched is asked for again next time (the screen's "Try again").
+let viewTable: Promise<Record<string, ViewLoader>> | undefined;
+export function loadViewTable(): Promise<Record<string, ViewLoader>> {
+  viewTable ??= import('./viewFiles').then(
+    (module) => module.VIEW_FILES as Record<string, ViewLoader>,
+    (error: unknown) => {
+      viewTable = undefined;
+      throw error;
+    },
+  );
+  return viewTable;
+}
 
 function placeholder(name: string): Component {
   return defineComponent({
@@ -34,10 +54,19 @@ function placeholder(name: string): Component {
   });
 }
 
-export function registerAllTemplates(): void {
-  for (const name of TEMPLATE_NAMES) {
-    const load = files[`./${name.slice('templates/'.length)}.vue`];
-    if (load) registerTemplateLoader(name, load);
-    else registerTemplate(name, placeholder(name));
+// One loader per name, so a template registered again keeps what it has fetched; a name whose
+// file does not exist yet renders an empty placeholder.
+const loaders = new Map<string, ViewLoader>();
+function loaderOf(name: string): ViewLoader {
+  const file = name.slice('templates/'.length);
+  let loader = START_VIEWS[file] ?? loaders.get(name);
+  if (!loader) {
+    loader = () => loadViewTable().then((files) => files[`./${file}.vue`]?.() ?? { default: placeholder(name) });
+    loaders.set(name, loader);
   }
+  return loader;
+}
+
+export function registerAllTemplates(): void {
+  for (const name of TEMPLATE_NAMES) registerTemplateLoader(name, loaderOf(name));
 }

@@ -1,0 +1,19 @@
+import { describe, expect, it } from 'vitest';
+import { CONTROLLER_NAMES, loadControllerTable, registerControllers } from './controllers';
+import { getController, hasController, loadController } from '../common/registry';
+
+describe('the controller names', () => {
+  it('each have a loader in the table fetched after the start, and the table has no other', async () => {
+    const table = await loadControllerTable();
+    expect(Object.keys(table).sort()).toEqual([...CONTROLLER_NAMES].sort());
+  });
+
+  it('are known at once, and a controller from the table runs once fetched', async () => {
+    registerControllers();
+    expect(hasController('WalletCtrl')).toBe(true);
+    expect(hasController('LoginCtrl as vm')).toBe(true);
+    const wallet = await loadController('WalletCtrl');
+    expect(typeof wallet).toBe('function');
+    expect(getController('WalletCtrl')).toBe(wallet);
+  });
+});
