@@ -43,8 +43,9 @@ export default defineConfig({
         ],
       },
       injectManifest: {
-        // The shell only: the entry, its style and the start hints. Screens are kept as they are fetched.
-        globPatterns: ['assets/index-*.{js,css}', 'assets/start-hints-*.js'],
+        // The shell only: the entry, its style, the start hints and the dialogs (an offline start
+        // must be able to say what went wrong). Screens are kept as they are fetched.
+        globPatterns: ['assets/index-*.{js,css}', 'assets/start-hints-*.js', 'assets/overlays-*.{js,css}'],
         globIgnores: ['**/*.br', '**/*.gz'],
       },
       devOptions: { enabled: false },

@@ -10,6 +10,7 @@ describe('the start screens\' chunk groups', () => {
     ['/app/src/templates/home.vue', ['home-screen']],
     ['/app/src/ui/Icon.vue', ['common-ui']],
     ['/app/src/services/GalleryManager.ts', ['gallery']],
+    ['/app/src/common/AlertDialogService.ts', ['overlays']],
     // Only the named files: their parts and look-alike names are gathered as what they need.
     ['/app/src/templates/login-card.vue', []],
     ['/app/src/templates/home.vue?vue&type=style&index=0', []],

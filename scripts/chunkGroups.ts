@@ -21,6 +21,9 @@ export const START_CHUNK_GROUPS: Group[] = [
     test: modulesAt('datamodel/MediaItemObject.ts', 'datamodel/GalleryObject.ts', 'services/GalleryManager.ts', 'services/BaseGalleryCtrl.ts'),
     priority: 3,
   },
+  // The dialog service with the modal, dialog and toast hosts: asked for as the start begins, and
+  // kept by the offline worker with the shell.
+  { name: 'overlays', test: modulesAt('common/AlertDialogService.ts', 'ui/OverlayHosts.vue'), priority: 3 },
   { name: 'login-screen', test: modulesAt('templates/login.vue', 'session/LoginCtrl.ts'), priority: 2 },
   { name: 'home-screen', test: modulesAt('templates/home.vue', 'home/HomeCtrl.ts', 'templates/menu.vue', 'app/SideMenuCtrl.ts'), priority: 1 },
 ];

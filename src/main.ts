@@ -14,6 +14,7 @@ import { platform, rememberFirstHistoryEntry, watchPlatformReady } from './platf
 import { MainCtrl } from './app/MainCtrl';
 import { rootScope } from './common/rootScope';
 import { requestOnBoardingGalleryEarly } from './session/onBoardingGallery';
+import { loadDialogService } from './common/lazyDialogs';
 
 // Configuration step: before any service or screen runs.
 http.defaults.withCredentials = true;
@@ -46,11 +47,12 @@ setTimeout(() => {
     .use(screens.router.router)
     .mount('#app');
   MainCtrl(rootScope, screens.deepLinks);
-  // The other screens' loaders, once the first screen is on its way; a screen that needs them
-  // before they came (or after they failed) asks again itself.
+  // The other screens' loaders and the dialog service, once the first screen is on its way; what
+  // needs them before they came (or after they failed) asks again itself.
   const fetchTables = () => {
     loadViewTable().catch(() => undefined);
     loadControllerTable().catch(() => undefined);
+    loadDialogService().catch(() => undefined);
   };
   if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchTables, { timeout: 1000 });
   else setTimeout(fetchTables, 0);

@@ -2,7 +2,7 @@ import { provideServices } from '../common/services';
 import { createBrowserStorage } from '../platform/storage';
 import { CacheManagerService } from '../common/CacheManagerService';
 import { Analytics } from '../common/Analytics';
-import { AlertDialogService } from '../common/AlertDialogService';
+import { lazyDialogs } from '../common/lazyDialogs';
 import { ModalService } from '../common/ModalService';
 import { getProgressBarService } from '../common/ProgressBarService';
 import { NotificationService } from '../common/NotificationService';
@@ -14,7 +14,7 @@ export function installServices(): void {
     storage: createBrowserStorage(),
     cache: new CacheManagerService(),
     analytics: Analytics,
-    dialogs: AlertDialogService,
+    dialogs: lazyDialogs,
     modals: ModalService,
     // Created here, after the configuration step: it picks its spinner from the configuration.
     busy: getProgressBarService(),

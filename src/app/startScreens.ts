@@ -3,7 +3,7 @@ import { setScreenRouter } from './screenRouterHolder';
 import { findScreen } from './screens';
 import { createNavigationManager } from '../common/NavigationManager';
 import { BACK_PRIORITY, handleBackKey, headerBackButton, registerBackButtonAction, setModalBackHandler } from '../common/backKey';
-import { closeTopDialogOnBack } from '../common/AlertDialogService';
+import { closeTopDialogOnBack } from '../common/dialogQueue';
 import { closeTopModalOnBack } from '../common/ModalService';
 import { platform } from '../platform/device';
 import type { DeepLinkRouter } from './MainCtrl';

@@ -1,14 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  AlertDialogService,
-  chooseDialogImage,
-  closeDialog,
-  closeTopDialogOnBack,
-  dialogQueue,
-  errorDetail,
-  type DialogKind,
-  type DialogOutcome,
-} from './AlertDialogService';
+import { AlertDialogService, chooseDialogImage, errorDetail } from './AlertDialogService';
+import { closeDialog, closeTopDialogOnBack, dialogQueue, type DialogKind, type DialogOutcome } from './dialogQueue';
 import { provideServices, services, type ModalService } from './services';
 import { ZarvikSdk } from './ZarvikSdk';
 

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, nextTick, type App } from 'vue';
-import { AlertDialogService, closeDialog, dialogQueue } from '../common/AlertDialogService';
+import { AlertDialogService } from '../common/AlertDialogService';
+import { closeDialog, dialogQueue } from '../common/dialogQueue';
 import DialogHost from './DialogHost.vue';
 
 let app: App;
