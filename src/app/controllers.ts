@@ -1,5 +1,6 @@
 import { registerController, type ControllerLoader } from '../common/registry';
 import { registerPickerViews } from '../appointment/pickerViews';
+import { lazy } from '../common/lazyView';
 
 // Screen and modal controllers by the names the screen table and the modals use. Each comes in
 // its own chunk, fetched when its screen or modal is first shown, so the first screen loads
@@ -64,17 +65,8 @@ export const CONTROLLER_NAMES = [
 ] as const;
 
 // A table that could not be fetched is asked for again next time (the screen's "Try again").
-let loaderTable: Promise<Record<string, ControllerLoader>> | undefined;
-export function loadControllerTable(): Promise<Record<string, ControllerLoader>> {
-  loaderTable ??= import('./controllerLoaders').then(
-    (module) => module.CONTROLLER_LOADERS,
-    (error: unknown) => {
-      loaderTable = undefined;
-      throw error;
-    },
-  );
-  return loaderTable;
-}
+const loaderTable = lazy(() => import('./controllerLoaders').then((module) => module.CONTROLLER_LOADERS));
+export const loadControllerTable = (): Promise<Record<string, ControllerLoader>> => loaderTable.load();
 
 const fromTable = (name: string): ControllerLoader => async () => {
   const load = (await loadControllerTable())[name];

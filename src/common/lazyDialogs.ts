@@ -1,4 +1,5 @@
 import { log } from './log';
+import { lazy } from './lazyView';
 import type { DialogService } from './services';
 import type { DialogOutcome } from './dialogQueue';
 
@@ -11,14 +12,8 @@ const METHODS = ['showAlertDialog', 'showErrorDialog', 'showConfirmationDialog',
 type Call = (...args: unknown[]) => Promise<DialogOutcome>;
 
 export function createLazyDialogs(fetch: () => Promise<DialogService>): { dialogs: DialogService; load(): Promise<DialogService> } {
-  let loading: Promise<DialogService> | undefined;
-  const load = () => {
-    loading ??= fetch().catch((error: unknown) => {
-      loading = undefined;
-      throw error;
-    });
-    return loading;
-  };
+  const service = lazy(fetch);
+  const load = () => service.load();
   const call = (name: (typeof METHODS)[number]): Call => (...args) =>
     load().then(
       (service) => (service[name] as Call)(...args),
@@ -33,6 +28,6 @@ export function createLazyDialogs(fetch: () => Promise<DialogService>): { dialog
   return { dialogs, load };
 }
 
-const lazy = createLazyDialogs(() => import('./AlertDialogService').then((module) => module.AlertDialogService));
-export const lazyDialogs = lazy.dialogs;
-export const loadDialogService = lazy.load;
+const appDialogs = createLazyDialogs(() => import('./AlertDialogService').then((module) => module.AlertDialogService));
+export const lazyDialogs = appDialogs.dialogs;
+export const loadDialogService = appDialogs.load;

@@ -1,6 +1,6 @@
 import { defineComponent, h, type Component } from 'vue';
 import { registerTemplateLoader } from '../common/registry';
-import type { ViewLoader } from '../common/lazyView';
+import { lazy, type ViewLoader } from '../common/lazyView';
 
 // Every template the app knows, by name. A template is the file of the same name in this
 // folder (templates/login -> login.vue).
@@ -34,17 +34,8 @@ const START_VIEWS: Record<string, ViewLoader> = {
 };
 
 // A table that could not be fetched is asked for again next time (the screen's "Try again").
-let viewTable: Promise<Record<string, ViewLoader>> | undefined;
-export function loadViewTable(): Promise<Record<string, ViewLoader>> {
-  viewTable ??= import('./viewFiles').then(
-    (module) => module.VIEW_FILES as Record<string, ViewLoader>,
-    (error: unknown) => {
-      viewTable = undefined;
-      throw error;
-    },
-  );
-  return viewTable;
-}
+const viewTable = lazy(() => import('./viewFiles').then((module) => module.VIEW_FILES as Record<string, ViewLoader>));
+export const loadViewTable = (): Promise<Record<string, ViewLoader>> => viewTable.load();
 
 function placeholder(name: string): Component {
   return defineComponent({
