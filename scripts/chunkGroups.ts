@@ -1,3 +1,5 @@
+import { BUSY_VIEW, START_SCREEN_MODULES } from './startScreens.ts';
+
 // How the build groups the code of the two screens an app start opens. Left to itself the bundler
 // cuts each screen into one chunk per set of screens sharing a module: home came in 26 files and
 // login in 14, and a browser on HTTP/1.1 fetches six at a time, so a signed-in start waited for
@@ -15,7 +17,7 @@ export const modulesAt = (...paths: string[]) => new RegExp(`[\\\\/]src[\\\\/]($
 export const START_CHUNK_GROUPS: Group[] = [
   // What the entry loads stays in the entry: the groups below must not take it out.
   { name: 'start', tags: ['$initial'], priority: 10 },
-  { name: 'common-ui', test: modulesAt('ui/Icon.vue', 'templates/bubble_progress_dialog.vue'), priority: 3 },
+  { name: 'common-ui', test: modulesAt('ui/Icon.vue', BUSY_VIEW), priority: 3 },
   {
     name: 'gallery',
     test: modulesAt('datamodel/MediaItemObject.ts', 'datamodel/GalleryObject.ts', 'services/GalleryManager.ts', 'services/BaseGalleryCtrl.ts'),
@@ -24,6 +26,6 @@ export const START_CHUNK_GROUPS: Group[] = [
   // The dialog service with the modal, dialog and toast hosts: asked for as the start begins, and
   // kept by the offline worker with the shell.
   { name: 'overlays', test: modulesAt('common/AlertDialogService.ts', 'ui/OverlayHosts.vue'), priority: 3 },
-  { name: 'login-screen', test: modulesAt('templates/login.vue', 'session/LoginCtrl.ts'), priority: 2 },
-  { name: 'home-screen', test: modulesAt('templates/home.vue', 'home/HomeCtrl.ts', 'templates/menu.vue', 'app/SideMenuCtrl.ts'), priority: 1 },
+  { name: 'login-screen', test: modulesAt(...START_SCREEN_MODULES.login), priority: 2 },
+  { name: 'home-screen', test: modulesAt(...START_SCREEN_MODULES.home), priority: 1 },
 ];

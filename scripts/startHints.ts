@@ -1,5 +1,6 @@
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 import type { OutputBundle, OutputChunk } from 'rolldown';
+import { BUSY_VIEW, START_SCREEN_MODULES } from './startScreens.ts';
 
 // Tells the browser from the page itself what the start will need, so nothing waits for the
 // app's own code to ask: the first screen's chunks and the session check (`/me.json`, answered
@@ -7,12 +8,8 @@ import type { OutputBundle, OutputChunk } from 'rolldown';
 // app stores it), else login; a small classic script picks the list before the app's own code
 // has arrived. The session check is only hinted when the API is the page's own origin, as the
 // sandbox serves it.
-// The busy indicator's view is among them: every start shows it while its first answers come.
-const BUSY_VIEW = '/src/templates/bubble_progress_dialog.vue';
-const FIRST_SCREENS = {
-  login: ['/src/templates/login.vue', '/src/session/LoginCtrl.ts', BUSY_VIEW],
-  home: ['/src/templates/home.vue', '/src/home/HomeCtrl.ts', '/src/templates/menu.vue', '/src/app/SideMenuCtrl.ts', BUSY_VIEW],
-};
+const inSrc = (paths: readonly string[]) => [...paths, BUSY_VIEW].map((path) => `/src/${path}`);
+const FIRST_SCREENS = { login: inSrc(START_SCREEN_MODULES.login), home: inSrc(START_SCREEN_MODULES.home) };
 // The storage key the app keeps the start screen under (StorageKeys.startScreen).
 const START_SCREEN_KEY = 'startScreen';
 
