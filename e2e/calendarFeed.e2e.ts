@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
 import { addAddressThroughApi, addBinThroughApi, backOffice, signUpThroughApi } from './accounts.ts';
 import { idle, runOnPhone, settledScreenshot, startApp, type RunningApp } from './harness.ts';
-import { openProfile } from './screens.ts';
+import { button, openProfile } from './screens.ts';
 
 let app: RunningApp;
 beforeAll(async () => {
@@ -12,7 +11,6 @@ afterAll(async () => {
   await app?.close();
 });
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 
 test('the profile shows the calendar address, copies it, and stopping it makes a new one', () =>

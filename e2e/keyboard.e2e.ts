@@ -2,6 +2,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { addAddressThroughApi, addBinThroughApi, backOffice, place, signUpThroughApi, utcDay } from './accounts.ts';
 import { idle, runOnPhone, screenShown, settledScreenshot, startApp, type RunningApp } from './harness.ts';
+import { button } from './screens.ts';
 
 // The customer's way through the app with the keyboard alone: no click, no tap, no fill.
 
@@ -14,7 +15,6 @@ afterAll(async () => {
 });
 
 const PARADE = place('gz-lsp-parade-27');
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 const hasFocus = (target: Locator) => target.evaluate((element) => element === document.activeElement);
 const focusInside = (target: Locator) => target.evaluate((element) => element.contains(document.activeElement));

@@ -10,26 +10,13 @@ afterAll(async () => {
   await app?.close();
 });
 
-test('a screen whose code cannot be fetched says so, and shows once "Try again" can fetch it', () =>
-  runOnPhone(app, 'lazy screen fails then loads', async ({ page }) => {
-    await page.goto('/');
-    await screenShown(page, 'login');
-    // The network drops just for the About screen's chunk.
-    const blocked = '**/assets/about-*.js';
-    await page.route(blocked, (route) => route.abort('internetdisconnected'));
-    await page.evaluate(() => {
-      location.hash = '#/app/about';
-    });
-    await page.getByRole('alert').getByText(CHUNK_FAILED_TEXT).waitFor();
-    await page.unroute(blocked);
-    await page.getByRole('button', { name: 'Try again' }).click();
-    await page.getByText('Sudmoor started in 2016 with one van').waitFor();
-    expect(await page.getByText(CHUNK_FAILED_TEXT).count()).toBe(0);
-  }));
-
-test('when the other screens\' loaders cannot be fetched, the start still shows, and a later screen says so and loads on "Try again"', () =>
-  runOnPhone(app, 'screen tables fail then load', async ({ page }) => {
-    const blocked = /\/assets\/(viewFiles|controllerLoaders)-[^/]*\.js$/;
+// The network drops, from the start, just for what the About screen needs: the start still shows,
+// the screen says so, and "Try again" shows it once the network is back.
+test.each([
+  ['its own chunk', 'lazy screen fails then loads', '**/assets/about-*.js'],
+  ["the other screens' loader tables", 'screen tables fail then load', /\/assets\/(viewFiles|controllerLoaders)-[^/]*\.js$/],
+] as const)('a screen whose code cannot be fetched (%s) says so, and shows once "Try again" can fetch it', (_what, name, blocked) =>
+  runOnPhone(app, name, async ({ page }) => {
     await page.route(blocked, (route) => route.abort('internetdisconnected'));
     await page.goto('/');
     await screenShown(page, 'login');

@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { ERRORS, errorBody } from '../sandbox/src/errors.ts';
 import { customerApi, place, signUpThroughApi } from './accounts.ts';
 import { idle, runOnPhone, screenShown, settledScreenshot, startApp, type Phone, type RunningApp } from './harness.ts';
+import { button } from './screens.ts';
 
 let app: RunningApp;
 beforeAll(async () => {
@@ -15,7 +16,6 @@ afterAll(async () => {
 const PARADE = place('gz-lsp-parade-27');
 const TACHBROOK = place('gz-lsp-tachbrook-8');
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 // Required fields carry a "*" their name leaves out.
 const textbox = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });

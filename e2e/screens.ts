@@ -10,3 +10,6 @@ export async function openProfile(page: Page): Promise<void> {
   await screenShown(page, 'app.profile');
   await page.getByRole('heading', { level: 1, name: 'Profile', exact: true }).waitFor();
 }
+
+/** A button by its exact accessible name. */
+export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });

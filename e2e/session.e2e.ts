@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { runOnPhone, screenshot, startApp, type Phone, type RunningApp } from './harness.ts';
+import { button } from './screens.ts';
 import { loadSettings } from '../sandbox/src/settings.ts';
 
 let app: RunningApp;
@@ -24,7 +25,6 @@ function phoneTest(name: string, body: (phone: Phone) => Promise<void>, { onCard
 
 const onScreen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`).waitFor({ state: 'attached' });
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const dialog = (page: Page) => page.locator('dialog.alert-dialog[open]');
 // Screenshots wait for opening animations to end, so they show what the user sees.
 const settled = (page: Page) =>

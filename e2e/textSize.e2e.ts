@@ -2,6 +2,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { addAddressThroughApi, addBinThroughApi, backOffice, place, signUpThroughApi } from './accounts.ts';
 import { idle, runOnPhone, screenShown, settledScreenshot, startApp, type Phone, type RunningApp } from './harness.ts';
+import { button } from './screens.ts';
 
 // A narrow phone with the text at twice its size: the screens reflow into one column, nothing
 // pushes the page sideways and no text is clipped by its box.
@@ -15,7 +16,6 @@ afterAll(async () => {
 });
 
 const PARADE = place('gz-lsp-parade-27');
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 const largeTextOnNarrowPhone = async ({ page }: Phone) => {
   await page.setViewportSize({ width: 320, height: 640 });
