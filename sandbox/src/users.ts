@@ -6,6 +6,7 @@ import type { Address, AddressTable, Database, User } from './db/schema.ts';
 import { PlatformError } from './errors.ts';
 import { newId } from './secrets.ts';
 import { reusableQuery } from './db/reusableQuery.ts';
+import { committedVersion } from './db/database.ts';
 import { unreadNotificationCount } from './pushStore.ts';
 
 // Same shape as the app's own e-mail check, so the two sides accept the same addresses.
@@ -101,11 +102,13 @@ const ADDRESS_COLUMNS = [
 
 // The session check of `/me.json`, asked on every start: the session's user with its addresses
 // and unread count in one prepared statement instead of three.
-const sessionUserRecord = reusableQuery<Database, User & { address_rows: string; unread: number }, [idHash: string, now: string]>((db) =>
+type SessionUserRow = User & { address_rows: string; unread: number; session_expires_at: string };
+const sessionUserRecord = reusableQuery<Database, SessionUserRow, [idHash: string, now: string]>((db) =>
   db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .selectAll('users')
+    .select('sessions.expires_at as session_expires_at')
     .select((eb) => [
       jsonArrayFrom(
         eb.selectFrom('addresses').select(ADDRESS_COLUMNS).whereRef('addresses.user_id', '=', 'users.id').orderBy('created_at').orderBy(sql`rowid`),
@@ -121,16 +124,50 @@ const sessionUserRecord = reusableQuery<Database, User & { address_rows: string;
     .where('sessions.expires_at', '>', ''),
 );
 
-/** The signed-in user's record, or 401 without a live session. */
-export async function signedInUserRecord(request: FastifyRequest): Promise<UserRecord> {
-  const hash = sessionHash(request);
-  const { db, now } = request.server.sandbox;
-  const [row] = hash ? await sessionUserRecord(db, hash, now().toISOString()) : [];
-  if (!row) throw new PlatformError('NOT_SIGNED_IN');
-  const { address_rows, unread, ...user } = row;
+function sessionRowRecord(row: SessionUserRow): UserRecord {
+  const { address_rows, unread, session_expires_at: _expires, ...user } = row;
   const record = toUserRecord(user, typeof address_rows === 'string' ? (JSON.parse(address_rows) as Address[]) : address_rows);
   record.unread_notification_count = Number(unread ?? 0);
   return record;
+}
+
+interface KeptAnswer {
+  json: string;
+  expiresAt: string;
+}
+
+const KEPT_ANSWERS_AT_MOST = 10_000;
+// Per database: the answers read at one committed version, keyed by session hash.
+const keptAnswers = new WeakMap<object, { version: number; answers: Map<string, KeptAnswer> }>();
+
+function answersAt(db: object, version: number): Map<string, KeptAnswer> {
+  let kept = keptAnswers.get(db);
+  if (!kept || kept.version !== version || kept.answers.size >= KEPT_ANSWERS_AT_MOST) {
+    keptAnswers.set(db, (kept = { version, answers: new Map() }));
+  }
+  return kept.answers;
+}
+
+/**
+ * The signed-in user's record as the JSON text `/me.json` answers, or 401. Every start asks it and
+ * it rarely changes, so the text is kept per session until anything is committed to the database
+ * (a sign-out, an edit, a message, from this process or another) or the session expires.
+ */
+export async function signedInUserAnswer(request: FastifyRequest): Promise<string> {
+  const hash = sessionHash(request);
+  if (!hash) throw new PlatformError('NOT_SIGNED_IN');
+  const { db, now } = request.server.sandbox;
+  const at = now().toISOString();
+  // Read before the record: a commit in between makes the kept text look older, never newer.
+  const version = committedVersion(db);
+  const kept = version === undefined ? undefined : answersAt(db, version);
+  const answer = kept?.get(hash);
+  if (answer && at < answer.expiresAt) return answer.json;
+  const [row] = await sessionUserRecord(db, hash, at);
+  if (!row) throw new PlatformError('NOT_SIGNED_IN');
+  const json = JSON.stringify(sessionRowRecord(row));
+  kept?.set(hash, { json, expiresAt: row.session_expires_at });
+  return json;
 }
 
 export async function userRecord(db: Kysely<Database>, user: User): Promise<UserRecord> {

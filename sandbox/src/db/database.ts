@@ -35,6 +35,21 @@ export function readerOf(db: object): SqliteDatabase.Database | undefined {
   return readers.get(db);
 }
 
+const versionReads = new WeakMap<SqliteDatabase.Database, SqliteDatabase.Statement>();
+
+/**
+ * A number that changes whenever anything has been committed to the database, by this process or
+ * another one (the reader never writes, so its `data_version` moves on every commit it can see),
+ * for answers kept while nothing has changed. Undefined for a database without a reader.
+ */
+export function committedVersion(db: object): number | undefined {
+  const reader = readers.get(db);
+  if (!reader) return undefined;
+  let read = versionReads.get(reader);
+  if (!read) versionReads.set(reader, (read = reader.prepare('PRAGMA data_version').pluck()));
+  return read.get() as number;
+}
+
 /** Opens the SQLite database: a file (WAL, for concurrent readers) or ":memory:". */
 export function openDatabase(path: string): Kysely<Database> {
   const sqlite = new SqliteDatabase(path);

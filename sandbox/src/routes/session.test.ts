@@ -1,3 +1,7 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import SqliteDatabase from 'better-sqlite3';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MINUTE } from '../context.ts';
 import { sha256 } from '../secrets.ts';
@@ -160,6 +164,55 @@ describe('/me.json', () => {
     expect((await me(session)).statusCode).toBe(200);
     sandbox.clock.advance(1000);
     expect((await me(session)).statusCode).toBe(401);
+  });
+});
+
+// A file database, as `npm start` runs: its answers are kept until anything is committed.
+describe('/me.json on a file database', () => {
+  let fileSandbox: TestSandbox;
+  let dbPath: string;
+  beforeEach(async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'sandbox-me-'));
+    dbPath = join(dir, 'sandbox.db');
+    fileSandbox = await testSandbox({ dbPath });
+    return async () => {
+      await fileSandbox.app.close();
+      rmSync(dir, { recursive: true, force: true });
+    };
+  });
+  const meOnFile = async (session: string) => fileSandbox.request({ method: 'GET', url: '/me.json' }, session);
+
+  it('answers each session its own user, and a change made by this server at once', async () => {
+    const priya = await fileSandbox.session(PRIYA.email);
+    const tom = await fileSandbox.session(TOM.email);
+    const before = (await meOnFile(priya)).json();
+    expect(before.name).toBe('Priya Shah');
+    expect((await meOnFile(tom)).json().name).toBe('Tom Baker');
+    expect((await meOnFile(priya)).json()).toEqual(before);
+
+    const edit = await fileSandbox.request({ method: 'PUT', url: `/users/${before.id}.json`, payload: { name: 'Priya S.' } }, priya);
+    expect(edit.statusCode).toBe(200);
+    expect((await meOnFile(priya)).json().name).toBe('Priya S.');
+
+    await fileSandbox.request({ method: 'DELETE', url: '/users/sign_out.json' }, priya);
+    expect((await meOnFile(priya)).statusCode).toBe(401);
+    expect((await meOnFile(tom)).statusCode).toBe(200);
+  });
+
+  it('sees a change another process committed to the file', async () => {
+    const session = await fileSandbox.session(TOM.email);
+    expect((await meOnFile(session)).json().name).toBe('Tom Baker');
+    const other = new SqliteDatabase(dbPath);
+    other.prepare('UPDATE users SET name = ? WHERE email = ?').run('Tom B.', TOM.email);
+    other.close();
+    expect((await meOnFile(session)).json().name).toBe('Tom B.');
+  });
+
+  it('ends a kept session after 30 days', async () => {
+    const session = await fileSandbox.session();
+    expect((await meOnFile(session)).statusCode).toBe(200);
+    fileSandbox.clock.advance(30 * 24 * 60 * MINUTE);
+    expect((await meOnFile(session)).statusCode).toBe(401);
   });
 });
 

@@ -16,7 +16,7 @@ import {
   isUniqueViolation,
   newUserRow,
   normaliseEmail,
-  signedInUserRecord,
+  signedInUserAnswer,
   userRecord,
 } from '../users.ts';
 import { createWallet } from './wallets.ts';
@@ -214,7 +214,7 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
     return userRecord(db, user);
   });
 
-  app.get('/me.json', async (request) => signedInUserRecord(request));
+  app.get('/me.json', async (request, reply) => reply.type('application/json; charset=utf-8').send(await signedInUserAnswer(request)));
 
   const signOut = async (request: FastifyRequest, reply: FastifyReply) => {
     await endSession(request, reply);
