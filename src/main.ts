@@ -16,33 +16,36 @@ import { rootScope } from './common/rootScope';
 import { requestOnBoardingGalleryEarly } from './session/onBoardingGallery';
 import { loadDialogService } from './common/lazyDialogs';
 
-// Configuration step: before any service or screen runs.
+// The start runs as three tasks (reading the code with the configuration, making the screens and
+// registering the names, drawing the first view), so that none is one long stretch of work the page
+// cannot answer a tap through. The gallery of the first slides is asked for at once.
 http.defaults.withCredentials = true;
 ZarvikSdk.init(AppConfig.app_config);
 Navigation.init(AppConfig.navigation_config);
 installServices();
-const screens = startScreens();
-rememberFirstHistoryEntry();
-provideServices({ navigation: screens.navigation });
-
-// Run steps.
 requestOnBoardingGalleryEarly();
-registerAllTemplates();
-registerControllers();
-platform.whenReady(() => {
-  const features = AppConfig.app_config.merchant_config.features;
-  if (features.enable_analytics) services.analytics.initExplicitly(AppConfig.app_config.merchant_config.analytics_config);
-});
-watchPlatformReady();
 
 // The root element says who is logged in, for styles and browser tests.
 const root = () =>
   h('div', { class: 'app-root', 'data-logged-in': String(Boolean(rootScope.isLoggedInUser)) }, [
     h(AppShell, null, { default: () => h(RouterView) }),
   ]);
-// Drawn in a task of its own: reading the app's code and drawing its first view are two shorter
-// stretches of work instead of one long one that the page cannot answer a tap through.
+
 setTimeout(() => {
+  const screens = startScreens();
+  rememberFirstHistoryEntry();
+  provideServices({ navigation: screens.navigation });
+  registerAllTemplates();
+  registerControllers();
+  platform.whenReady(() => {
+    const features = AppConfig.app_config.merchant_config.features;
+    if (features.enable_analytics) services.analytics.initExplicitly(AppConfig.app_config.merchant_config.analytics_config);
+  });
+  watchPlatformReady();
+  setTimeout(() => drawFirstView(screens), 0);
+}, 0);
+
+function drawFirstView(screens: ReturnType<typeof startScreens>): void {
   createApp({ render: root })
     .use(screens.router.router)
     .mount('#app');
@@ -56,4 +59,4 @@ setTimeout(() => {
   };
   if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchTables, { timeout: 1000 });
   else setTimeout(fetchTables, 0);
-}, 0);
+}
