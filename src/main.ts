@@ -45,18 +45,23 @@ setTimeout(() => {
   setTimeout(() => drawFirstView(screens), 0);
 }, 0);
 
+const TABLES_AFTER_MS = 1000;
+
 function drawFirstView(screens: ReturnType<typeof startScreens>): void {
   createApp({ render: root })
     .use(screens.router.router)
     .mount('#app');
   MainCtrl(rootScope, screens.deepLinks);
-  // The other screens' loaders and the dialog service, once the first screen is on its way; what
-  // needs them before they came (or after they failed) asks again itself.
+  // The other screens' loaders and the dialog service, a second after the first screen, when the
+  // browser is idle: off the way of the first screen's own requests and pictures. What needs them
+  // before they came (or after they failed) asks for them itself.
   const fetchTables = () => {
     loadViewTable().catch(() => undefined);
     loadControllerTable().catch(() => undefined);
     loadDialogService().catch(() => undefined);
   };
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchTables, { timeout: 1000 });
-  else setTimeout(fetchTables, 0);
+  setTimeout(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchTables, { timeout: 1000 });
+    else fetchTables();
+  }, TABLES_AFTER_MS);
 }
