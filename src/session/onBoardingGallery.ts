@@ -17,5 +17,22 @@ export function onBoardingGalleryName(): string | undefined {
 export function requestOnBoardingGalleryEarly(): void {
   if (services.storage.getItem(StorageKeys.startScreen) === 'home') return;
   const name = onBoardingGalleryName();
-  if (name) GalleryResource.requestEarly({ name, merchant_id: ZarvikSdk.getMerchantId() ?? '' });
+  if (!name) return;
+  GalleryResource.requestEarly({ name, merchant_id: ZarvikSdk.getMerchantId() ?? '' }).then(
+    (response) => fetchFirstPicture(response.data),
+    () => undefined,
+  );
+}
+
+// The first slide's picture is the start's largest paint: it is fetched as soon as its address is
+// known, while the screen's code and the slides' short wait run, and the slide finds it loaded.
+let firstPicture: HTMLImageElement | undefined;
+function fetchFirstPicture(gallery: unknown): void {
+  const items = (gallery as { media_items?: unknown } | null)?.media_items;
+  const first: unknown = Array.isArray(items) ? (items[0] as { file_url?: unknown } | null)?.file_url : undefined;
+  if (typeof first !== 'string' || first === '' || typeof Image === 'undefined') return;
+  // Held until the slide has it, so the request is not dropped with the element.
+  firstPicture = new Image();
+  firstPicture.fetchPriority = 'high';
+  firstPicture.src = first;
 }
