@@ -1,6 +1,7 @@
 /**
  * Start-up time in Chromium with the CPU slowed 4× and 150 ms added to every request (through the
- * DevTools protocol): first contentful paint and the time until the screen is there, for a first
+ * DevTools protocol): first contentful paint, the time until the screen is there and its largest
+ * paint (the first slide's picture on the login screen), for a first
  * visit, a returning visitor (warm cache) and a signed-in start to home, against the bare page
  * with one form (`bench/pages.ts`) measured the same way in the same run. Also the requests in
  * order and how many round trips ran one after another. Run with `npm run bench:start`.
@@ -19,6 +20,7 @@ const ADDED_LATENCY_MS = 150;
 interface Run {
   fcp: number;
   shown: number;
+  lcp: number;
   requests: Array<{ path: string; start: number; end: number }>;
   chain: number;
 }
@@ -40,6 +42,21 @@ function longestChain(requests: Run['requests']): number {
   return Math.max(0, ...depth);
 }
 
+// The last largest-contentful-paint entry the page reported (NaN when it reported none).
+function largestPaint(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        setTimeout(() => resolve(Number.NaN), 1000);
+        new PerformanceObserver((list, observer) => {
+          const entries = list.getEntries();
+          observer.disconnect();
+          resolve(entries[entries.length - 1].startTime);
+        }).observe({ type: 'largest-contentful-paint', buffered: true });
+      }),
+  );
+}
+
 async function visit(page: Page, url: string | undefined, shown: string): Promise<Run> {
   const seen: Request[] = [];
   const onRequest = (request: Request) => seen.push(request);
@@ -53,6 +70,7 @@ async function visit(page: Page, url: string | undefined, shown: string): Promis
   const marks = { shown: shownAt, fcp: await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0].startTime) };
   await page.waitForLoadState('networkidle');
   page.off('request', onRequest);
+  const lcp = await largestPaint(page);
   const requests = [];
   for (const request of seen) {
     const response = await request.response();
@@ -63,7 +81,7 @@ async function visit(page: Page, url: string | undefined, shown: string): Promis
   }
   const origin = requests.length > 0 ? Math.min(...requests.map((request) => request.start)) : 0;
   const relative = requests.map((request) => ({ ...request, start: request.start - origin, end: request.end - origin }));
-  return { ...marks, requests: relative, chain: longestChain(relative) };
+  return { ...marks, lcp, requests: relative, chain: longestChain(relative) };
 }
 
 async function scenario(served: Served, path: string, shown: string, signIn: boolean): Promise<{ first: Run; returning: Run }> {
@@ -106,10 +124,13 @@ async function main(): Promise<void> {
       ['app home, signed-in, returning', home.returning, anchor.returning],
     ];
     console.log(`\nStart-up with the CPU ${CPU_SLOWDOWN}x slower and ${ADDED_LATENCY_MS} ms added per request (Chromium, 390x844)`);
-    console.log(`${'visit'.padEnd(34)} ${'FCP'.padStart(8)} ${'ratio'.padStart(6)} ${'shown'.padStart(8)} ${'ratio'.padStart(6)} ${'requests'.padStart(8)} ${'in a row'.padStart(8)}`);
+    console.log(
+      `${'visit'.padEnd(34)} ${'FCP'.padStart(8)} ${'ratio'.padStart(6)} ${'shown'.padStart(8)} ${'ratio'.padStart(6)} ${'LCP'.padStart(8)} ${'ratio'.padStart(6)} ${'requests'.padStart(8)} ${'in a row'.padStart(8)}`,
+    );
     for (const [name, run, against] of rows) {
       console.log(
-        `${name.padEnd(34)} ${ms(run.fcp)} ${(run.fcp / against.fcp).toFixed(2).padStart(5)}x ${ms(run.shown)} ${(run.shown / against.shown).toFixed(2).padStart(5)}x ${String(run.requests.length).padStart(8)} ${String(run.chain).padStart(8)}`,
+        `${name.padEnd(34)} ${ms(run.fcp)} ${(run.fcp / against.fcp).toFixed(2).padStart(5)}x ${ms(run.shown)} ${(run.shown / against.shown).toFixed(2).padStart(5)}x ` +
+          `${ms(run.lcp)} ${(run.lcp / against.lcp).toFixed(2).padStart(5)}x ${String(run.requests.length).padStart(8)} ${String(run.chain).padStart(8)}`,
       );
     }
     for (const [name, run] of rows.slice(2)) {
