@@ -1,14 +1,15 @@
 /**
  * What a phone loads to show a screen: the JavaScript and CSS fetched until the login screen
- * (a first visit) and the home screen (a signed-in start) are shown, in Chromium, against a bare
- * Vue 3 + vue-router page with one form built the same way in the same run. Prints JS + CSS, gzip
- * and brotli, the number of requests, and each figure's ratio to the bare page.
+ * (a first visit) and the home screen (a signed-in start) are shown, with what the start fetches
+ * just after, in Chromium, against a bare Vue 3 + vue-router page with one form built the same way
+ * in the same run. Prints JS + CSS, gzip and brotli, the number of requests, and each figure's
+ * ratio to the bare page.
  * Run with `npm run bench:bundle`. Nothing here passes or fails: it measures.
  */
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type Page, type Request } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/harness.ts';
 import { SEEDED_ACCOUNTS } from '../sandbox/seed/index.ts';
 import { DEFAULT_SEED_PASSWORD } from '../sandbox/src/settings.ts';
@@ -23,18 +24,28 @@ interface Load {
   files: string[];
 }
 
-// Every script and style sheet the page asked for until its screen was shown and the network went
-// quiet; sizes are those of the built files, compressed here the way the server sends them.
+// What the start fetches after its screen is shown (the other screens' name tables, a second
+// later) is counted too: the page is watched this long after the network first went quiet.
+const AFTER_QUIET_MS = 2500;
+
+// Every script and style sheet the page asked for until its screen was shown, the network went
+// quiet and the start's later fetches were done; sizes are those of the built files, compressed
+// here the way the server sends them.
 async function measure(served: Served, page: Page, path: string, shown: string): Promise<Load> {
   const asked: string[] = [];
-  page.on('request', (request) => {
+  const onRequest = (request: Request) => {
     if (['script', 'stylesheet'].includes(request.resourceType())) asked.push(new URL(request.url()).pathname);
-  });
+  };
+  page.on('request', onRequest);
   await page.goto(`${served.url}${path}`);
   await page.locator(shown).waitFor({ state: 'attached' });
   await page.waitForLoadState('networkidle');
-  const load: Load = { requests: asked.length, raw: 0, gzip: 0, brotli: 0, files: asked };
-  for (const file of asked) {
+  await page.waitForTimeout(AFTER_QUIET_MS);
+  await page.waitForLoadState('networkidle');
+  page.off('request', onRequest);
+  const files = [...asked];
+  const load: Load = { requests: files.length, raw: 0, gzip: 0, brotli: 0, files };
+  for (const file of files) {
     const bytes = await readFile(join(served.dir, file));
     load.raw += bytes.length;
     load.gzip += gzipSync(bytes).length;
