@@ -31,7 +31,20 @@ const root = () =>
     h(AppShell, null, { default: () => h(RouterView) }),
   ]);
 
-setTimeout(() => {
+// The page's own mark is painted before the app's work starts: after the next frame, or within
+// 100 ms where no frame comes (a page opened in the background draws none).
+function afterFirstPaint(run: () => void): void {
+  let started = false;
+  const once = () => {
+    if (started) return;
+    started = true;
+    run();
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(once, 0));
+  setTimeout(once, 100);
+}
+
+afterFirstPaint(() => {
   const screens = startScreens();
   rememberFirstHistoryEntry();
   provideServices({ navigation: screens.navigation });
@@ -43,7 +56,7 @@ setTimeout(() => {
   });
   watchPlatformReady();
   setTimeout(() => drawFirstView(screens), 0);
-}, 0);
+});
 
 const TABLES_AFTER_MS = 1000;
 
