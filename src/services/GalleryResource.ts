@@ -34,11 +34,10 @@ export const GalleryResource = {
   },
 
   // Starts the request a screen will make, so its answer is on its way before the screen's code is.
-  requestEarly(params: GalleryParams): Promise<HttpResponse> {
+  requestEarly(params: GalleryParams): void {
     const answer = request(params);
     // Nobody may take it: its failure must not surface as unhandled.
     answer.catch(() => undefined);
     early = { key: keyOf(params), asked: Date.now(), answer };
-    return answer;
   },
 };

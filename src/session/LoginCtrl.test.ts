@@ -44,6 +44,7 @@ afterEach(() => {
   listener.$destroy();
   vi.useRealTimers();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 describe('login screen on-boarding', () => {
@@ -64,6 +65,23 @@ describe('login screen on-boarding', () => {
     vi.advanceTimersByTime(1);
     expect(scope.banner.media_items.map((item: { file_url: string }) => item.file_url)).toEqual(['1.png', '2.png', '3.png']);
     expect(scope.showOnBoardingScreen).toBe(false);
+  });
+
+  it.each([
+    ['the gallery\'s first picture', gallery(['1.png', '2.png']), ['1.png']],
+    ['no items', gallery([]), []],
+    ['an answer that is not a gallery', null, []],
+  ])('asks for the first slide\'s picture as the gallery arrives, before the 200 ms: %s', (_case, data, expected) => {
+    const asked: string[] = [];
+    vi.stubGlobal('Image', class {
+      fetchPriority = '';
+      set src(url: string) {
+        asked.push(url);
+      }
+    });
+    galleryAnswers('ok', data as GalleryObject);
+    openLoginScreen();
+    expect(asked).toEqual(expected);
   });
 
   it.each([

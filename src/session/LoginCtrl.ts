@@ -9,7 +9,7 @@ import type { SocialLoginObject } from '../datamodel/SocialLoginObject';
 import type { UserObject } from '../datamodel/UserObject';
 import { BaseGalleryCtrl } from '../services/BaseGalleryCtrl';
 import { BaseSessionCtrl } from './BaseSessionCtrl';
-import { onBoardingGalleryName } from './onBoardingGallery';
+import { fetchFirstPicture, onBoardingGalleryName } from './onBoardingGallery';
 import { errorText, plainText } from '../common/failureText';
 import { loadController, preloadTemplate } from '../common/registry';
 
@@ -124,6 +124,7 @@ function onBoarding(scope: Scope): void {
     scope.getGallery(
       { name: galleryName },
       (response: { data: GalleryObject }) => {
+        fetchFirstPicture(response.data);
         timer = services.clock.setTimeout(() => {
           scope.banner = response.data;
           if (!response.data?.media_items?.length) showCard();

@@ -8,7 +8,6 @@ import { requestOnBoardingGalleryEarly } from './onBoardingGallery';
 
 afterEach(() => {
   vi.restoreAllMocks();
-  vi.unstubAllGlobals();
   services.storage.removeItem(StorageKeys.startScreen);
   services.storage.removeItem(StorageKeys.showOnBoarding);
   ZarvikSdk.init(app_config);
@@ -26,39 +25,9 @@ describe('the on-boarding gallery asked for at start', () => {
     const config = structuredClone(app_config);
     config.merchant_config.features.gallery = galleries;
     ZarvikSdk.init(config);
-    const early = vi.spyOn(GalleryResource, 'requestEarly').mockImplementation(() => new Promise(() => undefined));
+    const early = vi.spyOn(GalleryResource, 'requestEarly').mockImplementation(() => undefined);
     requestOnBoardingGalleryEarly();
     expect(early.mock.calls.map(([params]) => params.name)).toEqual(expected);
     for (const [params] of early.mock.calls) expect(params.merchant_id).toBe(app_config.server_config.merchant_id);
-  });
-});
-
-describe('the first slide\'s picture', () => {
-  it.each([
-    ['the gallery\'s first picture', { media_items: [{ file_url: 'images/onboarding_1.png' }, { file_url: 'images/onboarding_2.png' }] }, ['images/onboarding_1.png']],
-    ['no items', { media_items: [] }, []],
-    ['an item without an address', { media_items: [{ file_url: 42 }] }, []],
-    ['an answer that is not a gallery', null, []],
-  ])('is fetched as the early answer comes: %s', async (_case, data, expected) => {
-    const asked: string[] = [];
-    vi.stubGlobal('Image', class {
-      fetchPriority = '';
-      set src(url: string) {
-        asked.push(url);
-      }
-    });
-    vi.spyOn(GalleryResource, 'requestEarly').mockResolvedValue({ data, status: 200, headers: {} } as never);
-    requestOnBoardingGalleryEarly();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(asked).toEqual(expected);
-  });
-
-  it('is not asked for when the gallery request fails', async () => {
-    const created = vi.fn();
-    vi.stubGlobal('Image', created);
-    vi.spyOn(GalleryResource, 'requestEarly').mockRejectedValue(new Error('offline'));
-    requestOnBoardingGalleryEarly();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(created).not.toHaveBeenCalled();
   });
 });

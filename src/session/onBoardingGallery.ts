@@ -17,17 +17,14 @@ export function onBoardingGalleryName(): string | undefined {
 export function requestOnBoardingGalleryEarly(): void {
   if (services.storage.getItem(StorageKeys.startScreen) === 'home') return;
   const name = onBoardingGalleryName();
-  if (!name) return;
-  GalleryResource.requestEarly({ name, merchant_id: ZarvikSdk.getMerchantId() ?? '' }).then(
-    (response) => fetchFirstPicture(response.data),
-    () => undefined,
-  );
+  if (name) GalleryResource.requestEarly({ name, merchant_id: ZarvikSdk.getMerchantId() ?? '' });
 }
 
-// The first slide's picture is the start's largest paint: it is fetched as soon as its address is
-// known, while the screen's code and the slides' short wait run, and the slide finds it loaded.
+// The first slide's picture is the start's largest paint: the login screen fetches it as soon as
+// the gallery names it, so it loads during the slides' short wait and the slide finds it there.
+// (Fetched any earlier, it would share the network with the start's own code.)
 let firstPicture: HTMLImageElement | undefined;
-function fetchFirstPicture(gallery: unknown): void {
+export function fetchFirstPicture(gallery: unknown): void {
   const items = (gallery as { media_items?: unknown } | null)?.media_items;
   const first: unknown = Array.isArray(items) ? (items[0] as { file_url?: unknown } | null)?.file_url : undefined;
   if (typeof first !== 'string' || first === '' || typeof Image === 'undefined') return;
