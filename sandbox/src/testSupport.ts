@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { DEPLOYMENT_DEFAULTS } from '../../src/common/deployment_defaults.ts';
 import { SEEDED_ACCOUNTS } from '../seed/index.ts';
@@ -48,6 +51,24 @@ export async function testSandbox(options: SandboxOptions = {}): Promise<TestSan
       const response = await signIn(login);
       if (response.statusCode !== 200) throw new Error(`sign-in failed: ${response.body}`);
       return sessionCookie(response)?.value ?? '';
+    },
+  };
+}
+
+/**
+ * A test sandbox on a database file, as `npm start` runs it (with its read-only connection and the
+ * answers kept while nothing is committed). `close()` also removes the file.
+ */
+export async function fileTestSandbox(): Promise<TestSandbox & { dbPath: string; close(): Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), 'sandbox-file-'));
+  const dbPath = join(dir, 'sandbox.db');
+  const sandbox = await testSandbox({ dbPath });
+  return {
+    ...sandbox,
+    dbPath,
+    async close() {
+      await sandbox.app.close();
+      rmSync(dir, { recursive: true, force: true });
     },
   };
 }

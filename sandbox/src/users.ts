@@ -6,7 +6,7 @@ import type { Address, AddressTable, Database, User } from './db/schema.ts';
 import { PlatformError } from './errors.ts';
 import { newId } from './secrets.ts';
 import { reusableQuery } from './db/reusableQuery.ts';
-import { committedVersion } from './db/database.ts';
+import { keptAnswers } from './db/keptAnswers.ts';
 import { unreadNotificationCount } from './pushStore.ts';
 
 // Same shape as the app's own e-mail check, so the two sides accept the same addresses.
@@ -131,22 +131,8 @@ function sessionRowRecord(row: SessionUserRow): UserRecord {
   return record;
 }
 
-interface KeptAnswer {
-  json: string;
-  expiresAt: string;
-}
-
-const KEPT_ANSWERS_AT_MOST = 10_000;
-// Per database: the answers read at one committed version, keyed by session hash.
-const keptAnswers = new WeakMap<object, { version: number; answers: Map<string, KeptAnswer> }>();
-
-function answersAt(db: object, version: number): Map<string, KeptAnswer> {
-  let kept = keptAnswers.get(db);
-  if (!kept || kept.version !== version || kept.answers.size >= KEPT_ANSWERS_AT_MOST) {
-    keptAnswers.set(db, (kept = { version, answers: new Map() }));
-  }
-  return kept.answers;
-}
+// Per session hash: the record's text and when the session ends.
+const sessionAnswers = keptAnswers<{ json: string; expiresAt: string }>(10_000);
 
 /**
  * The signed-in user's record as the JSON text `/me.json` answers, or 401. Every start asks it and
@@ -158,9 +144,7 @@ export async function signedInUserAnswer(request: FastifyRequest): Promise<strin
   if (!hash) throw new PlatformError('NOT_SIGNED_IN');
   const { db, now } = request.server.sandbox;
   const at = now().toISOString();
-  // Read before the record: a commit in between makes the kept text look older, never newer.
-  const version = committedVersion(db);
-  const kept = version === undefined ? undefined : answersAt(db, version);
+  const kept = sessionAnswers.at(db);
   const answer = kept?.get(hash);
   if (answer && at < answer.expiresAt) return answer.json;
   const [row] = await sessionUserRecord(db, hash, at);

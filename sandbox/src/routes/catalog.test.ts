@@ -1,7 +1,8 @@
+import SqliteDatabase from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CREDITS_KEY, FULL_CATALOG_FILTER, SEEDED_OUTLET_IDS } from '../../seed/catalog.ts';
 import { withCatalog } from '../db/catalogSchema.ts';
-import { IDS, testSandbox, type TestSandbox } from '../testSupport.ts';
+import { IDS, fileTestSandbox, testSandbox, type TestSandbox } from '../testSupport.ts';
 
 type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
@@ -66,6 +67,31 @@ describe('catalog structures', () => {
     expect(byReference.extras.services.map((service: Json) => service.name)).toEqual(['Bin store power wash', 'Deep sanitise & deodorise']);
     expect(byReference.plans.subscription_items.map((plan: Json) => plan.name)).toEqual(['Fortnightly bin care plan']);
     expect(byReference.credits.services).toEqual([]);
+  });
+
+  it('on a database file, answers each outlet its own catalog and a change as soon as it is committed', async () => {
+    const onFile = await fileTestSandbox();
+    try {
+      const names = async (outlet: string) => {
+        const response = await onFile.request({ method: 'GET', url: `/catalog.json?merchant_id=${M}&outlet_id=${outlet}` });
+        expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
+        const categories = response.json().categories as Json[];
+        expect(categories.every((category) => category.outlet_id === outlet)).toBe(true);
+        return categories.flatMap((category) => (category.items as Json[]).map((item) => item.name));
+      };
+      const leamington = await names(LEAMINGTON);
+      expect(leamington).toContain('4 Cleans');
+      expect(await names(LEAMINGTON)).toEqual(leamington);
+      const warwick = await names(WARWICK);
+      const other = new SqliteDatabase(onFile.dbPath);
+      other.prepare("UPDATE catalog_entries SET name = '5 Cleans' WHERE name = '4 Cleans'").run();
+      other.close();
+      expect(await names(LEAMINGTON)).toEqual(leamington.map((name) => (name === '4 Cleans' ? '5 Cleans' : name)));
+      expect(await names(WARWICK)).toEqual(warwick.map((name) => (name === '4 Cleans' ? '5 Cleans' : name)));
+      expect((await onFile.request({ method: 'GET', url: `/catalog.json?merchant_id=${M}&filter=nope` })).statusCode).toBe(404);
+    } finally {
+      await onFile.close();
+    }
   });
 
   it.each([

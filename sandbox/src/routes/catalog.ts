@@ -10,6 +10,7 @@ import { newId } from '../secrets.ts';
 import { EMAIL_PATTERN } from './session.ts';
 import { subscriptionRoutes } from './subscriptions.ts';
 import { id, text } from './schemaParts.ts';
+import { keptAnswers } from '../db/keptAnswers.ts';
 
 const idParams = { type: 'object', required: ['id'], properties: { id } } as const;
 
@@ -84,6 +85,9 @@ function invalid(rule: string): PlatformError {
   return new PlatformError('BAD_REQUEST', `The request is not valid: ${rule}.`);
 }
 
+// An answer is an outlet's whole catalog (about 20 KB of text): a few hundred at most.
+const catalogAnswers = keptAnswers<string>(200);
+
 export async function catalogRoutes(app: FastifyInstance): Promise<void> {
   const db = withCatalog(app.sandbox.db);
 
@@ -107,11 +111,21 @@ export async function catalogRoutes(app: FastifyInstance): Promise<void> {
     return catalogRecord(catalog, categoryTree(categories, catalog.outlet_id, { topLevelOnly }));
   });
 
-  app.get<{ Querystring: CatalogQuery }>('/catalog.json', { schema: { querystring: catalogQuery() } }, async (request) => {
-    const catalog = await requireCatalog(request.query);
-    const categories = await categoriesOf(db, catalog.id);
-    const entries = await entriesOf(db, categories.map((category) => category.id));
-    return catalogRecord(catalog, categoryTree(categories, catalog.outlet_id, { entries }));
+  // Every start of an outlet's screens reads its whole catalog, which changes only when the office
+  // edits it: the answer's text is kept until anything is committed to the database.
+  app.get<{ Querystring: CatalogQuery }>('/catalog.json', { schema: { querystring: catalogQuery() } }, async (request, reply) => {
+    const { merchant_id, outlet_id, filter } = request.query;
+    const key = JSON.stringify([merchant_id, outlet_id ?? null, filter ?? null]);
+    const kept = catalogAnswers.at(app.sandbox.db);
+    let json = kept?.get(key);
+    if (json === undefined) {
+      const catalog = await requireCatalog(request.query);
+      const categories = await categoriesOf(db, catalog.id);
+      const entries = await entriesOf(db, categories.map((category) => category.id));
+      json = JSON.stringify(catalogRecord(catalog, categoryTree(categories, catalog.outlet_id, { entries })));
+      kept?.set(key, json);
+    }
+    return reply.type('application/json; charset=utf-8').send(json);
   });
 
   // Products whose name, description or keywords hold the text, in any case.

@@ -1,11 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MINUTE } from '../context.ts';
 import { sha256 } from '../secrets.ts';
-import { IDS, PASSWORD, PRIYA, TOM, outbox, sessionCookie, testSandbox, type TestSandbox } from '../testSupport.ts';
+import { IDS, PASSWORD, PRIYA, TOM, fileTestSandbox, outbox, sessionCookie, testSandbox, type TestSandbox } from '../testSupport.ts';
 
 let sandbox: TestSandbox;
 beforeEach(async () => {
@@ -169,16 +166,10 @@ describe('/me.json', () => {
 
 // A file database, as `npm start` runs: its answers are kept until anything is committed.
 describe('/me.json on a file database', () => {
-  let fileSandbox: TestSandbox;
-  let dbPath: string;
+  let fileSandbox: Awaited<ReturnType<typeof fileTestSandbox>>;
   beforeEach(async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'sandbox-me-'));
-    dbPath = join(dir, 'sandbox.db');
-    fileSandbox = await testSandbox({ dbPath });
-    return async () => {
-      await fileSandbox.app.close();
-      rmSync(dir, { recursive: true, force: true });
-    };
+    fileSandbox = await fileTestSandbox();
+    return () => fileSandbox.close();
   });
   const meOnFile = async (session: string) => fileSandbox.request({ method: 'GET', url: '/me.json' }, session);
 
@@ -202,7 +193,7 @@ describe('/me.json on a file database', () => {
   it('sees a change another process committed to the file', async () => {
     const session = await fileSandbox.session(TOM.email);
     expect((await meOnFile(session)).json().name).toBe('Tom Baker');
-    const other = new SqliteDatabase(dbPath);
+    const other = new SqliteDatabase(fileSandbox.dbPath);
     other.prepare('UPDATE users SET name = ? WHERE email = ?').run('Tom B.', TOM.email);
     other.close();
     expect((await meOnFile(session)).json().name).toBe('Tom B.');
