@@ -1,17 +1,12 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPhone, screenshot, startApp, withFailureArtifacts, type PhoneOptions, type RunningApp } from './harness.ts';
+import { openPhone, screenshot, withFailureArtifacts, type PhoneOptions } from './harness.ts';
+import { appForFile } from './appForFile.ts';
 import { loadSettings } from '../sandbox/src/settings.ts';
 import { GAZETTEER } from '../sandbox/seed/gazetteer.ts';
 import { OUTLET_IDS } from '../sandbox/seed/outlets.ts';
 
-let app: RunningApp;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile();
 
 const ids = loadSettings();
 const place = (id: string) => GAZETTEER.find((entry) => entry.id === id)!;

@@ -1,14 +1,9 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { PHONE_VIEWPORT, runOnPhone, screenShown, settledScreenshot, startApp, type RunningApp } from './harness.ts';
+import { expect, test } from 'vitest';
+import { PHONE_VIEWPORT, runOnPhone, screenShown, settledScreenshot } from './harness.ts';
+import { appForFile } from './appForFile.ts';
 import { addAddressThroughApi, addBinThroughApi, backOffice, signUpThroughApi, utcDay } from './accounts.ts';
 
-let app: RunningApp;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile();
 
 const DESKTOP = { width: 1280, height: 800 } as const;
 

@@ -1,15 +1,10 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import { addAddressThroughApi, addBinThroughApi, backOffice, signUpThroughApi } from './accounts.ts';
-import { idle, runOnPhone, settledScreenshot, startApp, type RunningApp } from './harness.ts';
+import { idle, runOnPhone, settledScreenshot } from './harness.ts';
+import { appForFile } from './appForFile.ts';
 import { button, openProfile } from './screens.ts';
 
-let app: RunningApp;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile();
 
 
 

@@ -1,15 +1,10 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { addAddressThroughApi, customerApi, signUpThroughApi } from './accounts.ts';
-import { runOnPhone, screenShown, settledScreenshot, startApp, type RunningApp } from './harness.ts';
+import { runOnPhone, screenShown, settledScreenshot } from './harness.ts';
+import { appForFile } from './appForFile.ts';
 
-let app: RunningApp;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile();
 
 const CARDS = {
   pays: '4444 3333 2222 1111',

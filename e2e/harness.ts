@@ -4,12 +4,11 @@
  * Files named `e2e/*.e2e.ts` run with `npm run test:e2e`; the app is built once before them
  * (`e2e/globalSetup.ts`). A test looks like this:
  *
- *   import { afterAll, beforeAll, expect, test } from 'vitest';
- *   import { openPhone, screenshot, startApp, withFailureArtifacts, type RunningApp } from './harness.ts';
+ *   import { expect, test } from 'vitest';
+ *   import { appForFile } from './appForFile.ts';
+ *   import { openPhone, screenshot, withFailureArtifacts } from './harness.ts';
  *
- *   let app: RunningApp;
- *   beforeAll(async () => { app = await startApp(); });       // fresh seeded DB, free port
- *   afterAll(async () => { await app.close(); });
+ *   const app = appForFile();                                 // fresh seeded DB, free port, closed after the file
  *
  *   test('a customer logs in', async () => {
  *     const phone = await openPhone({ baseURL: app.url });    // 390×844 touch phone, en-GB

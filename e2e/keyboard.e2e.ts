@@ -1,18 +1,13 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { addAddressThroughApi, addBinThroughApi, backOffice, place, signUpThroughApi, utcDay } from './accounts.ts';
-import { idle, runOnPhone, screenShown, settledScreenshot, startApp, type RunningApp } from './harness.ts';
+import { idle, runOnPhone, screenShown, settledScreenshot } from './harness.ts';
+import { appForFile } from './appForFile.ts';
 import { button } from './screens.ts';
 
 // The customer's way through the app with the keyboard alone: no click, no tap, no fill.
 
-let app: RunningApp;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile();
 
 const PARADE = place('gz-lsp-parade-27');
 

@@ -1,14 +1,9 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { logInThroughApi, runOnPhone, screenShown, startApp, type RunningApp } from './harness.ts';
+import { expect, test } from 'vitest';
+import { logInThroughApi, runOnPhone, screenShown } from './harness.ts';
+import { appForFile } from './appForFile.ts';
 import { CHUNK_FAILED_TEXT } from '../src/common/lazyView.ts';
 
-let app: RunningApp;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile();
 
 // The network drops, from the start, just for what the About screen needs: the start still shows,
 // the screen says so, and "Try again" shows it once the network is back.

@@ -1,17 +1,12 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { ERRORS, errorBody } from '../sandbox/src/errors.ts';
 import { customerApi, place, signUpThroughApi } from './accounts.ts';
-import { idle, runOnPhone, screenShown, settledScreenshot, startApp, type Phone, type RunningApp } from './harness.ts';
+import { idle, runOnPhone, screenShown, settledScreenshot, type Phone } from './harness.ts';
+import { appForFile } from './appForFile.ts';
 import { button } from './screens.ts';
 
-let app: RunningApp;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile();
 
 const PARADE = place('gz-lsp-parade-27');
 const TACHBROOK = place('gz-lsp-tachbrook-8');

@@ -1,16 +1,11 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { runOnPhone, screenShown, screenshot, startApp, type RunningApp } from './harness.ts';
+import { runOnPhone, screenShown, screenshot } from './harness.ts';
+import { appForFile } from './appForFile.ts';
 
 // The platform's answers replaced by what a broken proxy, a captive portal or a dropped network
 // gives: the customer is told in words, what they typed stays, and a start counts as signed out.
-let app: RunningApp;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile();
 
 type Answer = (route: Route) => Promise<void>;
 const ANSWERS: Array<[string, Answer, string]> = [

@@ -1,16 +1,9 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import { chromium, type Page } from 'playwright-core';
-import {
-  CHROMIUM_ARGS, consoleEntries, findChromium, logInThroughApi, screenShown, settledScreenshot, startApp, withFailureArtifacts, type RunningApp,
-} from './harness.ts';
+import { CHROMIUM_ARGS, consoleEntries, findChromium, logInThroughApi, screenShown, settledScreenshot, withFailureArtifacts } from './harness.ts';
+import { appForFile } from './appForFile.ts';
 
-let app: RunningApp;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile();
 
 const PHONE_AGENT = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36';
 const PICTURE = 'images/onboarding_1.png';

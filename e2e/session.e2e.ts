@@ -1,16 +1,11 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { runOnPhone, screenshot, startApp, type Phone, type RunningApp } from './harness.ts';
+import { runOnPhone, screenshot, type Phone } from './harness.ts';
+import { appForFile } from './appForFile.ts';
 import { button } from './screens.ts';
 import { loadSettings } from '../sandbox/src/settings.ts';
 
-let app: RunningApp;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile();
 
 const ids = loadSettings();
 

@@ -1,15 +1,8 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { consoleEntries, consoleErrors, openPhone, screenshot, startApp, withFailureArtifacts, type RunningApp } from './harness.ts';
+import { expect, test } from 'vitest';
+import { consoleEntries, consoleErrors, openPhone, screenshot, withFailureArtifacts } from './harness.ts';
+import { appForFile } from './appForFile.ts';
 
-let app: RunningApp;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile();
 
 test('the built app loads at phone size without console errors', async () => {
   const name = 'the built app loads at phone size without console errors';

@@ -1,19 +1,14 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { addAddressThroughApi, addBinThroughApi, backOffice, place, signUpThroughApi } from './accounts.ts';
-import { idle, runOnPhone, screenShown, settledScreenshot, startApp, type Phone, type RunningApp } from './harness.ts';
+import { idle, runOnPhone, screenShown, settledScreenshot, type Phone } from './harness.ts';
+import { appForFile } from './appForFile.ts';
 import { button } from './screens.ts';
 
 // A narrow phone with the text at twice its size: the screens reflow into one column, nothing
 // pushes the page sideways and no text is clipped by its box.
 
-let app: RunningApp;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile();
 
 const PARADE = place('gz-lsp-parade-27');
 
