@@ -24,15 +24,18 @@ function cachePreparedStatements(sqlite: SqliteDatabase.Database): void {
   }) as typeof sqlite.prepare;
 }
 
+// Kept by the database's query executor, which the views made with `withTables` share, so a view
+// of the database finds its reader too (a transaction has an executor of its own, and no reader).
 const readers = new WeakMap<object, SqliteDatabase.Database>();
+type OpenedDatabase = Pick<Kysely<unknown>, 'getExecutor'>;
 
 /**
  * A read-only connection of a file database, for the hot reads (see reusableQuery.ts): it sees
  * only what has been committed, so it never reads another request's transaction half-way.
  * An in-memory database has none.
  */
-export function readerOf(db: object): SqliteDatabase.Database | undefined {
-  return readers.get(db);
+export function readerOf(db: OpenedDatabase): SqliteDatabase.Database | undefined {
+  return readers.get(db.getExecutor());
 }
 
 const versionReads = new WeakMap<SqliteDatabase.Database, SqliteDatabase.Statement>();
@@ -42,8 +45,8 @@ const versionReads = new WeakMap<SqliteDatabase.Database, SqliteDatabase.Stateme
  * another one (the reader never writes, so its `data_version` moves on every commit it can see),
  * for answers kept while nothing has changed. Undefined for a database without a reader.
  */
-export function committedVersion(db: object): number | undefined {
-  const reader = readers.get(db);
+export function committedVersion(db: OpenedDatabase): number | undefined {
+  const reader = readerOf(db);
   if (!reader) return undefined;
   let read = versionReads.get(reader);
   if (!read) versionReads.set(reader, (read = reader.prepare('PRAGMA data_version').pluck()));
@@ -59,7 +62,7 @@ export function openDatabase(path: string): Kysely<Database> {
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
   if (path !== MEMORY) {
     const reader = new SqliteDatabase(path, { readonly: true });
-    readers.set(db, reader);
+    readers.set(db.getExecutor(), reader);
     const destroy = db.destroy.bind(db);
     db.destroy = async () => {
       reader.close();

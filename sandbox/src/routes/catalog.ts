@@ -116,7 +116,7 @@ export async function catalogRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: CatalogQuery }>('/catalog.json', { schema: { querystring: catalogQuery() } }, async (request, reply) => {
     const { merchant_id, outlet_id, filter } = request.query;
     const key = JSON.stringify([merchant_id, outlet_id ?? null, filter ?? null]);
-    const kept = catalogAnswers.at(app.sandbox.db);
+    const kept = catalogAnswers.at(db);
     let json = kept?.get(key);
     if (json === undefined) {
       const catalog = await requireCatalog(request.query);
