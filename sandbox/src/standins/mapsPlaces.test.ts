@@ -14,6 +14,8 @@ describe('GET /sandbox/maps/place/autocomplete.json', () => {
   it.each([
     ['part of a street', 'clarendon', 'country:gb|country:in', ['14 Clarendon Ave, Milverton, Royal Leamington Spa, Leamington Spa CV32 4RZ, UK']],
     ['words in any order, any case', 'HORSE banb', 'country:gb', ['18 Horse Fair, Banbury OX16 0AH, UK']],
+    ['the street\'s full name, which the address shortens', 'smith street warwick', 'country:gb', ['22 Smith St, Warwick CV34 4HS, UK']],
+    ['a full name and a house number', '8 tachbrook road', 'country:gb', ['8 Tachbrook Rd, Royal Leamington Spa, Leamington Spa CV31 3DZ, UK']],
     ['a place without a postcode', 'fosse', '', ['Fosse Way, Princethorpe, UK']],
     ['restricted to other countries', 'clarendon', 'country:in', []],
     ['nothing typed', '  ', 'country:gb', []],

@@ -30,13 +30,16 @@ export function countriesOf(components: string | undefined): string[] {
 
 const words = (text: string) => text.toLowerCase().split(/[\s,]+/).filter(Boolean);
 
-/** Places whose address holds every word typed, as the start of one of its words. */
+/**
+ * Places whose address holds every word typed, as the start of one of its words. The street's
+ * full name counts too: the address shortens it ("Smith St"), while people type "smith street".
+ */
 export function matchingPlaces(input: string, countries: string[]): GazetteerEntry[] {
   const typed = words(input);
   if (typed.length === 0) return [];
   if (countries.length > 0 && !countries.includes(GAZETTEER_COUNTRY)) return [];
   return GAZETTEER.filter((entry) => {
-    const known = words(geocoderResult(entry).formatted_address);
+    const known = [...words(geocoderResult(entry).formatted_address), ...words(entry.street)];
     return typed.every((word) => known.some((candidate) => candidate.startsWith(word)));
   }).slice(0, MAX_PREDICTIONS);
 }
