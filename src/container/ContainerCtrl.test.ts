@@ -242,6 +242,18 @@ describe('the address step', () => {
     expect(create.mock.calls[0][0]).toMatchObject({ container: { outlet_id: 'warwick' } });
   });
 
+  it('sends a new address typed in without a place back to the map, which alone gives its position', () => {
+    // The map could not find the device and nothing was picked: the form has only what was typed.
+    const scope = fromThePicker({}, place({ id: '', location: [], area: '', line1: '5', pincode: 'CV32 4AT' }));
+    catalogFor.mockClear();
+    scope.saveAddress();
+    expect(navigation.navigate).toHaveBeenCalledWith('CONTAINER', 'ON_ADD_ADDRESS', { addNewAddress: true });
+    const [title, message] = dialogs.showErrorDialog.mock.calls[0];
+    expect([title, message]).toEqual(['our apologies!', 'We are unable to pick your location. Please type your location above.']);
+    expect([OutletManager.getServingOutlets, catalogFor].map((spy) => vi.mocked(spy).mock.calls.length)).toEqual([0, 0]);
+    expect(scope.step).toBe('save_address');
+  });
+
   it('apologises for an address that is not served and stays', () => {
     const scope = fromThePicker();
     served = [];

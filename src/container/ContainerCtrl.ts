@@ -20,7 +20,7 @@ import { BaseOutletsCtrl } from '../outlet/BaseOutletsCtrl';
 import { BaseProfileCtrl } from '../profile/BaseProfileCtrl';
 import { BaseSessionCtrl } from '../session/BaseSessionCtrl';
 import { errorText } from '../common/failureText';
-import { showNotServedDialog } from '../location/AddressPickerCtrl';
+import { LOCATION_NOT_PICKED, NOT_SERVED_TITLE, showNotServedDialog } from '../location/AddressPickerCtrl';
 import { BasePlaceOrderCtrl } from '../order/BasePlaceOrderCtrl';
 import { DISABLE_BUTTON } from '../payment/PaymentConstants';
 import { BaseContainerCtrl } from './BaseContainerCtrl';
@@ -195,6 +195,13 @@ export function ContainerCtrl(scope: Scope, locals: ControllerLocals = { params:
   function saveAddress(): void {
     scrollToTop();
     const address = scope.newAddress as AddressObject;
+    // A new address is kept only with its position, which the form cannot give (the location
+    // field is the map's): without one the customer places it on the map first.
+    if (Utils.isEmpty(address.id) && !services.utils.isValidAddress(address)) {
+      navigate('ON_ADD_ADDRESS', { addNewAddress: true });
+      services.dialogs.showErrorDialog(NOT_SERVED_TITLE, LOCATION_NOT_PICKED, undefined, undefined, undefined, 'no_location');
+      return;
+    }
     cache.cacheData(CacheKeys.userAddress, address);
     services.utils.getOutletWithinDeliveryZone(address, scope.outlets, (outlet) => {
       if (!outlet) {

@@ -50,6 +50,7 @@ const hasLocation = (address: Partial<AddressObject> | null | undefined) =>
   Array.isArray(address?.location) && address.location.length > 0;
 
 export const NOT_SERVED_TITLE = 'our apologies!';
+export const LOCATION_NOT_PICKED = 'We are unable to pick your location. Please type your location above.';
 
 // The apology with the merchant's address as a mail link; the e-mail address is a setting.
 export function notServedMessage(email = settings.contact_email): string {
