@@ -255,16 +255,18 @@ describe('home: when the platform is ready', () => {
     expect(dialogs.showErrorDialog).toHaveBeenCalledWith('Sorry', 'Server down');
   });
 
-  it.each<[string, boolean, number, 'dialog' | 'credits' | 'nothing']>([
+  it.each<[string, boolean | 'elsewhere', number, 'dialog' | 'credits' | 'nothing']>([
     ['a bin on a route and exactly one credit', true, 100, 'dialog'],
     ['a bin on a route and a little more', true, 101, 'nothing'],
     ['a bin on a route and no credit', true, 0, 'dialog'],
     ['no bin on a route and no credit', false, 0, 'credits'],
     ['no bin on a route and some credit', false, 50, 'nothing'],
+    ['no credit and a bin on a route only at another address, whose "skip" leads here', 'elsewhere', 0, 'nothing'],
   ])('with %s: %s', (_name, onRoute, credits, expected) => {
     signIn();
     balance = credits;
-    if (!onRoute) vi.mocked(ContainerManager.getContainerList).mockImplementation((ok) => ok?.(respond(buildContainers([bin('b1', 'home')]))));
+    const bins = onRoute === 'elsewhere' ? [bin('b1', 'home'), bin('b4', 'work', 'r3')] : [bin('b1', 'home')];
+    if (onRoute !== true) vi.mocked(ContainerManager.getContainerList).mockImplementation((ok) => ok?.(respond(buildContainers(bins))));
     openHome();
     platformReady();
     expect(dialogs.showConfirmationDialog).toHaveBeenCalledTimes(expected === 'dialog' ? 1 : 0);

@@ -82,6 +82,7 @@ export function HomeCtrl(scope: Scope): void {
   scope.assignedBinsCount = 0;
   scope.selectedAddressBinLength = 0;
   scope.isRouteAssigned = false;
+  scope.anyBinOnRoute = false;
   // The schedule shows once the bins have been read, so an assigned bin never flashes the notice.
   scope.binsRead = !calendar;
   scope.selectedBin = undefined;
@@ -129,6 +130,7 @@ export function HomeCtrl(scope: Scope): void {
     if (!scope.user) return;
     scope.getContainerList((bins: ContainerObject[]) => {
       scope.binsRead = true;
+      scope.anyBinOnRoute = bins.some(isAssignedBin);
       showFreshness();
       if (scope.selectedAddress) showAddressBins(bins, scope.selectedAddress);
       else if (scope.addresses.length === 0) navigate('ON_VIEW_MAPS');
@@ -146,7 +148,9 @@ export function HomeCtrl(scope: Scope): void {
     if (scope.isRouteAssigned && balance <= ONE_CREDIT) {
       services.dialogs.showConfirmationDialog(LOW_CREDITS.title, LOW_CREDITS.message, addCredits, () => undefined,
         LOW_CREDITS.buy, LOW_CREDITS.cancel, undefined, LOW_CREDITS.imageSet);
-    } else if (balance <= 0) {
+    } else if (balance <= 0 && !scope.anyBinOnRoute) {
+      // With a bin on a route at another address the credit step offers "skip", which leads
+      // here: sending the customer straight back would make it a button that does nothing.
       addCredits();
     }
   }
