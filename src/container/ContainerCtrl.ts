@@ -82,6 +82,17 @@ function storedAddress(): AddressObject | undefined {
   }
 }
 
+const listedIds = (list: unknown) => (Array.isArray(list) ? list.map((bin: { id?: unknown }) => String(bin?.id)) : []);
+
+// A listed bin that is the one this record asks for: same kind, frequency and address (a new
+// address has its id only once the platform has saved it with the bin).
+function sameBin(bin: ContainerObject | undefined, wanted: { address: Partial<AddressObject>; bin_type?: unknown; frequency?: unknown }): boolean {
+  const data = (bin?.other_data ?? {}) as { address?: Partial<AddressObject>; bin_type?: unknown; frequency?: unknown };
+  const members = Utils.isEmpty(wanted.address?.id) ? (['line1', 'pincode'] as const) : (['id', 'line1', 'pincode'] as const);
+  return data.bin_type === wanted.bin_type && data.frequency === wanted.frequency &&
+    members.every((member) => String(data.address?.[member] ?? '') === String(wanted.address?.[member] ?? ''));
+}
+
 // The variation of that id anywhere in the item's tree of variations.
 function findVariation(variations: unknown, id: unknown): VariationRecord | undefined {
   if (!Array.isArray(variations) || id === undefined || id === null || id === '') return undefined;
@@ -142,6 +153,9 @@ export function ContainerCtrl(scope: Scope, locals: ControllerLocals = { params:
   scope.binCreatedErrorMsg = '';
   scope.buttonClicked = false;
   let lastCreationError: ErrorObject | undefined;
+  // Cards whose last creation got no answer, and the bins this wizard made.
+  const unanswered = new Set<number>();
+  const madeIds = new Set<string>();
 
   // The step decision, after each catalog load and after a bin is removed.
   function decideStep(): void {
@@ -251,15 +265,31 @@ export function ContainerCtrl(scope: Scope, locals: ControllerLocals = { params:
       sorryText(WizardTexts.NO_BIN_CHOICE);
       return;
     }
-    scope.createContainer(containerRecord(choice!, address), () => {
+    const record = containerRecord(choice!, address);
+    const created = (bin: { id?: unknown } | undefined) => {
       scope.error = false;
       scope.selectedBins[index].binCreated = true;
+      if (!Utils.isEmpty(bin?.id)) madeIds.add(String(bin!.id));
       createFrom(index - 1);
-    }, (error: ErrorObject) => {
+    };
+    const failed = (error: ErrorObject) => {
       scope.error = true;
       scope.binCreatedErrorMsg = error?.message ?? '';
       lastCreationError = error;
+      // Without an answer the bin may have been made all the same: the next try looks first.
+      if (typeof error?.status === 'number' && error.status <= 0) unanswered.add(index);
       scope.step = 'add_bin';
+    };
+    const send = () => scope.createContainer(record, created, failed);
+    if (!unanswered.delete(index)) return send();
+    const known = new Set([...listedIds(scope.containerList), ...madeIds]);
+    scope.getContainerList((list: ContainerObject[]) => {
+      const made = (Array.isArray(list) ? list : []).find((bin) => !known.has(String(bin?.id)) && sameBin(bin, record.container.other_data));
+      if (made) created(made);
+      else send();
+    }, (error: ErrorObject) => {
+      unanswered.add(index);
+      failed(error);
     });
   }
 
