@@ -20,6 +20,10 @@ import { BaseReminderSettingsCtrl } from './BaseReminderSettingsCtrl';
 
 const MY_PROFILE = 'MY_PROFILE';
 export const NAME_REFUSED = 'Please enter valid name with alphabet characters only';
+// The platform's codes for a bin or an address that is not (or no longer) the customer's: a
+// deletion answered so was done already (in another window, or before an answer was lost).
+const ALREADY_GONE = { bin: '1004001', address: '1006002' } as const;
+
 export const ADDRESS_DELETION = {
   title: 'Confirmation',
   message: 'Do you want to remove this address?',
@@ -188,7 +192,7 @@ export function ProfileCtrl(scope: Scope): void {
 
   function deleteTheAddress(addressId: string): void {
     const wasChosen = sameId(scope.selectedAddress?.id, addressId);
-    scope.deleteAddress({ userId: cachedUser()?.id, addressId }, () => {
+    const deleted = () => {
       // The selection goes with the address, so home falls back to the first one left.
       if (wasChosen) services.storage.removeItem(StorageKeys.selectedAddress);
       forgetAddress(addressId);
@@ -196,17 +200,21 @@ export function ProfileCtrl(scope: Scope): void {
       services.cache.clearData(CacheKeys.userBinAddress);
       refreshProfile(showChosenAddressBins);
       services.dialogs.showAlertDialog('Information', ADDRESS_DELETION.done);
-    }, sorry);
+    };
+    scope.deleteAddress({ userId: cachedUser()?.id, addressId }, deleted,
+      (error: ErrorObject) => (error?.code === ALREADY_GONE.address ? deleted() : sorry(error)));
   }
 
   // Its bins go first, one at a time and the last first; a bin that cannot go keeps the address.
   function deleteBinsThenAddress(addressId: string, bins: ContainerObject[]): void {
     const bin = bins.pop();
     if (!bin) return deleteTheAddress(addressId);
-    scope.deleteContainer({ container_id: bin.id }, () => {
+    const deleted = () => {
       forgetBin(bin);
       deleteBinsThenAddress(addressId, bins);
-    }, (error: ErrorObject) => services.dialogs.showErrorDialog('Information', failureText(error)));
+    };
+    scope.deleteContainer({ container_id: bin.id }, deleted, (error: ErrorObject) =>
+      (error?.code === ALREADY_GONE.bin ? deleted() : services.dialogs.showErrorDialog('Information', failureText(error))));
   }
 
   scope.onDeleteAddress = (addressId: string | undefined) => {
