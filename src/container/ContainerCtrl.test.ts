@@ -392,6 +392,19 @@ describe('removing a bin of the list', () => {
     expect(scope.binList).toEqual([]);
   });
 
+  it('takes a bin already gone (removed in another window) as removed, and lists the bins again', () => {
+    bins = [binAt('a1')];
+    services.cache.cacheData(CacheKeys.userBinAddress, SAVED);
+    remove.mockImplementation((_params, _ok, fail) => fail?.({ success: false, code: '1004001', message: 'Container not found.' }));
+    const scope = fromThePicker({ showBinList: true });
+    scope.onRemoveBin(binAt('a1'));
+    bins = [];
+    dialogs.showConfirmationDialog.mock.calls[0][2]();
+    expect(dialogs.showErrorDialog).not.toHaveBeenCalled();
+    expect(dialogs.showAlertDialog).toHaveBeenCalledWith('Information', 'Bin Removed successfully.');
+    expect(scope.binList).toEqual([]);
+  });
+
   it('says why a bin could not be removed', () => {
     remove.mockImplementation((_params, _ok, fail) => fail?.(failure('Bin is on a route')));
     const scope = fromThePicker();

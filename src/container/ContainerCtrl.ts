@@ -24,6 +24,7 @@ import { showNotServedDialog } from '../location/AddressPickerCtrl';
 import { BasePlaceOrderCtrl } from '../order/BasePlaceOrderCtrl';
 import { DISABLE_BUTTON } from '../payment/PaymentConstants';
 import { BaseContainerCtrl } from './BaseContainerCtrl';
+import { BIN_NOT_FOUND_CODE } from './ContainerConstants';
 
 const CONTAINER = 'CONTAINER';
 
@@ -349,10 +350,12 @@ export function ContainerCtrl(scope: Scope, locals: ControllerLocals = { params:
     onRemoveBin(bin: ContainerObject): void {
       const picture = bin?.other_data?.pic_url;
       services.dialogs.showConfirmationDialog('Information', WizardTexts.REMOVE_BIN, () => {
-        scope.deleteContainer({ container_id: bin.id }, () => {
+        const removed = () => {
           services.dialogs.showAlertDialog('Information', WizardTexts.BIN_REMOVED);
           decideStep();
-        }, (error: ErrorObject) => services.dialogs.showErrorDialog('Information', errorText(error)));
+        };
+        scope.deleteContainer({ container_id: bin.id }, removed, (error: ErrorObject) =>
+          (error?.code === BIN_NOT_FOUND_CODE ? removed() : services.dialogs.showErrorDialog('Information', errorText(error))));
       }, undefined, 'okay', 'cancel', typeof picture === 'string' && picture !== '' ? picture : undefined);
     },
     onPayByDebitCard: () => payWith(0),

@@ -11,6 +11,7 @@ import type { ContainerObject } from '../datamodel/ContainerObject';
 import { UserObject } from '../datamodel/UserObject';
 import { BaseSessionCtrl } from '../session/BaseSessionCtrl';
 import { BaseContainerCtrl } from '../container/BaseContainerCtrl';
+import { BIN_NOT_FOUND_CODE } from '../container/ContainerConstants';
 import { BaseWalletCtrl } from '../wallet/BaseWalletCtrl';
 import { cleaningHistory, isFailedOutcome, outcomeName, type Clean } from '../home/cleans';
 import { createCleanPages } from '../home/cleanPages';
@@ -20,9 +21,9 @@ import { BaseReminderSettingsCtrl } from './BaseReminderSettingsCtrl';
 
 const MY_PROFILE = 'MY_PROFILE';
 export const NAME_REFUSED = 'Please enter valid name with alphabet characters only';
-// The platform's codes for a bin or an address that is not (or no longer) the customer's: a
-// deletion answered so was done already (in another window, or before an answer was lost).
-const ALREADY_GONE = { bin: '1004001', address: '1006002' } as const;
+// The platform's code for an address that is not (or no longer) the customer's; like a bin's
+// (BIN_NOT_FOUND_CODE), a deletion answered so was done already.
+const ADDRESS_NOT_FOUND_CODE = '1006002';
 
 export const ADDRESS_DELETION = {
   title: 'Confirmation',
@@ -202,7 +203,7 @@ export function ProfileCtrl(scope: Scope): void {
       services.dialogs.showAlertDialog('Information', ADDRESS_DELETION.done);
     };
     scope.deleteAddress({ userId: cachedUser()?.id, addressId }, deleted,
-      (error: ErrorObject) => (error?.code === ALREADY_GONE.address ? deleted() : sorry(error)));
+      (error: ErrorObject) => (error?.code === ADDRESS_NOT_FOUND_CODE ? deleted() : sorry(error)));
   }
 
   // Its bins go first, one at a time and the last first; a bin that cannot go keeps the address.
@@ -214,7 +215,7 @@ export function ProfileCtrl(scope: Scope): void {
       deleteBinsThenAddress(addressId, bins);
     };
     scope.deleteContainer({ container_id: bin.id }, deleted, (error: ErrorObject) =>
-      (error?.code === ALREADY_GONE.bin ? deleted() : services.dialogs.showErrorDialog('Information', failureText(error))));
+      (error?.code === BIN_NOT_FOUND_CODE ? deleted() : services.dialogs.showErrorDialog('Information', failureText(error))));
   }
 
   scope.onDeleteAddress = (addressId: string | undefined) => {
