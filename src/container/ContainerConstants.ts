@@ -5,3 +5,7 @@ export const ContainerConstants = {
   ELEMENT_TYPE_APPOINTMENT: 'Appointment',
   BIN_TYPE: 'BIN',
 } as const;
+
+// The platform's code for a bin that is not (or no longer) the customer's: a removal answered so
+// was done already, in another window or before an answer was lost.
+export const BIN_NOT_FOUND_CODE = '1004001';

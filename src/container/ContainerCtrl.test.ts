@@ -302,6 +302,45 @@ describe('creating the bins', () => {
     expect([scope.error, scope.step]).toEqual([false, 'buy_credits']);
   });
 
+  // A bin the customer had before, just like the one the last card asks for.
+  const twinListedBefore = () => new ContainerObject().buildObject({
+    id: 'listed-before', other_data: { address: { id: '', line1: '14', pincode: 'CV32 4RZ' }, bin_type: 'recycling', frequency: 'four_weekly' },
+  });
+
+  it('after a creation that got no answer, "proceed" takes the bin the platform made instead of making it twice', () => {
+    // The first card's request reaches the platform, its answer is lost on the way back.
+    bins = [twinListedBefore()];
+    const scope = twoBinCards();
+    create.mockImplementationOnce((body, _ok, fail) => {
+      // The platform saves the new address with the bin, and the bin's copy gets its id.
+      const other_data = { ...body.container.other_data, address: { ...body.container.other_data.address, id: 'a-new' } };
+      bins = [...bins, new ContainerObject().buildObject({ id: 'made-unseen', other_data })];
+      fail?.({ success: false, status: 0 });
+    });
+    scope.createBin();
+    expect(create).toHaveBeenCalledTimes(1);
+    expect([scope.error, scope.step]).toEqual([true, 'add_bin']);
+
+    scope.createBin();
+    expect(create).toHaveBeenCalledTimes(2);
+    expect(create.mock.calls[1][0].container.other_data.bin_type).toBe('general_waste');
+    expect(scope.selectedBins.map((choice: { binCreated: boolean }) => choice.binCreated)).toEqual([true, true]);
+    expect([scope.error, scope.step]).toEqual([false, 'buy_credits']);
+  });
+
+  it.each([
+    ['an answer that says the bin was refused', { success: false, status: 422, message: 'Refused' }],
+    ['no answer, and no such bin listed afterwards', { success: false, status: 0 }],
+  ])('after %s, "proceed" sends the bin again', (_case, error) => {
+    bins = [twinListedBefore()];
+    const scope = twoBinCards();
+    create.mockImplementationOnce((_body, _ok, fail) => fail?.(error));
+    scope.createBin();
+    scope.createBin();
+    expect(create.mock.calls.map(([body]) => body.container.other_data.bin_type)).toEqual(['recycling', 'recycling', 'general_waste']);
+    expect(scope.step).toBe('buy_credits');
+  });
+
   it.each([
     ['"proceed" with no cards', 'createBin', WizardTexts.NO_BINS_TO_CREATE],
     ['"-" with no cards', 'removeBin', WizardTexts.NO_BINS_TO_REMOVE],
@@ -361,6 +400,19 @@ describe('removing a bin of the list', () => {
     bins = [];
     onOk();
     expect(remove).toHaveBeenCalledWith({ container_id: bin.id }, expect.any(Function), expect.any(Function));
+    expect(dialogs.showAlertDialog).toHaveBeenCalledWith('Information', 'Bin Removed successfully.');
+    expect(scope.binList).toEqual([]);
+  });
+
+  it('takes a bin already gone (removed in another window) as removed, and lists the bins again', () => {
+    bins = [binAt('a1')];
+    services.cache.cacheData(CacheKeys.userBinAddress, SAVED);
+    remove.mockImplementation((_params, _ok, fail) => fail?.({ success: false, code: '1004001', message: 'Container not found.' }));
+    const scope = fromThePicker({ showBinList: true });
+    scope.onRemoveBin(binAt('a1'));
+    bins = [];
+    dialogs.showConfirmationDialog.mock.calls[0][2]();
+    expect(dialogs.showErrorDialog).not.toHaveBeenCalled();
     expect(dialogs.showAlertDialog).toHaveBeenCalledWith('Information', 'Bin Removed successfully.');
     expect(scope.binList).toEqual([]);
   });

@@ -24,6 +24,7 @@ import { LOCATION_NOT_PICKED, NOT_SERVED_TITLE, showNotServedDialog } from '../l
 import { BasePlaceOrderCtrl } from '../order/BasePlaceOrderCtrl';
 import { DISABLE_BUTTON } from '../payment/PaymentConstants';
 import { BaseContainerCtrl } from './BaseContainerCtrl';
+import { BIN_NOT_FOUND_CODE } from './ContainerConstants';
 
 const CONTAINER = 'CONTAINER';
 
@@ -80,6 +81,17 @@ function storedAddress(): AddressObject | undefined {
     log.warn('The address kept from the map is not readable');
     return undefined;
   }
+}
+
+const listedIds = (list: unknown) => (Array.isArray(list) ? list.map((bin: { id?: unknown }) => String(bin?.id)) : []);
+
+// A listed bin that is the one this record asks for: same kind, frequency and address (a new
+// address has its id only once the platform has saved it with the bin).
+function sameBin(bin: ContainerObject | undefined, wanted: { address: Partial<AddressObject>; bin_type?: unknown; frequency?: unknown }): boolean {
+  const data = (bin?.other_data ?? {}) as { address?: Partial<AddressObject>; bin_type?: unknown; frequency?: unknown };
+  const members = Utils.isEmpty(wanted.address?.id) ? (['line1', 'pincode'] as const) : (['id', 'line1', 'pincode'] as const);
+  return data.bin_type === wanted.bin_type && data.frequency === wanted.frequency &&
+    members.every((member) => String(data.address?.[member] ?? '') === String(wanted.address?.[member] ?? ''));
 }
 
 // The variation of that id anywhere in the item's tree of variations.
@@ -142,6 +154,9 @@ export function ContainerCtrl(scope: Scope, locals: ControllerLocals = { params:
   scope.binCreatedErrorMsg = '';
   scope.buttonClicked = false;
   let lastCreationError: ErrorObject | undefined;
+  // Cards whose last creation got no answer, and the bins this wizard made.
+  const unanswered = new Set<number>();
+  const madeIds = new Set<string>();
 
   // The step decision, after each catalog load and after a bin is removed.
   function decideStep(): void {
@@ -258,15 +273,31 @@ export function ContainerCtrl(scope: Scope, locals: ControllerLocals = { params:
       sorryText(WizardTexts.NO_BIN_CHOICE);
       return;
     }
-    scope.createContainer(containerRecord(choice!, address), () => {
+    const record = containerRecord(choice!, address);
+    const created = (bin: { id?: unknown } | undefined) => {
       scope.error = false;
       scope.selectedBins[index].binCreated = true;
+      if (!Utils.isEmpty(bin?.id)) madeIds.add(String(bin!.id));
       createFrom(index - 1);
-    }, (error: ErrorObject) => {
+    };
+    const failed = (error: ErrorObject) => {
       scope.error = true;
       scope.binCreatedErrorMsg = error?.message ?? '';
       lastCreationError = error;
+      // Without an answer the bin may have been made all the same: the next try looks first.
+      if (typeof error?.status === 'number' && error.status <= 0) unanswered.add(index);
       scope.step = 'add_bin';
+    };
+    const send = () => scope.createContainer(record, created, failed);
+    if (!unanswered.delete(index)) return send();
+    const known = new Set([...listedIds(scope.containerList), ...madeIds]);
+    scope.getContainerList((list: ContainerObject[]) => {
+      const made = (Array.isArray(list) ? list : []).find((bin) => !known.has(String(bin?.id)) && sameBin(bin, record.container.other_data));
+      if (made) created(made);
+      else send();
+    }, (error: ErrorObject) => {
+      unanswered.add(index);
+      failed(error);
     });
   }
 
@@ -326,10 +357,12 @@ export function ContainerCtrl(scope: Scope, locals: ControllerLocals = { params:
     onRemoveBin(bin: ContainerObject): void {
       const picture = bin?.other_data?.pic_url;
       services.dialogs.showConfirmationDialog('Information', WizardTexts.REMOVE_BIN, () => {
-        scope.deleteContainer({ container_id: bin.id }, () => {
+        const removed = () => {
           services.dialogs.showAlertDialog('Information', WizardTexts.BIN_REMOVED);
           decideStep();
-        }, (error: ErrorObject) => services.dialogs.showErrorDialog('Information', errorText(error)));
+        };
+        scope.deleteContainer({ container_id: bin.id }, removed, (error: ErrorObject) =>
+          (error?.code === BIN_NOT_FOUND_CODE ? removed() : services.dialogs.showErrorDialog('Information', errorText(error))));
       }, undefined, 'okay', 'cancel', typeof picture === 'string' && picture !== '' ? picture : undefined);
     },
     onPayByDebitCard: () => payWith(0),

@@ -330,6 +330,17 @@ describe('after the order is placed', () => {
       expect(done).not.toHaveBeenCalled();
     });
 
+    it('completes the order when the card payment is refused as already made (the answer to an earlier try was lost)', () => {
+      token({ token: 'tok_2' });
+      vi.spyOn(PaymentManager, 'captureWorldPayPayment').mockImplementation((_request, _ok, fail) =>
+        fail?.({ success: false, code: '1003005', message: 'This order has already been paid.' }));
+      const { done } = placeByCard();
+      vi.advanceTimersByTime(0);
+      expect(dialogs.showErrorDialog).not.toHaveBeenCalled();
+      expect(done).toHaveBeenCalledTimes(1);
+      expect(CartService.getCartItemsCount()).toBe(0);
+    });
+
     it('starts no card payment once the screen is gone', () => {
       const helper = token({ token: 'tok_1' });
       const { scope } = placeByCard();

@@ -15,7 +15,7 @@ import { CartService } from '../cart/CartService';
 import { clearKeyboardMarker } from '../platform/paymentWindows';
 import { onAppLifecycle } from '../platform/appLifecycle';
 import { BasePaymentCtrl } from '../payment/BasePaymentCtrl';
-import { DISABLE_BUTTON, PaymentFailureTexts, PaymentSubTypes } from '../payment/PaymentConstants';
+import { DISABLE_BUTTON, ORDER_ALREADY_PAID_CODE, PaymentFailureTexts, PaymentSubTypes } from '../payment/PaymentConstants';
 import { paytmStatusUrl, type LoadedAddress } from '../payment/PaymentHelperService';
 import type { PaymentReference } from '../payment/PaymentResource';
 import { BaseWalletCtrl } from '../wallet/BaseWalletCtrl';
@@ -204,6 +204,8 @@ export function BasePlaceOrderCtrl(scope: Scope): void {
         services.clock.setTimeout(() => {
           if (scope.$destroyed) return;
           scope.makePaymentViaWorldPay(reference, completeOrder, (error: ErrorObject) => {
+            // The earlier try went through but its answer was lost: the order is paid.
+            if (error?.code === ORDER_ALREADY_PAID_CODE) return completeOrder();
             services.dialogs.showErrorDialog(card.title, card.message, error);
             // The order stays placed and unpaid: the form takes another card for it (the platform
             // never charges an order twice), instead of leaving the customer before a dead button.

@@ -18,6 +18,10 @@ export const CardFormIds = {
   errors: 'paymentErrors',
 } as const;
 
+// The server's code for a payment of an order that is paid already: a retry after an answer that
+// never arrived.
+export const ORDER_ALREADY_PAID_CODE = '1003005';
+
 export const WORLD_PAY_PAYMENT_PATH = '/payments/worldpay/make_payment.json';
 
 // What the customer is told when a payment does not go through; a failure's message follows " - ".

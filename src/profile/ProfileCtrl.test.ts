@@ -238,6 +238,21 @@ describe('deleting an address', () => {
     expect(JSON.parse(services.storage.getItem('selectedAddress')!).id).toBe('home');
   });
 
+  it('a bin and an address already gone (deleted in another window, or the answer was lost) count as deleted', async () => {
+    signedIn();
+    answer('DELETE', '/user/v0/containers/b2.json', 404, { code: '1004001', message: 'Container not found.' });
+    answer('DELETE', '/user/v0/containers/b1.json', 200, {});
+    answer('DELETE', '/users/u1/addresses/home.json', 404, { code: '1006002', message: 'Address not found.' });
+    const scope = await openProfile();
+    answer('GET', '/users/u1.json', 200, { ...USER, addresses: [WORK] });
+    await deleteHome(scope);
+    expect(requests('DELETE')).toEqual(['DELETE /user/v0/containers/b2.json', 'DELETE /user/v0/containers/b1.json', 'DELETE /users/u1/addresses/home.json']);
+    expect(dialogs.showErrorDialog).not.toHaveBeenCalled();
+    expect(dialogs.showAlertDialog).toHaveBeenCalledWith('Information', 'Address deleted Successfully');
+    expect(scope.allBins.map((entry: { id: string }) => entry.id)).toEqual(['b3']);
+    expect(scope.user.addresses.map((address: { id: string }) => address.id)).toEqual(['work']);
+  });
+
   it('deleting the chosen address removes the stored choice, so home falls back to the first address', async () => {
     signedIn(USER, []);
     answer('DELETE', '/users/u1/addresses/home.json', 200, {});

@@ -11,6 +11,7 @@ import type { ContainerObject } from '../datamodel/ContainerObject';
 import { UserObject } from '../datamodel/UserObject';
 import { BaseSessionCtrl } from '../session/BaseSessionCtrl';
 import { BaseContainerCtrl } from '../container/BaseContainerCtrl';
+import { BIN_NOT_FOUND_CODE } from '../container/ContainerConstants';
 import { BaseWalletCtrl } from '../wallet/BaseWalletCtrl';
 import { cleaningHistory, isFailedOutcome, outcomeName, type Clean } from '../home/cleans';
 import { createCleanPages } from '../home/cleanPages';
@@ -20,6 +21,10 @@ import { BaseReminderSettingsCtrl } from './BaseReminderSettingsCtrl';
 
 const MY_PROFILE = 'MY_PROFILE';
 export const NAME_REFUSED = 'Please enter valid name with alphabet characters only';
+// The platform's code for an address that is not (or no longer) the customer's; like a bin's
+// (BIN_NOT_FOUND_CODE), a deletion answered so was done already.
+const ADDRESS_NOT_FOUND_CODE = '1006002';
+
 export const ADDRESS_DELETION = {
   title: 'Confirmation',
   message: 'Do you want to remove this address?',
@@ -188,7 +193,7 @@ export function ProfileCtrl(scope: Scope): void {
 
   function deleteTheAddress(addressId: string): void {
     const wasChosen = sameId(scope.selectedAddress?.id, addressId);
-    scope.deleteAddress({ userId: cachedUser()?.id, addressId }, () => {
+    const deleted = () => {
       // The selection goes with the address, so home falls back to the first one left.
       if (wasChosen) services.storage.removeItem(StorageKeys.selectedAddress);
       forgetAddress(addressId);
@@ -196,17 +201,21 @@ export function ProfileCtrl(scope: Scope): void {
       services.cache.clearData(CacheKeys.userBinAddress);
       refreshProfile(showChosenAddressBins);
       services.dialogs.showAlertDialog('Information', ADDRESS_DELETION.done);
-    }, sorry);
+    };
+    scope.deleteAddress({ userId: cachedUser()?.id, addressId }, deleted,
+      (error: ErrorObject) => (error?.code === ADDRESS_NOT_FOUND_CODE ? deleted() : sorry(error)));
   }
 
   // Its bins go first, one at a time and the last first; a bin that cannot go keeps the address.
   function deleteBinsThenAddress(addressId: string, bins: ContainerObject[]): void {
     const bin = bins.pop();
     if (!bin) return deleteTheAddress(addressId);
-    scope.deleteContainer({ container_id: bin.id }, () => {
+    const deleted = () => {
       forgetBin(bin);
       deleteBinsThenAddress(addressId, bins);
-    }, (error: ErrorObject) => services.dialogs.showErrorDialog('Information', failureText(error)));
+    };
+    scope.deleteContainer({ container_id: bin.id }, deleted, (error: ErrorObject) =>
+      (error?.code === BIN_NOT_FOUND_CODE ? deleted() : services.dialogs.showErrorDialog('Information', failureText(error))));
   }
 
   scope.onDeleteAddress = (addressId: string | undefined) => {
