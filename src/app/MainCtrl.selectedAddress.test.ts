@@ -8,6 +8,7 @@ import { SessionManager } from '../session/SessionManager';
 import { UserObject } from '../datamodel/UserObject';
 import { watchPlatformReady } from '../platform/device';
 import type { HttpResponse } from '../common/http';
+import { SCREEN_CHANGE_START } from '../common/screenEvents';
 
 const router: DeepLinkRouter = { isScreenAddress: () => false, followAddress: () => {}, currentAddress: () => '/app/home' };
 const priya = () =>
@@ -63,5 +64,30 @@ describe('MainCtrl keeps the selected address', () => {
     services.cache.cacheData('user', new UserObject().buildObject({ id: 'u2' }));
     broadcast('ON_LOGIN');
     expect(scope.selectedAddress).toBeNull();
+  });
+
+  it('on a screen change: the user a screen stored since (a renamed user, a deleted address), while logged in', () => {
+    vi.spyOn(SessionManager, 'isLoggedInUser').mockImplementation((success) => {
+      success?.({ data: priya() } as HttpResponse<UserObject>);
+    });
+    scope = createScope();
+    MainCtrl(scope, router);
+    vi.advanceTimersByTime(100);
+    services.storage.setItem('selectedAddress', JSON.stringify({ id: 'work' }));
+    broadcast('ON_LOGIN');
+    expect(scope.selectedAddress?.id).toBe('work');
+
+    // The profile deletes "work" and renames the user, storing the fresh record it got back.
+    const renamed = new UserObject().buildObject({ id: 'u1', name: 'Priya Shah-Rao', addresses: [{ id: 'home', line1: '14', pincode: 'CV32 4RZ' }] });
+    services.cache.cacheData('user', renamed);
+    broadcast(SCREEN_CHANGE_START, { stateName: 'app.home' });
+    expect(scope.userProfile?.name).toBe('Priya Shah-Rao');
+    expect(scope.selectedAddress?.id).toBe('home');
+    expect(JSON.parse(services.storage.getItem('selectedAddress') ?? 'null')?.id).toBe('home');
+
+    // After a logout the menu stays without a user, whatever the cache still holds.
+    broadcast('ON_LOGOUT');
+    broadcast(SCREEN_CHANGE_START, { stateName: 'login' });
+    expect(scope.userProfile).toBeUndefined();
   });
 });

@@ -88,7 +88,17 @@ export function MainCtrl(scope: Scope, router: DeepLinkRouter): void {
     services.cache.cacheData('isLoggedInUser', false);
     services.storage.setItem('startScreen', 'login');
   });
+  // Screens store a fresh user record (a profile saved, an address deleted) without a login
+  // event: the menu, reachable only after a screen change, follows it from there.
+  function followCachedUser(): void {
+    const user = services.cache.getData<UserObject>('user');
+    if (!scope.isLoggedInUser || !user) return;
+    scope.userProfile = user;
+    scope.selectedAddress = UtilsService.getSelectedAddress(user);
+  }
+
   scope.$on(SCREEN_CHANGE_START, () => {
+    followCachedUser();
     const query = services.storage.getItem('queryParams');
     if (query === null) return;
     pageViewQuery = query;

@@ -49,6 +49,22 @@ describe('SideMenuCtrl', () => {
     scope.$destroy();
   });
 
+  it('once the screen has changed, the label follows the root again (the address deleted since is not shown)', () => {
+    const root = createScope();
+    root.userProfile = Object.assign(new UserObject(), { name: 'Priya', addresses: [address('a1', 'Home'), address('a2', 'Work')] });
+    root.selectedAddress = root.userProfile.addresses[0];
+    const scope = createScope(root);
+    SideMenuCtrl(scope);
+    scope.selectAddress(root.userProfile.addresses[1]);
+    expect(scope.selectedAddress).toMatchObject({ id: 'a2' });
+    // The root re-derives the choice from the user stored after "Work" was deleted on the profile.
+    root.selectedAddress = root.userProfile.addresses[0];
+    broadcast('$stateChangeSuccess');
+    expect(scope.selectedAddress).toMatchObject({ id: 'a1', type: 'Home' });
+    scope.$destroy();
+    root.$destroy();
+  });
+
   it('"add address / bin" clears the address being worked on and opens the picker for a new one', () => {
     const scope = menu();
     services.cache.cacheData('userAddress', address('x', 'Home'));

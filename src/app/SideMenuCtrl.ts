@@ -54,6 +54,9 @@ export function SideMenuCtrl(scope: Scope): void {
   });
   scope.$on('$stateChangeSuccess', () => {
     scope.state = services.navigation.getCurrentStateName();
+    // A pick made here stands until the next screen; then the root's choice, which it re-derives
+    // from the stored user on every screen change, shows again.
+    if (Object.hasOwn(scope, 'selectedAddress')) delete scope.selectedAddress;
   });
 
   scope.onLogin = () => navigate('ON_LOGIN');
