@@ -12,6 +12,7 @@ import * as feedback from './migrations/010_feedback.ts';
 import * as ticketsVouchersDocuments from './migrations/011_tickets_vouchers_documents.ts';
 import * as calendarFeeds from './migrations/012_calendar_feeds.ts';
 import * as reminderSettings from './migrations/013_reminder_settings.ts';
+import * as deviceSessions from './migrations/014_device_sessions.ts';
 import type { Database } from './schema.ts';
 
 /** Applied in name order; add a new entry with the next number, never edit a released one. */
@@ -29,6 +30,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '011_tickets_vouchers_documents': ticketsVouchersDocuments,
   '012_calendar_feeds': calendarFeeds,
   '013_reminder_settings': reminderSettings,
+  '014_device_sessions': deviceSessions,
 };
 
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {

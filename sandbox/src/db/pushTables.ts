@@ -7,8 +7,10 @@ export interface DeviceTable {
   app_id: string;
   /** SHA-256 of the push token. */
   token_hash: string;
-  /** The customer the device belongs to: whoever was signed in when it last registered. */
+  /** The customer the device belongs to: whoever was signed in when it last registered, until that session ends. */
   user_id: string | null;
+  /** SHA-256 of the session id that gave the device its customer; ending that session frees it. */
+  session_hash: string | null;
   model: string;
   tarvo: string;
   platform: string;

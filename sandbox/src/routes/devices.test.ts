@@ -53,6 +53,23 @@ describe('device registry', () => {
     expect(await owner(id)).toBeNull();
   });
 
+  it('is freed when the session that gave it its customer ends, so a signed-out phone gets no more messages', async () => {
+    const phone = await sandbox.session(PRIYA.email);
+    const tablet = await sandbox.session(PRIYA.email);
+    const phoneId = (await register('priya-phone', phone)).json<Json>().id as string;
+    const tabletId = (await register('priya-tablet', tablet)).json<Json>().id as string;
+    const priyaId = await owner(tabletId);
+    // A device that registered before its customer signed in gets the session that read its list.
+    const shared = await sandbox.session(TOM.email);
+    const sharedId = (await register('shared-phone')).json<Json>().id as string;
+    expect((await list(sharedId, shared)).statusCode).toBe(200);
+
+    await sandbox.request({ method: 'DELETE', url: '/users/sign_out.json' }, phone);
+    await sandbox.request({ method: 'DELETE', url: '/users/sign_out.json' }, shared);
+    expect([await owner(phoneId), await owner(tabletId), await owner(sharedId)]).toEqual([null, priyaId, null]);
+    expect((await office(`/customers/${PRIYA.email}/push`, { title: 'Hello', message: 'Only the tablet' })).json()).toEqual({ customers: 1, devices: 1 });
+  });
+
   it.each([
     ['no device', {}],
     ['no token', { device: { model: 'x' } }],

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { currentUser, requireUser } from '../auth.ts';
+import { currentUser, requireUser, sessionHash } from '../auth.ts';
 import type { DeviceTable } from '../db/pushTables.ts';
 import { PlatformError } from '../errors.ts';
 import { newId, sha256 } from '../secrets.ts';
@@ -31,15 +31,16 @@ interface DeviceBody {
 }
 
 /** The device as the platform answers it: never its token, never its owner. */
-export type DeviceRecord = Omit<DeviceTable, 'token_hash' | 'user_id'>;
+export type DeviceRecord = Omit<DeviceTable, 'token_hash' | 'user_id' | 'session_hash'>;
 
-const toRecord = ({ token_hash: _hash, user_id: _user, ...device }: DeviceTable): DeviceRecord => device;
+const toRecord = ({ token_hash: _hash, user_id: _user, session_hash: _session, ...device }: DeviceTable): DeviceRecord => device;
 
 export async function deviceRoutes(app: FastifyInstance): Promise<void> {
   const { db, now, settings } = app.sandbox;
 
   // One device per app and push token: the same token again keeps its id and takes the details
-  // sent now. The device belongs to whoever is signed in as it registers, and to nobody otherwise.
+  // sent now. The device belongs to whoever is signed in as it registers, and to nobody otherwise;
+  // it is theirs until that session ends.
   app.post<{ Params: { appId: string }; Body: DeviceBody }>(
     '/apps/:appId/devices.json',
     { schema: { params: { type: 'object', required: ['appId'], properties: { appId: id } }, body: deviceBody } },
@@ -51,10 +52,11 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
       const details = Object.fromEntries(DETAILS.map((name) => [name, (sent[name] ?? '').trim()])) as Record<Detail, string>;
       const stamp = now().toISOString();
       const tokenHash = sha256(sent.device_token);
+      const owner = { user_id: user?.id ?? null, session_hash: user ? (sessionHash(request) ?? null) : null };
       const device = await db
         .insertInto('devices')
-        .values({ id: newId(), app_id: appId, token_hash: tokenHash, user_id: user?.id ?? null, ...details, created_at: stamp, updated_at: stamp })
-        .onConflict((oc) => oc.columns(['app_id', 'token_hash']).doUpdateSet({ user_id: user?.id ?? null, ...details, updated_at: stamp }))
+        .values({ id: newId(), app_id: appId, token_hash: tokenHash, ...owner, ...details, created_at: stamp, updated_at: stamp })
+        .onConflict((oc) => oc.columns(['app_id', 'token_hash']).doUpdateSet({ ...owner, ...details, updated_at: stamp }))
         .returningAll()
         .executeTakeFirstOrThrow();
       return toRecord(device);
@@ -75,7 +77,7 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
       if (device.user_id === null) {
         const claimed = await db
           .updateTable('devices')
-          .set({ user_id: user.id, updated_at: now().toISOString() })
+          .set({ user_id: user.id, session_hash: sessionHash(request) ?? null, updated_at: now().toISOString() })
           .where('id', '=', device.id)
           .where('user_id', 'is', null)
           .executeTakeFirst();
