@@ -273,6 +273,40 @@ describe('home: when the platform is ready', () => {
     expect(navigations()).toEqual(expected === 'credits' ? [['HOME', 'ON_ADD_CREDITS', { showCreditsPage: true }]] : []);
   });
 
+  it.each<[string, number]>([
+    ['one credit left', 100],
+    ['no credit', 0],
+  ])('a wallet answering before the bins with %s waits for them: the bin on a route brings the low-credit dialog', (_name, credits) => {
+    signIn();
+    balance = credits;
+    let answerBins = () => {};
+    vi.mocked(ContainerManager.getContainerList).mockImplementation((ok) => {
+      answerBins = () => ok?.(respond(buildContainers(BINS)));
+    });
+    openHome();
+    platformReady();
+    expect(dialogs.showConfirmationDialog).not.toHaveBeenCalled();
+    expect(navigations()).toEqual([]);
+    answerBins();
+    expect(dialogs.showConfirmationDialog).toHaveBeenCalledTimes(1);
+    expect(navigations()).toEqual([]);
+  });
+
+  it('a wallet answering before bins that cannot be read still sends a customer without credit to buy some', () => {
+    signIn();
+    balance = 0;
+    let failBins = () => {};
+    vi.mocked(ContainerManager.getContainerList).mockImplementation((_ok, ko) => {
+      failBins = () => ko?.(failure);
+    });
+    openHome();
+    platformReady();
+    expect(navigations()).toEqual([]);
+    failBins();
+    expect(dialogs.showErrorDialog).toHaveBeenCalledWith('Sorry', 'Server down');
+    expect(navigations()).toEqual([['HOME', 'ON_ADD_CREDITS', { showCreditsPage: true }]]);
+  });
+
   it('offers to buy credits from the low-credit dialog', () => {
     signIn();
     balance = 100;

@@ -134,13 +134,18 @@ export function HomeCtrl(scope: Scope): void {
       showFreshness();
       if (scope.selectedAddress) showAddressBins(bins, scope.selectedAddress);
       else if (scope.addresses.length === 0) navigate('ON_VIEW_MAPS');
+      walletAfterBins?.();
     }, (error: ErrorObject) => {
       scope.binsRead = true;
       sorry(error);
+      walletAfterBins?.();
     });
   }
 
   const addCredits = () => navigate('ON_ADD_CREDITS', { showCreditsPage: true });
+  // A wallet that answers before the bins waits for them: whether a bin is on a route decides
+  // between the low-credit dialog and going straight to buying credits.
+  let walletAfterBins: (() => void) | undefined;
 
   // Credits in minor units: 100 is one clean. A balance that cannot be read counts as none.
   function applyLowCreditRule(wallet: WalletObject | undefined): void {
@@ -176,7 +181,12 @@ export function HomeCtrl(scope: Scope): void {
         scope.getWalletInfo({ walletId }, (response: HttpResponse<WalletObject>) => {
           showFreshness();
           // An offline copy of the balance asks for nothing: buying needs the network.
-          if (!seemsOffline()) applyLowCreditRule(response.data);
+          if (seemsOffline()) return;
+          if (scope.binsRead) applyLowCreditRule(response.data);
+          else walletAfterBins = () => {
+            walletAfterBins = undefined;
+            applyLowCreditRule(response.data);
+          };
         }, sorry);
       }
     } else if (!services.cache.getData(CacheKeys.userAddress) && isWeb()) {
