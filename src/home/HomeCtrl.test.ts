@@ -21,6 +21,15 @@ import { FeedbackManager } from '../feedback/FeedbackManager';
 import { FEEDBACK_FAILED, HomeCtrl, LOW_CREDITS } from './HomeCtrl';
 import type { Clean } from './cleans';
 
+// The app coming back from the background, as the shell would tell it.
+const lifecycle = vi.hoisted(() => ({ resume: [] as Array<() => void> }));
+vi.mock('../platform/appLifecycle', () => ({
+  onAppLifecycle: (handlers: { resume(): void }) => {
+    lifecycle.resume.push(handlers.resume);
+    return () => lifecycle.resume.splice(lifecycle.resume.indexOf(handlers.resume), 1);
+  },
+}));
+
 const holder = screenLogicScope();
 const dialogs = { showErrorDialog: vi.fn(), showConfirmationDialog: vi.fn(), showAlertDialog: vi.fn() };
 const navigation = { navigate: vi.fn(), getCurrentStateName: () => 'app.home', getCurrentViewTitle: () => '', getPreviousView: () => undefined };
@@ -229,6 +238,44 @@ describe('home: reading the cleans page after page', () => {
     await elementRequests[0].answer([clean('done', 0, 'COMPLETED'), clean('next', 0), clean('past', -1, 'CANCELLED'), clean('asked', 2, 'BOOKED')]);
     expect(scope.upComingAppointments.map((entry: Clean) => [entry.id, entry.checked])).toEqual([['next', true]]);
     expect(scope.completedAppointments.map((entry: Clean) => entry.id)).toEqual(['done']);
+  });
+});
+
+describe('home: left open past midnight', () => {
+  const upcoming = (scope: typeof holder.scope) => scope.upComingAppointments.map((entry: Clean) => entry.id);
+  async function homeWithCleans() {
+    signIn();
+    const scope = openHome();
+    await elementRequests[0].answer([clean('today', 0), clean('tomorrow', 1)]);
+    await elementRequests[1].answer([]);
+    expect(upcoming(scope)).toEqual(['today', 'tomorrow']);
+    return scope;
+  }
+
+  it('drops the cleans of the day gone by at midnight, and again the next midnight', async () => {
+    const scope = await homeWithCleans();
+    vi.advanceTimersByTime(12 * 3_600_000 - 60_000);
+    expect(upcoming(scope)).toEqual(['today', 'tomorrow']);
+    vi.advanceTimersByTime(60_000);
+    expect(upcoming(scope)).toEqual(['tomorrow']);
+    vi.advanceTimersByTime(24 * 3_600_000);
+    expect(upcoming(scope)).toEqual([]);
+    expect(pagesAsked()).toEqual([1, 2]);
+  });
+
+  it('sorts them again when the app comes back on a later day', async () => {
+    const scope = await homeWithCleans();
+    vi.setSystemTime(new Date(2026, 2, 11, 7, 0));
+    lifecycle.resume.forEach((resume) => resume());
+    expect(upcoming(scope)).toEqual(['tomorrow']);
+  });
+
+  it('stops watching the day once the screen is left', async () => {
+    const scope = await homeWithCleans();
+    scope.$destroy();
+    expect(lifecycle.resume).toEqual([]);
+    vi.advanceTimersByTime(48 * 3_600_000);
+    expect(upcoming(scope)).toEqual(['today', 'tomorrow']);
   });
 });
 

@@ -6,6 +6,7 @@ import { CacheKeys, StorageKeys } from '../common/CacheManagerService';
 import { failureText } from '../common/failureText';
 import { cachedAnswers, needsConnection, seemsOffline } from '../common/offline';
 import type { HttpResponse } from '../common/http';
+import { onAppLifecycle } from '../platform/appLifecycle';
 import { AppointmentStatus } from '../datamodel/AppointmentObject';
 import { isAssignedBin, type ContainerObject } from '../datamodel/ContainerObject';
 import type { AddressObject } from '../datamodel/AddressObject';
@@ -17,7 +18,7 @@ import { BaseWalletCtrl } from '../wallet/BaseWalletCtrl';
 import { BaseContainerCtrl } from '../container/BaseContainerCtrl';
 import { BaseOutletsCtrl } from '../outlet/BaseOutletsCtrl';
 import { BaseFeedbackCtrl } from '../feedback/BaseFeedbackCtrl';
-import { classifyCleans, isRouteClean, type Clean } from './cleans';
+import { classifyCleans, dayOf, isRouteClean, type Clean } from './cleans';
 import { createCleanPages } from './cleanPages';
 import { lastUpdatedText } from './freshness';
 
@@ -92,7 +93,10 @@ export function HomeCtrl(scope: Scope): void {
   scope.pagesSettled = 0;
   scope.allPagesRead = false;
 
+  // The cleans read for the bin on screen, sorted again when the day changes.
+  let readCleans: Clean[] = [];
   function showCleans(cleans: Clean[]): void {
+    readCleans = cleans;
     const { upcoming, completed } = classifyCleans(cleans, new Date(services.clock.now()));
     scope.upComingAppointments = upcoming;
     scope.completedAppointments = completed;
@@ -109,12 +113,39 @@ export function HomeCtrl(scope: Scope): void {
   scope.onChangeBinType = (bin: ContainerObject | undefined) => {
     if (!bin) return;
     scope.selectedBin = bin;
+    readCleans = [];
     scope.allPagesRead = false;
     scope.upComingAppointments = [];
     scope.completedAppointments = [];
     pages.start(bin);
   };
   scope.loadNextPage = () => pages.next();
+
+  // A screen left open past midnight, or brought back on a later day, no longer lists the
+  // cleans of a day gone by as upcoming.
+  let shownDay = dayOf(services.clock.now());
+  function sortForToday(): void {
+    const now = services.clock.now();
+    if (dayOf(now) === shownDay) return;
+    shownDay = dayOf(now);
+    scope.today = new Date(now);
+    if (readCleans.length > 0) showCleans(readCleans);
+  }
+  let midnightTimer: ReturnType<typeof setTimeout> | undefined;
+  function waitForMidnight(): void {
+    const now = new Date(services.clock.now());
+    const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1).getTime();
+    midnightTimer = services.clock.setTimeout(() => {
+      sortForToday();
+      waitForMidnight();
+    }, midnight - now.getTime());
+  }
+  waitForMidnight();
+  const stopListening = onAppLifecycle({ pause: () => undefined, resume: sortForToday });
+  scope.$onDestroy(() => {
+    services.clock.clearTimeout(midnightTimer);
+    stopListening();
+  });
 
   function showAddressBins(bins: ContainerObject[], address: AddressObject): void {
     const atAddress = services.utils.getAddressSpecificBins(address.id, bins);
