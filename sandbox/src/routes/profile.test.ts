@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { PRIYA, TOM, testSandbox, type TestSandbox } from '../testSupport.ts';
 import { binBody, customer, scheduledBin } from '../binsTestSupport.ts';
 import { MAX_SAVED_ADDRESSES, PROFILE_DATA_LIMITS, positionOf } from './profile.ts';
+import { setCleanStatus } from '../cleans.ts';
 
 type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
@@ -212,6 +213,21 @@ describe('PUT /users/<id>/addresses/<addressId>.json', () => {
     const [body, userId, addressId] = request();
     expectError(await update(body, userId, addressId), status, code);
     expect(await me()).toEqual(before);
+  });
+
+  it('takes the cleans still to come at the address along to it; those done and other addresses\' keep theirs', async () => {
+    const [first, second] = priya.addresses;
+    const bins = customer(sandbox, priya.session);
+    const here = await bins.createBin(binBody(first));
+    const there = await bins.createBin(binBody(second));
+    const [done, toCome] = await scheduledBin(sandbox, here.id, ['2026-03-10T08:00:00.000Z', '2026-03-24T08:00:00.000Z']);
+    const [elsewhere] = await scheduledBin(sandbox, there.id, ['2026-03-24T08:00:00.000Z']);
+    await setCleanStatus(sandbox.app.sandbox.db, done!.id, 'COMPLETED', 'CLEANED', '');
+    expect((await update({ address: { line1: 'Flat 2, 14', type: 'Mum' }, userId: priya.id, addressId: first!.id })).statusCode).toBe(200);
+    const visitOf = async (binId: string) => Object.fromEntries(
+      (await bins.elements(binId)).json<Json[]>().map((clean) => [clean.id, [clean.address_object.line1, clean.address_object.type]]));
+    expect(await visitOf(here.id)).toEqual({ [done!.id]: [first!.line1, first!.type], [toCome!.id]: ['Flat 2, 14', 'Mum'] });
+    expect(await visitOf(there.id)).toEqual({ [elsewhere!.id]: [second!.line1, second!.type] });
   });
 
   it('cannot reach another user\'s address through the session user\'s path', async () => {

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sql, type Kysely } from 'kysely';
+import { SETTLED_STATUSES } from '../appointmentStore.ts';
 import { requireUser } from '../auth.ts';
 import type { Address, Database, User } from '../db/schema.ts';
 import { PlatformError } from '../errors.ts';
@@ -331,7 +332,18 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
       const updated = { ...stored, ...changes };
       checkUsable(updated, false);
       if (Object.keys(changes).length > 0) {
-        await db.updateTable('addresses').set(changes).where('id', '=', addressId).where('user_id', '=', user.id).execute();
+        await db.transaction().execute(async (trx) => {
+          await trx.updateTable('addresses').set(changes).where('id', '=', addressId).where('user_id', '=', user.id).execute();
+          // The cleans still to come at this address are visits there: they go to the address as now saved.
+          await trx
+            .updateTable('appointments')
+            .set({ address: JSON.stringify(toAddressRecord(updated)), updated_at: now().toISOString() })
+            .where('user_id', '=', user.id)
+            .where('kind', '=', 'clean')
+            .where('status', 'not in', [...SETTLED_STATUSES])
+            .where('container_id', 'in', trx.selectFrom('containers').select('id').where('address_id', '=', addressId).where('user_id', '=', user.id))
+            .execute();
+        });
       }
       return toAddressRecord(updated);
     },
