@@ -339,6 +339,15 @@ describe('home: when the platform is ready', () => {
     expect(navigations()).toEqual([]);
   });
 
+  it('with no bins asked for (no user when home opened), the wallet\'s rule waits for nothing', () => {
+    balance = 0;
+    openHome();
+    signIn();
+    platformReady();
+    expect(ContainerManager.getContainerList).not.toHaveBeenCalled();
+    expect(navigations()).toEqual([['HOME', 'ON_ADD_CREDITS', { showCreditsPage: true }]]);
+  });
+
   it('a wallet answering before bins that cannot be read still sends a customer without credit to buy some', () => {
     signIn();
     balance = 0;

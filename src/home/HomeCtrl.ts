@@ -156,9 +156,14 @@ export function HomeCtrl(scope: Scope): void {
     scope.onChangeBinType(scope.binList[0]);
   }
 
+  // A wallet that answers before the bins asked for waits for them: whether a bin is on a route
+  // decides between the low-credit dialog and going straight to buying credits.
+  let walletAfterBins: (() => void) | undefined;
+  let binsAsked = false;
   function startCalendar(): void {
     // Without a session there is nothing to read: the platform-ready step opens the login.
     if (!scope.user) return;
+    binsAsked = true;
     scope.getContainerList((bins: ContainerObject[]) => {
       scope.binsRead = true;
       scope.anyBinOnRoute = bins.some(isAssignedBin);
@@ -174,9 +179,6 @@ export function HomeCtrl(scope: Scope): void {
   }
 
   const addCredits = () => navigate('ON_ADD_CREDITS', { showCreditsPage: true });
-  // A wallet that answers before the bins waits for them: whether a bin is on a route decides
-  // between the low-credit dialog and going straight to buying credits.
-  let walletAfterBins: (() => void) | undefined;
 
   // Credits in minor units: 100 is one clean. A balance that cannot be read counts as none.
   function applyLowCreditRule(wallet: WalletObject | undefined): void {
@@ -213,7 +215,7 @@ export function HomeCtrl(scope: Scope): void {
           showFreshness();
           // An offline copy of the balance asks for nothing: buying needs the network.
           if (seemsOffline()) return;
-          if (scope.binsRead) applyLowCreditRule(response.data);
+          if (scope.binsRead || !binsAsked) applyLowCreditRule(response.data);
           else walletAfterBins = () => {
             walletAfterBins = undefined;
             applyLowCreditRule(response.data);
