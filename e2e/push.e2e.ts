@@ -2,6 +2,7 @@ import { expect, test } from 'vitest';
 import { chromium, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, consoleEntries, findChromium, logInThroughApi, screenShown, settledScreenshot, withFailureArtifacts } from './harness.ts';
 import { appForFile } from './appForFile.ts';
+import { addAddressThroughApi, signUpThroughApi } from './accounts.ts';
 
 const app = appForFile();
 
@@ -107,4 +108,35 @@ test('a computer\'s browser registers nothing; its notifications screen says "02
     await sorry.waitFor({ state: 'detached' });
     await settledScreenshot(page, 'notifications-empty-desktop');
     expect((await devices()).length).toBe(before);
+  }));
+
+test('a restarted phone keeps its device: what was pushed while the app was closed is listed and the badge clears', () =>
+  withBrowser('push across a restart', 'phone', async (page) => {
+    const customer = await signUpThroughApi(page, app);
+    await addAddressThroughApi(page, app, customer, 'gz-lsp-clarendon-14');
+    await page.goto('/');
+    await screenShown(page, 'app.home');
+    await expect.poll(async () => (await devices()).filter((device) => device.user_id !== null).length).toBeGreaterThan(0);
+    const [device] = (await devices()).slice(-1);
+
+    await page.goto('about:blank');
+    for (const title of ['First', 'Second']) {
+      await fetch(`${app.url}/backoffice/api/customers/${encodeURIComponent(customer.email)}/push`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${app.adminToken}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ title, message: 'Sent while the app was closed.' }),
+      });
+    }
+    await page.goto('/');
+    await screenShown(page, 'app.home');
+    const bell = page.getByRole('button', { name: /^Notifications/ }).first();
+    await expect.poll(() => bell.getAttribute('aria-label')).toBe('Notifications, 2 unread');
+    await expect.poll(async () => (await devices()).at(-1)?.id).toBe(device.id);
+
+    await bell.click();
+    await screenShown(page, 'app.notifications');
+    await expect.poll(() => page.locator('.notifications__title').allInnerTexts()).toEqual(['second', 'first']);
+    await page.reload();
+    await screenShown(page, 'app.home');
+    await expect.poll(() => bell.getAttribute('aria-label')).toBe('Notifications');
   }));

@@ -83,6 +83,21 @@ describe('the sandbox push channel in a phone\'s browser', () => {
     expect(localStorage.getItem('zarvikPush.registrationId')).toBeNull();
   });
 
+  it('keeps its identifier when the stream closes because the page is left', async () => {
+    await connected();
+    await vi.waitFor(() => expect(localStorage.getItem('zarvikPush.registrationId')).toBe('reg-1'));
+    const source = FakeEventSource.last!;
+    window.dispatchEvent(new Event('beforeunload'));
+    source.readyState = FakeEventSource.CLOSED;
+    source.emit('error');
+    expect(handlers.error).not.toHaveBeenCalled();
+    expect(localStorage.getItem('zarvikPush.registrationId')).toBe('reg-1');
+    // Back from the page cache, a refusal counts again.
+    window.dispatchEvent(new Event('pageshow'));
+    source.emit('error');
+    expect(localStorage.getItem('zarvikPush.registrationId')).toBeNull();
+  });
+
   it('reports a refused registration as an error', async () => {
     await connected(respond({ code: '1000401' }, 401));
     await vi.waitFor(() => expect(handlers.error).toHaveBeenCalledOnce());

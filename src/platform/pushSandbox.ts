@@ -41,6 +41,12 @@ async function registrationId(): Promise<string> {
 function listen(id: string, handlers: PushHandlers): void {
   const source = new EventSource(`${base()}/events?registration_id=${encodeURIComponent(id)}`);
   let registered = false;
+  // Leaving the page closes the stream too (between "beforeunload" and "pagehide"): that close is
+  // no refusal, and the identifier, with the device the platform knows by it, must survive to the
+  // next start.
+  let leaving = false;
+  addEventListener('beforeunload', () => (leaving = true));
+  addEventListener('pageshow', () => (leaving = false));
   source.addEventListener('ready', () => {
     if (registered) return;
     registered = true;
@@ -58,7 +64,7 @@ function listen(id: string, handlers: PushHandlers): void {
   });
   source.addEventListener('error', () => {
     // A dropped connection is retried by the browser; a refused one is final.
-    if (source.readyState !== EventSource.CLOSED) return;
+    if (leaving || source.readyState !== EventSource.CLOSED) return;
     keep(undefined);
     handlers.error(new Error('The sandbox push channel closed'));
   });
