@@ -80,13 +80,15 @@ test('the office signs in and works in a browser whose storage refuses every rea
     await page.getByRole('button', { name: 'Sign out' }).click();
     await page.getByRole('heading', { name: 'Sign in' }).waitFor();
   }, {
-    prepare: ({ context }) => context.addInitScript(() => {
-      for (const method of ['getItem', 'setItem', 'removeItem', 'clear', 'key'] as const) {
-        Object.defineProperty(Storage.prototype, method, {
-          value() {
-            throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-          },
-        });
-      }
-    }),
+    prepare: async ({ context }) => {
+      await context.addInitScript(() => {
+        for (const method of ['getItem', 'setItem', 'removeItem', 'clear', 'key'] as const) {
+          Object.defineProperty(Storage.prototype, method, {
+            value() {
+              throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+            },
+          });
+        }
+      });
+    },
   }));
