@@ -8,7 +8,7 @@ import type { UserObject } from '../datamodel/UserObject';
 import { LoginObject } from '../datamodel/LoginObject';
 import { BaseSessionCtrl } from './BaseSessionCtrl';
 import { socialLoginHandler } from './LoginCtrl';
-import { errorText } from '../common/failureText';
+import { errorText, gotNoAnswer } from '../common/failureText';
 
 // Real names of any alphabet, once the blanks at both ends are trimmed.
 export function isValidSignupName(name: unknown): boolean {
@@ -46,7 +46,7 @@ export function SignupCtrl(scope: Scope): void {
     }
     const signedUp = (response: { data: UserObject }) => completeSignup(response.data);
     const send = () => scope.signup(scope.user, signedUp, (error: ErrorObject) => {
-      unanswered = typeof error?.status === 'number' && error.status <= 0;
+      unanswered = gotNoAnswer(error);
       services.dialogs.showErrorDialog('Signup failed', errorText(error));
     });
     if (!unanswered) return send();
