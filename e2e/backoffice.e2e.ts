@@ -67,3 +67,28 @@ test('the office signs in on its page, puts a customer\'s bin on a route and sch
     const days = onServer.cleans.map((clean) => new Date(clean.date).toLocaleDateString('en-GB', { timeZone: 'Europe/London', day: '2-digit' }));
     expect((await upcoming.allInnerTexts()).map((text) => text.split('\n')[1])).toEqual(days);
   }));
+
+test('the office signs in and works in a browser whose storage refuses every read and write', () =>
+  runOnPhone(app, 'back office without storage', async ({ page }) => {
+    await page.goto('/backoffice/');
+    await page.getByRole('heading', { name: 'Sign in' }).waitFor();
+    await page.getByLabel('Admin token').fill(app.adminToken);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await page.getByRole('searchbox', { name: 'Find a customer' }).fill('priya');
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    await page.getByRole('status').filter({ hasText: '1 customer(s) match "priya".' }).waitFor();
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await page.getByRole('heading', { name: 'Sign in' }).waitFor();
+  }, {
+    prepare: async ({ context }) => {
+      await context.addInitScript(() => {
+        for (const method of ['getItem', 'setItem', 'removeItem', 'clear', 'key'] as const) {
+          Object.defineProperty(Storage.prototype, method, {
+            value() {
+              throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+            },
+          });
+        }
+      });
+    },
+  }));

@@ -84,6 +84,10 @@ describe('SideMenuCtrl', () => {
     scope.onLogout();
     expect(alert).toHaveBeenCalledWith('Logout failed', 'Server away');
     expect(services.cache.getData('user')).toBe(scope.userProfile);
+    // Nothing answered: the dialog says why instead of standing empty under its title.
+    logout.mockImplementationOnce((_success, failure) => failure?.({ success: false, status: 0, message: '' }));
+    scope.onLogout();
+    expect(alert).toHaveBeenLastCalledWith('Logout failed', 'No connection. Check your network and try again.');
 
     logout.mockImplementationOnce((success) => success?.({ status: 200, data: {}, message: 'Logout successful' } as HttpResponse));
     scope.onLogout();

@@ -9,6 +9,7 @@ import { ZarvikSdk } from '../common/ZarvikSdk';
 import { settings } from '../common/settings';
 import type { AddressObject } from '../datamodel/AddressObject';
 import type { ErrorObject } from '../common/Utils';
+import { failureText } from '../common/failureText';
 
 const SIDE_MENU = 'SIDE_MENU';
 
@@ -87,7 +88,7 @@ export function SideMenuCtrl(scope: Scope): void {
         services.cache.clearData('user');
         navigate('ON_LOGOUT');
       },
-      (error: ErrorObject) => services.dialogs.showAlertDialog('Logout failed', error?.message ?? ''),
+      (error: ErrorObject) => services.dialogs.showAlertDialog('Logout failed', failureText(error)),
     );
   };
   scope.onGoToAddCredits = () => {

@@ -7,11 +7,18 @@ export const NO_CONNECTION = 'No connection. Check your network and try again.';
 export const SERVER_TROUBLE = 'Something went wrong on our side. Please try again in a moment.';
 export const UNREADABLE_FAILURE = 'Something went wrong. Please try again.';
 
+// Nothing answered (the network dropped the request or its answer): the server may have done the
+// work all the same.
+export function gotNoAnswer(error: unknown): boolean {
+  const status = (error as { status?: unknown } | null | undefined)?.status;
+  return typeof status === 'number' && status <= 0;
+}
+
 export function failureText(error: unknown): string {
   if (error === null || typeof error !== 'object') return UNREADABLE_FAILURE;
   const { message, status } = error as { message?: unknown; status?: unknown };
   // Nothing answered: whatever text the mapping gave, the network is what the customer must know.
-  if (typeof status === 'number' && status <= 0) return NO_CONNECTION;
+  if (gotNoAnswer(error)) return NO_CONNECTION;
   if (typeof message === 'string' && message.trim() !== '') return message;
   if (typeof status === 'number' && status >= 500) return SERVER_TROUBLE;
   return UNREADABLE_FAILURE;

@@ -19,7 +19,7 @@ import type { VariationRecord } from '../catalog/VariationListCtrl';
 import { BaseOutletsCtrl } from '../outlet/BaseOutletsCtrl';
 import { BaseProfileCtrl } from '../profile/BaseProfileCtrl';
 import { BaseSessionCtrl } from '../session/BaseSessionCtrl';
-import { errorText } from '../common/failureText';
+import { errorText, gotNoAnswer } from '../common/failureText';
 import { LOCATION_NOT_PICKED, NOT_SERVED_TITLE, showNotServedDialog } from '../location/AddressPickerCtrl';
 import { BasePlaceOrderCtrl } from '../order/BasePlaceOrderCtrl';
 import { DISABLE_BUTTON } from '../payment/PaymentConstants';
@@ -285,7 +285,7 @@ export function ContainerCtrl(scope: Scope, locals: ControllerLocals = { params:
       scope.binCreatedErrorMsg = error?.message ?? '';
       lastCreationError = error;
       // Without an answer the bin may have been made all the same: the next try looks first.
-      if (typeof error?.status === 'number' && error.status <= 0) unanswered.add(index);
+      if (gotNoAnswer(error)) unanswered.add(index);
       scope.step = 'add_bin';
     };
     const send = () => scope.createContainer(record, created, failed);

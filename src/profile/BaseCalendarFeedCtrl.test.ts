@@ -83,6 +83,22 @@ describe('BaseCalendarFeedCtrl', () => {
     expect(dialogs.showErrorDialog).toHaveBeenCalledWith('Sorry', refused.message);
   });
 
+  it.each([
+    ['shows the new link when the platform stopped the old one', { ok: respond(SECOND) }, SECOND, true],
+    ['keeps the link and says so when the platform still has it', { ok: respond(FIRST) }, FIRST, false],
+    ['keeps the link and says so when the platform cannot be asked', { fail: { success: false, status: 0 } }, FIRST, false],
+  ])('after a stop without an answer, %s', (_case, current, shown, stopped) => {
+    const scope = start();
+    answer('getCalendarFeed', { ok: respond(FIRST) }, current as { ok: unknown } | { fail: ErrorObject });
+    answer('stopCalendarFeed', { fail: { success: false, status: 0 } });
+    confirm();
+    scope.getCalendarFeed();
+    scope.stopCalendarFeed();
+    expect(scope.calendarFeed).toEqual(shown);
+    expect(toasts.notify.mock.calls).toEqual(stopped ? [['', CALENDAR_FEED_TEXTS.stopped]] : []);
+    expect(dialogs.showErrorDialog.mock.calls).toEqual(stopped ? [] : [['Sorry', 'No connection. Check your network and try again.']]);
+  });
+
   it('shows no stopped link when the new one cannot be had', () => {
     const scope = start();
     answer('getCalendarFeed', { ok: respond(FIRST) }, { fail: refused });

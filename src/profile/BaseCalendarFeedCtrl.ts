@@ -1,6 +1,6 @@
 import { services, type ErrorObject } from '../common/services';
 import type { Scope } from '../common/scope';
-import { failureText } from '../common/failureText';
+import { failureText, gotNoAnswer } from '../common/failureText';
 import type { HttpResponse } from '../common/http';
 import { runTracked } from '../common/trackedOperation';
 import { CalendarFeedManager, type CalendarFeed } from './CalendarFeedManager';
@@ -61,7 +61,18 @@ export function BaseCalendarFeedCtrl(scope: Scope): void {
         show(undefined);
         scope.getCalendarFeed(() => services.toasts.notify('', CALENDAR_FEED_TEXTS.stopped));
       },
-      failed: (error: ErrorObject) => services.dialogs.showErrorDialog('Sorry', failureText(error)),
+      failed: (error: ErrorObject) => {
+        const sorry = () => services.dialogs.showErrorDialog('Sorry', failureText(error));
+        if (!gotNoAnswer(error)) return sorry();
+        // The link may have stopped without its answer: another current address says it did.
+        const shown = scope.calendarFeed as CalendarFeed | undefined;
+        CalendarFeedManager.getCalendarFeed((response) => {
+          if (response.data.url === shown?.url) return sorry();
+          scope.stopCalendarFeedErrorMsg = '';
+          show(response.data);
+          services.toasts.notify('', CALENDAR_FEED_TEXTS.stopped);
+        }, sorry);
+      },
     });
   }
 

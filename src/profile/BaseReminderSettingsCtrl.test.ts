@@ -56,4 +56,19 @@ describe('the reminder choice', () => {
     scope.setBinsOutReminders(false);
     expect([scope.binsOutReminders, scope.reminderSettingsErrorMsg]).toEqual([true, text]);
   });
+
+  it.each([
+    ['took it', { bins_out: false }, false, ''],
+    ['did not take it', { bins_out: true }, true, 'No connection. Check your network and try again.'],
+  ])('after a change without an answer, shows what the server keeps when it %s', (_case, kept, shown, text) => {
+    const scope = start();
+    answer('getReminderSettings', { ok: respond({ bins_out: true }) });
+    scope.getReminderSettings();
+    answer('setReminderSettings', { fail: offline });
+    const read = answer('getReminderSettings', { ok: respond(kept) });
+    read.mockClear();
+    scope.setBinsOutReminders(false);
+    expect(read).toHaveBeenCalledTimes(1);
+    expect([scope.binsOutReminders, scope.reminderSettingsErrorMsg]).toEqual([shown, text]);
+  });
 });

@@ -1,7 +1,7 @@
 import type { Scope } from '../common/scope';
 import type { HttpResponse } from '../common/http';
 import { runTracked } from '../common/trackedOperation';
-import { failureText } from '../common/failureText';
+import { failureText, gotNoAnswer } from '../common/failureText';
 import { ReminderSettingsManager, type ReminderSettings } from './ReminderSettingsManager';
 
 // The customer's evening-before reminder: shown as a switch; a change the server refuses puts the
@@ -32,8 +32,16 @@ export function BaseReminderSettingsCtrl(scope: Scope): void {
       call: (ok, ko) => ReminderSettingsManager.setReminderSettings({ bins_out: on }, ok, ko),
       succeeded: show,
       failed: (error) => {
-        scope.binsOutReminders = before;
-        scope.reminderSettingsErrorMsg = failureText(error);
+        const putBack = () => {
+          scope.binsOutReminders = before;
+          scope.reminderSettingsErrorMsg = failureText(error);
+        };
+        if (!gotNoAnswer(error)) return putBack();
+        // The change may have been made without its answer: the switch shows what the server keeps.
+        ReminderSettingsManager.getReminderSettings((response) => {
+          show(response);
+          scope.reminderSettingsErrorMsg = response.data.bins_out === on ? '' : failureText(error);
+        }, putBack);
       },
     });
   };

@@ -129,6 +129,43 @@ describe('reset-password screen', () => {
     expect(fakes.navigation.navigate).not.toHaveBeenCalled();
   });
 
+  describe('after a reset whose answer was lost', () => {
+    const noAnswer = { success: false, status: 0, code: '031', message: 'Unknown error occured' };
+    const spent = { success: false, code: '1001008', message: 'Reset token is invalid or has expired' };
+
+    it('the new password signing in confirms the reset, and that session is ended', () => {
+      fakes.cache.cacheData('userEmail', 'priya@sudmoor.example');
+      const reset = managerAnswers('resetPassword', { fail: noAnswer }, { fail: spent });
+      const login = managerAnswers('login', { ok: response({}) });
+      const logout = managerAnswers('logout', { ok: response({}) });
+      open(ResetPasswordCtrl);
+      Object.assign(scope.resetPasswordObject.user, { token: 'ABCD2345', password: 'newer-bins-2' });
+      scope.doResetPassword();
+      expect(fakes.dialogs.showErrorDialog).toHaveBeenCalledWith('Sorry', 'No connection. Check your network and try again.');
+      scope.doResetPassword();
+      expect(reset).toHaveBeenCalledTimes(1);
+      expect(login.mock.calls[0][0]).toMatchObject({ user: { login: 'priya@sudmoor.example', password: 'newer-bins-2' } });
+      expect(logout).toHaveBeenCalledTimes(1);
+      expect(fakes.dialogs.showAlertDialog).toHaveBeenCalledWith('Reset password successful', 'Please try to login using newly set password');
+      expect(fakes.navigation.navigate).toHaveBeenCalledWith('RESET_PASSWORD', 'ON_PASSWORD_SET');
+      expect(fakes.busy.showLoading.mock.calls.length).toBe(fakes.busy.stopLoading.mock.calls.length);
+    });
+
+    it('sends the reset again when the new password does not sign in', () => {
+      fakes.cache.cacheData('userEmail', 'priya@sudmoor.example');
+      const reset = managerAnswers('resetPassword', { fail: noAnswer }, { ok: response({}) });
+      managerAnswers('login', { fail: { success: false, status: 401, code: '1001002', message: 'Invalid login' } });
+      const logout = managerAnswers('logout', { ok: response({}) });
+      open(ResetPasswordCtrl);
+      Object.assign(scope.resetPasswordObject.user, { token: 'ABCD2345', password: 'newer-bins-2' });
+      scope.doResetPassword();
+      scope.doResetPassword();
+      expect(reset).toHaveBeenCalledTimes(2);
+      expect(logout).not.toHaveBeenCalled();
+      expect(fakes.navigation.navigate).toHaveBeenCalledWith('RESET_PASSWORD', 'ON_PASSWORD_SET');
+    });
+  });
+
   it('the back key goes back one screen', () => {
     open(ResetPasswordCtrl);
     handleBackKey();

@@ -106,6 +106,42 @@ describe('signup action', () => {
     expect(fakes.dialogs.showErrorDialog).toHaveBeenCalledWith('Signup failed', 'Email has already been taken');
   });
 
+  describe('a signup whose answer was lost', () => {
+    const noAnswer = { success: false, status: 0, code: '031', message: 'Unknown error occured' };
+
+    it('signs in with the form\'s e-mail and password before sending it again, and ends as a signup', () => {
+      const user = makeUser();
+      const signup = managerAnswers('signup', { fail: noAnswer }, { fail: { success: false, code: '1001005', message: 'Email has already been taken' } });
+      const login = managerAnswers('login', { ok: response(user, 'Login successful') });
+      managerAnswers('isLoggedInUser', { ok: response(user) });
+      Object.assign(scope.user, validForm);
+      scope.doSignup();
+      expect(fakes.dialogs.showErrorDialog).toHaveBeenCalledWith('Signup failed', 'No connection. Check your network and try again.');
+      scope.doSignup();
+      expect(signup).toHaveBeenCalledTimes(1);
+      expect(login.mock.calls[0][0]).toMatchObject({ user: { login: validForm.email, password: validForm.password } });
+      expect(fakes.cache.getData('user')).toBe(user);
+      expect(fakes.navigation.navigate).toHaveBeenCalledWith('SIGNUP', 'ON_LOGIN');
+    });
+
+    it('sends the signup again when no account signs in, and a refused signup asks for no sign-in next time', () => {
+      const user = makeUser();
+      const signup = managerAnswers('signup', { fail: noAnswer }, { fail: { success: false, code: '1001005', message: 'Phone number has already been taken' } }, { ok: response(user) });
+      const login = managerAnswers('login', { fail: { success: false, status: 401, code: '1001002', message: 'Invalid login' } });
+      managerAnswers('isLoggedInUser', { ok: response(user) });
+      Object.assign(scope.user, validForm);
+      scope.doSignup();
+      scope.doSignup();
+      expect(login).toHaveBeenCalledTimes(1);
+      expect(signup).toHaveBeenCalledTimes(2);
+      expect(fakes.dialogs.showErrorDialog).toHaveBeenLastCalledWith('Signup failed', 'Phone number has already been taken');
+      scope.doSignup();
+      expect(login).toHaveBeenCalledTimes(1);
+      expect(signup).toHaveBeenCalledTimes(3);
+      expect(fakes.navigation.navigate).toHaveBeenCalledWith('SIGNUP', 'ON_LOGIN');
+    });
+  });
+
   it('the links and the back key raise the signup screen\'s events', () => {
     scope.onTerms();
     scope.onBackToLogin();

@@ -5,9 +5,10 @@ import { CacheKeys } from '../common/CacheManagerService';
 import { ZarvikSdk } from '../common/ZarvikSdk';
 import { Utils } from '../common/Utils';
 import type { UserObject } from '../datamodel/UserObject';
+import { LoginObject } from '../datamodel/LoginObject';
 import { BaseSessionCtrl } from './BaseSessionCtrl';
 import { socialLoginHandler } from './LoginCtrl';
-import { errorText } from '../common/failureText';
+import { errorText, gotNoAnswer } from '../common/failureText';
 
 // Real names of any alphabet, once the blanks at both ends are trimmed.
 export function isValidSignupName(name: unknown): boolean {
@@ -20,6 +21,8 @@ export function SignupCtrl(scope: Scope): void {
   scope.showPassword = false;
   scope.showRepeatPassword = false;
   scope.acceptTerms = false;
+  // The last signup got no answer: the platform may have made the account all the same.
+  let unanswered = false;
 
   function completeSignup(user: UserObject): void {
     services.cache.cacheData(CacheKeys.user, user);
@@ -41,11 +44,17 @@ export function SignupCtrl(scope: Scope): void {
       services.dialogs.showErrorDialog('Sorry', 'Please enter valid name with alphabet characters only');
       return;
     }
-    scope.signup(
-      scope.user,
-      (response: { data: UserObject }) => completeSignup(response.data),
-      (error: ErrorObject) => services.dialogs.showErrorDialog('Signup failed', errorText(error)),
-    );
+    const signedUp = (response: { data: UserObject }) => completeSignup(response.data);
+    const send = () => scope.signup(scope.user, signedUp, (error: ErrorObject) => {
+      unanswered = gotNoAnswer(error);
+      services.dialogs.showErrorDialog('Signup failed', errorText(error));
+    });
+    if (!unanswered) return send();
+    // Sent again, it would be refused as taken: the form's e-mail and password sign in to an
+    // account made by the unanswered try, and without one the signup is sent.
+    const login = new LoginObject();
+    login.user = { login: String(scope.user.email ?? ''), password: String(scope.user.password ?? '') };
+    scope.login(login, signedUp, send);
   };
 
   // No button of the signup card calls it; a card that adds the sign-in buttons gets it ready.

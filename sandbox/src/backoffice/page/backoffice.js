@@ -22,8 +22,26 @@ class ApiError extends Error {
   }
 }
 
+// The token is kept for the tab in sessionStorage where the browser allows it, and for the page
+// otherwise: with storage disabled or full, the office still works until a reload.
+let pageToken = '';
+
+function tabStorage(use) {
+  try {
+    return use(sessionStorage);
+  } catch {
+    return undefined;
+  }
+}
+
 function token() {
-  return sessionStorage.getItem(TOKEN_KEY) ?? '';
+  return pageToken || (tabStorage((storage) => storage.getItem(TOKEN_KEY)) ?? '');
+}
+
+function keepToken(value) {
+  pageToken = value;
+  if (value) tabStorage((storage) => storage.setItem(TOKEN_KEY, value));
+  else tabStorage((storage) => storage.removeItem(TOKEN_KEY));
 }
 
 async function api(method, path, body) {
@@ -438,7 +456,7 @@ async function loadCustomers() {
 }
 
 function signOut(message = '') {
-  sessionStorage.removeItem(TOKEN_KEY);
+  keepToken('');
   $('toast').hidden = true;
   $('office').hidden = true;
   $('sign-out').hidden = true;
@@ -462,7 +480,7 @@ $('sign-in-form').addEventListener('submit', (event) => {
   event.preventDefault();
   const value = $('token').value.trim();
   if (!value) return;
-  sessionStorage.setItem(TOKEN_KEY, value);
+  keepToken(value);
   openOffice();
 });
 $('search-form').addEventListener('submit', (event) => {
