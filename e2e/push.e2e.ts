@@ -140,3 +140,31 @@ test('a restarted phone keeps its device: what was pushed while the app was clos
     await screenShown(page, 'app.home');
     await expect.poll(() => bell.getAttribute('aria-label')).toBe('Notifications');
   }));
+
+test('a phone that registered before its customer logged in gets their messages from the login on', () =>
+  withBrowser('push after a login', 'phone', async (page) => {
+    const tom = app.accounts[1];
+    await page.addInitScript(() => localStorage.setItem('showOnBoarding', 'true'));
+    const before = (await devices()).length;
+    await page.goto('/');
+    await page.getByRole('heading', { name: 'login to your account' }).waitFor();
+    await expect.poll(async () => (await devices()).length).toBe(before + 1);
+    const device = (await devices()).at(-1)!;
+    expect(device.user_id).toBeNull();
+
+    await page.getByLabel('email / phone', { exact: true }).fill(tom.email);
+    await page.getByLabel('password', { exact: true }).fill(app.password);
+    await page.getByRole('button', { name: 'login', exact: true }).click();
+    await page.locator('.app-root[data-logged-in="true"]').waitFor();
+    const tomId = (await app.server.sandbox.db.selectFrom('users').select('id').where('email', '=', tom.email).executeTakeFirstOrThrow()).id;
+    await expect.poll(async () => (await devices()).find((entry) => entry.id === device.id)?.user_id).toBe(tomId);
+
+    const answer = await fetch(`${app.url}/backoffice/api/customers/${encodeURIComponent(tom.email)}/push`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${app.adminToken}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ title: 'Welcome Back', message: 'Your next clean is on Friday.' }),
+    });
+    expect(await answer.json()).toEqual({ customers: 1, devices: 1 });
+    await screenShown(page, 'app.notifications');
+    await expect.poll(() => page.locator('.notifications__title').allInnerTexts()).toEqual(['welcome back']);
+  }));

@@ -8,8 +8,10 @@ import { sha256 } from './secrets.ts';
 
 export const SESSION_COOKIE = 'zarvik_session';
 export const SESSION_LIFETIME_MS = 30 * DAY;
+/** The push device this client registered, so a sign-in later in the run can give it its customer. */
+export const DEVICE_COOKIE = 'zarvik_device';
 
-function cookieOptions(request: FastifyRequest) {
+export function cookieOptions(request: FastifyRequest) {
   return {
     path: '/',
     httpOnly: true,
@@ -42,6 +44,16 @@ export async function startSession(request: FastifyRequest, reply: FastifyReply,
     ...cookieOptions(request),
     maxAge: SESSION_LIFETIME_MS / 1000,
   });
+  // The app registers its device once per start, often before anyone signs in: the device this
+  // client registered becomes the new session's, as a registration in that session would make it.
+  const device = request.cookies[DEVICE_COOKIE];
+  if (device) {
+    await db
+      .updateTable('devices')
+      .set({ user_id: userId, session_hash: sha256(id), updated_at: started.toISOString() })
+      .where('id', '=', device)
+      .execute();
+  }
 }
 
 /** Ends the request's session, if any, and clears the cookie. */

@@ -5,7 +5,7 @@ import { recordCleanOutcome, setCleanStatus } from '../cleans.ts';
 import { BINS_OUT_TITLE, JOB_INTERVAL_MS, sendBinsOutReminders } from '../pushJobs.ts';
 import { sentTo } from '../standins/mail.ts';
 import { REMINDERS_PATH } from './reminders.ts';
-import { IDS, PRIYA, TOM, testSandbox, type TestSandbox } from '../testSupport.ts';
+import { IDS, PASSWORD, PRIYA, TOM, sessionCookie, testSandbox, type TestSandbox } from '../testSupport.ts';
 
 const TOKEN = 'office-token-for-push-tests';
 let sandbox: TestSandbox;
@@ -68,6 +68,21 @@ describe('device registry', () => {
     await sandbox.request({ method: 'DELETE', url: '/users/sign_out.json' }, shared);
     expect([await owner(phoneId), await owner(tabletId), await owner(sharedId)]).toEqual([null, priyaId, null]);
     expect((await office(`/customers/${PRIYA.email}/push`, { title: 'Hello', message: 'Only the tablet' })).json()).toEqual({ customers: 1, devices: 1 });
+  });
+
+  it('becomes the customer\'s when the client that registered it signs in later, until that session ends', async () => {
+    const registered = await register('fresh-phone');
+    const id = registered.json<Json>().id as string;
+    const cookie = registered.cookies.find((c) => c.name === 'zarvik_device');
+    expect(cookie).toMatchObject({ value: id, httpOnly: true, path: '/', sameSite: 'Lax' });
+    const signedIn = await sandbox.app.inject({
+      method: 'POST', url: '/users/sign_in.json', payload: { user: { login: PRIYA.email, password: PASSWORD }, ...IDS }, cookies: { zarvik_device: id },
+    });
+    const session = sessionCookie(signedIn)?.value ?? '';
+    expect(await owner(id)).toBe((await customer(sandbox, session).me()).id);
+    expect((await office(`/customers/${PRIYA.email}/push`, { title: 'Hello', message: 'On the phone' })).json()).toEqual({ customers: 1, devices: 1 });
+    await sandbox.request({ method: 'DELETE', url: '/users/sign_out.json' }, session);
+    expect(await owner(id)).toBeNull();
   });
 
   it.each([

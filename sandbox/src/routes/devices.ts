@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { currentUser, requireUser, sessionHash } from '../auth.ts';
+import { cookieOptions, currentUser, DEVICE_COOKIE, requireUser, sessionHash } from '../auth.ts';
 import type { DeviceTable } from '../db/pushTables.ts';
 import { PlatformError } from '../errors.ts';
 import { newId, sha256 } from '../secrets.ts';
@@ -33,6 +33,9 @@ interface DeviceBody {
 /** The device as the platform answers it: never its token, never its owner. */
 export type DeviceRecord = Omit<DeviceTable, 'token_hash' | 'user_id' | 'session_hash'>;
 
+// The app registers again at every start, which renews it.
+const DEVICE_COOKIE_MAX_AGE_S = 365 * 24 * 60 * 60;
+
 const toRecord = ({ token_hash: _hash, user_id: _user, session_hash: _session, ...device }: DeviceTable): DeviceRecord => device;
 
 export async function deviceRoutes(app: FastifyInstance): Promise<void> {
@@ -44,7 +47,7 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Params: { appId: string }; Body: DeviceBody }>(
     '/apps/:appId/devices.json',
     { schema: { params: { type: 'object', required: ['appId'], properties: { appId: id } }, body: deviceBody } },
-    async (request): Promise<DeviceRecord> => {
+    async (request, reply): Promise<DeviceRecord> => {
       const { appId } = request.params;
       if (!(await isKnownMerchant(db, settings.merchantId, appId))) throw new PlatformError('UNKNOWN_MERCHANT');
       const user = await currentUser(request);
@@ -59,6 +62,7 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
         .onConflict((oc) => oc.columns(['app_id', 'token_hash']).doUpdateSet({ ...owner, ...details, updated_at: stamp }))
         .returningAll()
         .executeTakeFirstOrThrow();
+      reply.setCookie(DEVICE_COOKIE, device.id, { ...cookieOptions(request), maxAge: DEVICE_COOKIE_MAX_AGE_S });
       return toRecord(device);
     },
   );
