@@ -188,3 +188,16 @@ phoneTest('with location denied, "our apologies!" shows until a typed address is
   await page.getByRole('button', { name: 'Back' }).click();
   await screenShown(page, 'app.home');
 });
+
+phoneTest('in a short window (a desktop at 200 % zoom), "pick and proceed" below the apology is reached by scrolling', {}, async (page) => {
+  await page.setViewportSize({ width: 640, height: 400 });
+  await openPickerFromMenu(page);
+  await panel(page, 'failed').waitFor();
+  const proceed = page.getByRole('button', { name: 'pick and proceed', exact: true });
+  await proceed.scrollIntoViewIfNeeded();
+  const { top, bottom, height } = await proceed.evaluate((button) => ({ ...button.getBoundingClientRect().toJSON(), height: window.innerHeight }));
+  expect(top, 'the button starts inside the window').toBeGreaterThanOrEqual(0);
+  // Layout in fractions of a pixel: within one pixel of the edge is inside.
+  expect(bottom, 'the button ends inside the window').toBeLessThanOrEqual(height + 1);
+  await screenshot(page, 'address-picker-short-window', { fullPage: false });
+});
