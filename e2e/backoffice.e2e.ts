@@ -92,3 +92,36 @@ test('the office signs in and works in a browser whose storage refuses every rea
       });
     },
   }));
+
+test('a tab showing a clean another tab has recorded refuses the second outcome and then shows the clean as it now is', () =>
+  runOnPhone(app, 'back office two tabs', async ({ browser, page: phone }) => {
+    const customer = await signUpThroughApi(phone, app);
+    const address = await addAddressThroughApi(phone, app, customer, 'gz-lsp-parade-27');
+    const bin = await addBinThroughApi(phone, app, address, 'recycling');
+    await backOffice(app).credit(customer.email, 2);
+    await backOffice(app).onRoute(bin.id, { weeks: 1 });
+
+    const tabs = await Promise.all([0, 1].map(async () => {
+      const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'en-GB' });
+      context.setDefaultTimeout(15_000);
+      const tab = await context.newPage();
+      await tab.goto(`${app.url}/backoffice/`);
+      await tab.getByLabel('Admin token').fill(app.adminToken);
+      await tab.getByRole('button', { name: 'Sign in' }).click();
+      await tab.getByRole('searchbox', { name: 'Find a customer' }).fill(customer.email);
+      await tab.getByRole('button', { name: 'Search', exact: true }).click();
+      await tab.getByRole('button', { name: 'Done' }).waitFor();
+      return tab;
+    }));
+    const [first, second] = tabs;
+    await second.getByRole('button', { name: 'Done' }).click();
+    await second.getByText(/recorded: cleaned\. 1 credit left\.$/).waitFor();
+
+    await first.getByRole('button', { name: 'Bin not out' }).click();
+    await first.getByText('An outcome has already been recorded for this clean (COMPLETED, CLEANED).').waitFor();
+    const card = first.getByRole('article');
+    await card.getByText('Cleaned', { exact: true }).waitFor();
+    await card.getByText('1 credit', { exact: true }).waitFor();
+    await expect(card.getByRole('group', { name: /^Outcome of the clean/ }).count()).resolves.toBe(0);
+    await expect(backOffice(app).bin(customer.email, bin.id)).resolves.toMatchObject({ cleans: [{ status: 'COMPLETED', sub_status: 'CLEANED' }] });
+  }));

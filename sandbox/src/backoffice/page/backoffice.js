@@ -145,6 +145,9 @@ async function act(card, customerId, run) {
   } catch (error) {
     if (error instanceof ApiError && error.status === 401) return signOut('The admin token is no longer accepted. Sign in again.');
     report(error instanceof Error ? error.message : String(error), 'bad');
+    // Changed elsewhere (another tab, the CLI, the customer's app): the card shows it as it now is.
+    const stale = error instanceof ApiError && (error.status === 404 || error.status === 409);
+    if (stale && (await redrawCustomer(card, customerId).then(() => true, () => false))) return;
     for (const control of controls) control.disabled = false;
   } finally {
     card.removeAttribute('aria-busy');
