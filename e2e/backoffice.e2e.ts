@@ -125,3 +125,20 @@ test('a tab showing a clean another tab has recorded refuses the second outcome 
     await expect(card.getByRole('group', { name: /^Outcome of the clean/ }).count()).resolves.toBe(0);
     await expect(backOffice(app).bin(customer.email, bin.id)).resolves.toMatchObject({ cleans: [{ status: 'COMPLETED', sub_status: 'CLEANED' }] });
   }));
+
+test('the office pushes a message with a picture of the app from a customer\'s card', () =>
+  runOnPhone(app, 'back office push form', async ({ page }) => {
+    await page.goto('/backoffice/');
+    await page.getByLabel('Admin token').fill(app.adminToken);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await page.getByRole('searchbox', { name: 'Find a customer' }).fill('priya');
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    await page.getByRole('status').filter({ hasText: '1 customer(s) match "priya".' }).waitFor();
+    const card = page.getByRole('article');
+    await card.locator('summary', { hasText: 'Push a message' }).click();
+    await card.getByLabel('Title').fill('Van on its way');
+    await card.getByLabel('Message').fill('Within the hour');
+    await card.getByLabel('Picture address (optional)').fill('images/onboarding_1.png');
+    await card.getByRole('button', { name: 'Push', exact: true }).click();
+    await page.getByText(/^Priya Shah: pushed to 1 customer\(s\) on \d+ device\(s\)\.$/).waitFor();
+  }));

@@ -343,7 +343,8 @@ function pushFields(prefix) {
   return [
     field('title', 'Title', { required: true, maxlength: 100, placeholder: 'Bins out tonight' }),
     field('message', 'Message', { required: true, maxlength: 1000, rows: 3, placeholder: 'What the customer reads' }),
-    field('picture', 'Picture address (optional)', { type: 'url', maxlength: 2048, placeholder: 'https://…' }),
+    // A path of the app ("images/onboarding_1.png") is as good as a web address: not a type=url field.
+    field('picture', 'Picture address (optional)', { maxlength: 2048, placeholder: 'images/onboarding_1.png' }),
   ];
 }
 
