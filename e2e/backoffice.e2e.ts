@@ -93,7 +93,7 @@ test('the office signs in and works in a browser whose storage refuses every rea
     },
   }));
 
-test('a tab showing a clean another tab has recorded refuses the second outcome and then shows the clean as it now is', () =>
+test('a tab showing a clean or a route another tab has changed refuses the stale action and then shows the card as it now is', () =>
   runOnPhone(app, 'back office two tabs', async ({ browser, page: phone }) => {
     const customer = await signUpThroughApi(phone, app);
     const address = await addAddressThroughApi(phone, app, customer, 'gz-lsp-parade-27');
@@ -124,6 +124,15 @@ test('a tab showing a clean another tab has recorded refuses the second outcome 
     await card.getByText('1 credit', { exact: true }).waitFor();
     await expect(card.getByRole('group', { name: /^Outcome of the clean/ }).count()).resolves.toBe(0);
     await expect(backOffice(app).bin(customer.email, bin.id)).resolves.toMatchObject({ cleans: [{ status: 'COMPLETED', sub_status: 'CLEANED' }] });
+
+    // The other tab takes the bin off its route; this one, still showing the route, schedules.
+    second.on('dialog', (dialog) => dialog.accept());
+    await second.getByRole('button', { name: 'Take off route' }).click();
+    await second.getByText(/is off its route;/).waitFor();
+    await first.getByRole('button', { name: 'Schedule cleans' }).click();
+    await first.getByText('The bin is not on a cleaning route.').waitFor();
+    await card.getByText('Not on a route', { exact: true }).waitFor();
+    await expect(card.getByRole('button', { name: 'Schedule cleans' }).count()).resolves.toBe(0);
   }));
 
 test('the office pushes a message with a picture of the app from a customer\'s card', () =>

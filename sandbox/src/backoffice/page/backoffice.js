@@ -16,11 +16,15 @@ const OUTCOME_BUTTONS = [
 const $ = (id) => document.getElementById(id);
 
 class ApiError extends Error {
-  constructor(status, message) {
+  constructor(status, message, code = '') {
     super(message);
     this.status = status;
+    this.code = code;
   }
 }
+
+// The sandbox's code for a bin taken off its route (by another tab, say) since the card was drawn.
+const BIN_NOT_ON_ROUTE = '1004013';
 
 // The token is kept for the tab in sessionStorage where the browser allows it, and for the page
 // otherwise: with storage disabled or full, the office still works until a reload.
@@ -62,7 +66,7 @@ async function api(method, path, body) {
   const answer = await response.json().catch(() => null);
   if (!response.ok) {
     const message = answer && typeof answer.message === 'string' ? answer.message : `The request failed (${response.status}).`;
-    throw new ApiError(response.status, message);
+    throw new ApiError(response.status, message, answer && typeof answer.code === 'string' ? answer.code : '');
   }
   return answer;
 }
@@ -146,7 +150,7 @@ async function act(card, customerId, run) {
     if (error instanceof ApiError && error.status === 401) return signOut('The admin token is no longer accepted. Sign in again.');
     report(error instanceof Error ? error.message : String(error), 'bad');
     // Changed elsewhere (another tab, the CLI, the customer's app): the card shows it as it now is.
-    const stale = error instanceof ApiError && (error.status === 404 || error.status === 409);
+    const stale = error instanceof ApiError && (error.status === 404 || error.status === 409 || error.code === BIN_NOT_ON_ROUTE);
     if (stale && (await redrawCustomer(card, customerId).then(() => true, () => false))) return;
     for (const control of controls) control.disabled = false;
   } finally {
