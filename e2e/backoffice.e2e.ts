@@ -151,3 +151,26 @@ test('the office pushes a message with a picture of the app from a customer\'s c
     await card.getByRole('button', { name: 'Push', exact: true }).click();
     await page.getByText(/^Priya Shah: pushed to 1 customer\(s\) on \d+ device\(s\)\.$/).waitFor();
   }));
+
+test('a failed clean refused for want of a message keeps one message form, however often "Failed…" is pressed', () =>
+  runOnPhone(app, 'back office failed form', async ({ page }) => {
+    const customer = await signUpThroughApi(page, app);
+    const address = await addAddressThroughApi(page, app, customer, 'gz-lsp-parade-27');
+    const bin = await addBinThroughApi(page, app, address, 'recycling');
+    await backOffice(app).onRoute(bin.id, { weeks: 1 });
+    await page.goto('/backoffice/');
+    await page.getByLabel('Admin token').fill(app.adminToken);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await page.getByRole('searchbox', { name: 'Find a customer' }).fill(customer.email);
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    await page.getByRole('button', { name: 'Failed…' }).click();
+    await page.getByLabel('Message for the customer').fill('   ');
+    await page.getByRole('button', { name: 'Record failed' }).click();
+    await page.getByText('The request is not valid: a failed clean needs a message for the customer.').waitFor();
+    await page.getByRole('button', { name: 'Failed…' }).click();
+    await expect(page.getByLabel('Message for the customer').count()).resolves.toBe(1);
+    await page.getByLabel('Message for the customer').fill('Card declined at the van');
+    await page.getByRole('button', { name: 'Record failed' }).click();
+    await page.getByText(/recorded as failed; no credit taken\.$/).waitFor();
+    await expect(backOffice(app).bin(customer.email, bin.id)).resolves.toMatchObject({ cleans: [{ sub_status: 'PAYMENT_FAILED', pos_message: 'Card declined at the van' }] });
+  }));

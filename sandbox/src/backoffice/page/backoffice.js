@@ -285,7 +285,10 @@ function cleanItem(card, customer, clean) {
         class: 'quiet',
         onclick: (event) => {
           event.currentTarget.disabled = true;
-          failedForm(card, customer, clean, row);
+          // Pressed again after a refusal: the form is there already.
+          const open = row.querySelector('form.failed');
+          if (open) open.elements.namedItem('message').focus();
+          else failedForm(card, customer, clean, row);
         },
       }, 'Failed…'),
     ),
