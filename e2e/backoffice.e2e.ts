@@ -92,3 +92,85 @@ test('the office signs in and works in a browser whose storage refuses every rea
       });
     },
   }));
+
+test('a tab showing a clean or a route another tab has changed refuses the stale action and then shows the card as it now is', () =>
+  runOnPhone(app, 'back office two tabs', async ({ browser, page: phone }) => {
+    const customer = await signUpThroughApi(phone, app);
+    const address = await addAddressThroughApi(phone, app, customer, 'gz-lsp-parade-27');
+    const bin = await addBinThroughApi(phone, app, address, 'recycling');
+    await backOffice(app).credit(customer.email, 2);
+    await backOffice(app).onRoute(bin.id, { weeks: 1 });
+
+    const tabs = await Promise.all([0, 1].map(async () => {
+      const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'en-GB' });
+      context.setDefaultTimeout(15_000);
+      const tab = await context.newPage();
+      await tab.goto(`${app.url}/backoffice/`);
+      await tab.getByLabel('Admin token').fill(app.adminToken);
+      await tab.getByRole('button', { name: 'Sign in' }).click();
+      await tab.getByRole('searchbox', { name: 'Find a customer' }).fill(customer.email);
+      await tab.getByRole('button', { name: 'Search', exact: true }).click();
+      await tab.getByRole('button', { name: 'Done' }).waitFor();
+      return tab;
+    }));
+    const [first, second] = tabs;
+    await second.getByRole('button', { name: 'Done' }).click();
+    await second.getByText(/recorded: cleaned\. 1 credit left\.$/).waitFor();
+
+    await first.getByRole('button', { name: 'Bin not out' }).click();
+    await first.getByText('An outcome has already been recorded for this clean (COMPLETED, CLEANED).').waitFor();
+    const card = first.getByRole('article');
+    await card.getByText('Cleaned', { exact: true }).waitFor();
+    await card.getByText('1 credit', { exact: true }).waitFor();
+    await expect(card.getByRole('group', { name: /^Outcome of the clean/ }).count()).resolves.toBe(0);
+    await expect(backOffice(app).bin(customer.email, bin.id)).resolves.toMatchObject({ cleans: [{ status: 'COMPLETED', sub_status: 'CLEANED' }] });
+
+    // The other tab takes the bin off its route; this one, still showing the route, schedules.
+    second.on('dialog', (dialog) => dialog.accept());
+    await second.getByRole('button', { name: 'Take off route' }).click();
+    await second.getByText(/is off its route;/).waitFor();
+    await first.getByRole('button', { name: 'Schedule cleans' }).click();
+    await first.getByText('The bin is not on a cleaning route.').waitFor();
+    await card.getByText('Not on a route', { exact: true }).waitFor();
+    await expect(card.getByRole('button', { name: 'Schedule cleans' }).count()).resolves.toBe(0);
+  }));
+
+test('the office pushes a message with a picture of the app from a customer\'s card', () =>
+  runOnPhone(app, 'back office push form', async ({ page }) => {
+    await page.goto('/backoffice/');
+    await page.getByLabel('Admin token').fill(app.adminToken);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await page.getByRole('searchbox', { name: 'Find a customer' }).fill('priya');
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    await page.getByRole('status').filter({ hasText: '1 customer(s) match "priya".' }).waitFor();
+    const card = page.getByRole('article');
+    await card.locator('summary', { hasText: 'Push a message' }).click();
+    await card.getByLabel('Title').fill('Van on its way');
+    await card.getByLabel('Message').fill('Within the hour');
+    await card.getByLabel('Picture address (optional)').fill('images/onboarding_1.png');
+    await card.getByRole('button', { name: 'Push', exact: true }).click();
+    await page.getByText(/^Priya Shah: pushed to 1 customer\(s\) on \d+ device\(s\)\.$/).waitFor();
+  }));
+
+test('a failed clean refused for want of a message keeps one message form, however often "Failed…" is pressed', () =>
+  runOnPhone(app, 'back office failed form', async ({ page }) => {
+    const customer = await signUpThroughApi(page, app);
+    const address = await addAddressThroughApi(page, app, customer, 'gz-lsp-parade-27');
+    const bin = await addBinThroughApi(page, app, address, 'recycling');
+    await backOffice(app).onRoute(bin.id, { weeks: 1 });
+    await page.goto('/backoffice/');
+    await page.getByLabel('Admin token').fill(app.adminToken);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await page.getByRole('searchbox', { name: 'Find a customer' }).fill(customer.email);
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    await page.getByRole('button', { name: 'Failed…' }).click();
+    await page.getByLabel('Message for the customer').fill('   ');
+    await page.getByRole('button', { name: 'Record failed' }).click();
+    await page.getByText('The request is not valid: a failed clean needs a message for the customer.').waitFor();
+    await page.getByRole('button', { name: 'Failed…' }).click();
+    await expect(page.getByLabel('Message for the customer').count()).resolves.toBe(1);
+    await page.getByLabel('Message for the customer').fill('Card declined at the van');
+    await page.getByRole('button', { name: 'Record failed' }).click();
+    await page.getByText(/recorded as failed; no credit taken\.$/).waitFor();
+    await expect(backOffice(app).bin(customer.email, bin.id)).resolves.toMatchObject({ cleans: [{ sub_status: 'PAYMENT_FAILED', pos_message: 'Card declined at the van' }] });
+  }));

@@ -96,6 +96,17 @@ describe('opening the profile', () => {
     expect(dialogs.showErrorDialog).not.toHaveBeenCalled();
   });
 
+  it('opened before its user is known, shows the chosen address\'s bins once the profile arrives', async () => {
+    signedIn();
+    services.cache.clearData('user');
+    const scope = await openProfile();
+    expect(scope.binList).toEqual([]);
+    await platformReady();
+    expect(scope.binList.map((entry: { id: string }) => entry.id)).toEqual(['b1', 'b2']);
+    expect(scope.selectedBin.id).toBe('b1');
+    expect(requests().filter((request) => request.includes('container_elements'))).toEqual([`GET ${elements('b1', 1)}`]);
+  });
+
   it('says so when the bins cannot be read', async () => {
     signedIn();
     answer('GET', '/user/v0/containers.json', 500, { code: '1000500', message: 'Server down' });

@@ -96,9 +96,13 @@ export function ProfileCtrl(scope: Scope): void {
     pages.start(bin);
   };
 
+  // The address the bin list was made for, once the bins are read.
+  let binsShownFor: { addressId: unknown } | undefined;
+
   // The bins of the chosen address, and the history of the first of them.
   function showChosenAddressBins(): void {
     const addressId = scope.selectedAddress?.id;
+    binsShownFor = { addressId };
     scope.binList = addressId ? services.utils.getAddressSpecificBins(addressId, scope.allBins) : [];
     if (scope.binList.length > 0) {
       scope.onChangeBinType(scope.binList[0]);
@@ -127,6 +131,8 @@ export function ProfileCtrl(scope: Scope): void {
       scope.selectedAddress = services.utils.getSelectedAddress(response.data);
       loadWalletOf(scope, response.data);
       then?.();
+      // A profile opened before its user was known listed the bins of no address.
+      if (binsShownFor && String(binsShownFor.addressId ?? '') !== String(scope.selectedAddress?.id ?? '')) showChosenAddressBins();
     }, () => then?.());
   }
 

@@ -78,6 +78,19 @@ describe('the back office CLI commands', () => {
       .toMatchObject({ code: EXIT.REFUSED, err: expect.stringMatching(/^Refused \(400, 1000400\)/) });
   });
 
+  it('prints the control characters of a customer\'s name as codes, never as what a terminal obeys', async () => {
+    const name = 'Eve\u001b[2J\u001b[31mRed\u0007\u009b';
+    const email = 'eve.escape@example.net';
+    const user = { name, email, phone_number: '07999000111', password: PASSWORD, password_confirmation: PASSWORD, merchant_id: IDS.merchant_id };
+    expect((await sandbox.server.inject({ method: 'POST', url: '/users.json', payload: { user } })).statusCode).toBe(200);
+    const { code, out } = await cli('customers', '--search', email);
+    expect(code).toBe(0);
+    expect(out).toMatch(/^Eve\\u001b\[2J\\u001b\[31mRed\\u0007\\u009b {2}eve\.escape@example\.net/);
+    expect([...out].filter((c) => c !== '\n' && (c < ' ' || (c >= '\u007f' && c <= '\u009f')))).toEqual([]);
+    expect(out.split('\n').length).toBeGreaterThan(1);
+    expect(JSON.parse((await cli('customers', '--search', email, '--json')).out).customers[0].name).toBe(name);
+  });
+
   it.each([
     ['no command', [], /^Usage: npm run backoffice/],
     ['an unknown command', ['sweep'], /^"sweep" is not a command\./],

@@ -222,6 +222,12 @@ function caller(url: string, token: string): Caller {
   };
 }
 
+// Names, addresses and messages come from customers: a control character in them (an escape
+// sequence that clears the screen or rewrites a line) is printed as its code, never obeyed.
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
+const CONTROL = /[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/g;
+const printable = (text: string) => text.replace(CONTROL, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+
 export async function runCli(argv: string[], env: NodeJS.ProcessEnv): Promise<{ code: number; out: string; err: string }> {
   try {
     let parsed;
@@ -264,9 +270,9 @@ export async function runCli(argv: string[], env: NodeJS.ProcessEnv): Promise<{ 
     if (!/^https?:\/\/[^\s/]+/.test(url)) throw usageError(`--url is the sandbox's address, such as http://127.0.0.1:8100, not "${url}"`);
     const token = values.token ?? (env.SANDBOX_ADMIN_TOKEN?.trim() || DEFAULT_ADMIN_TOKEN);
     const { answer, text } = await command.run(caller(url, token), args, options);
-    return { code: EXIT.OK, out: values.json ? JSON.stringify(answer, null, 2) : text, err: '' };
+    return { code: EXIT.OK, out: values.json ? JSON.stringify(answer, null, 2) : printable(text), err: '' };
   } catch (error) {
-    if (error instanceof CliError) return { code: error.exitCode, out: '', err: error.message };
+    if (error instanceof CliError) return { code: error.exitCode, out: '', err: printable(error.message) };
     throw error;
   }
 }

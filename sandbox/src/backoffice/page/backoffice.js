@@ -16,11 +16,15 @@ const OUTCOME_BUTTONS = [
 const $ = (id) => document.getElementById(id);
 
 class ApiError extends Error {
-  constructor(status, message) {
+  constructor(status, message, code = '') {
     super(message);
     this.status = status;
+    this.code = code;
   }
 }
+
+// The sandbox's code for a bin taken off its route (by another tab, say) since the card was drawn.
+const BIN_NOT_ON_ROUTE = '1004013';
 
 // The token is kept for the tab in sessionStorage where the browser allows it, and for the page
 // otherwise: with storage disabled or full, the office still works until a reload.
@@ -62,7 +66,7 @@ async function api(method, path, body) {
   const answer = await response.json().catch(() => null);
   if (!response.ok) {
     const message = answer && typeof answer.message === 'string' ? answer.message : `The request failed (${response.status}).`;
-    throw new ApiError(response.status, message);
+    throw new ApiError(response.status, message, answer && typeof answer.code === 'string' ? answer.code : '');
   }
   return answer;
 }
@@ -145,6 +149,9 @@ async function act(card, customerId, run) {
   } catch (error) {
     if (error instanceof ApiError && error.status === 401) return signOut('The admin token is no longer accepted. Sign in again.');
     report(error instanceof Error ? error.message : String(error), 'bad');
+    // Changed elsewhere (another tab, the CLI, the customer's app): the card shows it as it now is.
+    const stale = error instanceof ApiError && (error.status === 404 || error.status === 409 || error.code === BIN_NOT_ON_ROUTE);
+    if (stale && (await redrawCustomer(card, customerId).then(() => true, () => false))) return;
     for (const control of controls) control.disabled = false;
   } finally {
     card.removeAttribute('aria-busy');
@@ -278,7 +285,10 @@ function cleanItem(card, customer, clean) {
         class: 'quiet',
         onclick: (event) => {
           event.currentTarget.disabled = true;
-          failedForm(card, customer, clean, row);
+          // Pressed again after a refusal: the form is there already.
+          const open = row.querySelector('form.failed');
+          if (open) open.elements.namedItem('message').focus();
+          else failedForm(card, customer, clean, row);
         },
       }, 'Failed…'),
     ),
@@ -340,7 +350,8 @@ function pushFields(prefix) {
   return [
     field('title', 'Title', { required: true, maxlength: 100, placeholder: 'Bins out tonight' }),
     field('message', 'Message', { required: true, maxlength: 1000, rows: 3, placeholder: 'What the customer reads' }),
-    field('picture', 'Picture address (optional)', { type: 'url', maxlength: 2048, placeholder: 'https://…' }),
+    // A path of the app ("images/onboarding_1.png") is as good as a web address: not a type=url field.
+    field('picture', 'Picture address (optional)', { maxlength: 2048, placeholder: 'images/onboarding_1.png' }),
   ];
 }
 
