@@ -73,6 +73,8 @@ describe('push registration and the device\'s notifications against the sandbox'
   it('another customer\'s device list is refused', async () => {
     await signInAs(PRIYA.email);
     const deviceId = await registerWithToken('contract-phone-4');
+    // Tom on a phone of his own: signing in on Priya's would make her device his.
+    await sandbox.jar.removeAllCookies();
     await signInAs(TOM.email);
     const result = await notifications(deviceId);
     expect(result).toEqual({ ok: false, error: expect.objectContaining({ success: false, code: '1008001', message: 'Device not found.' }) });
