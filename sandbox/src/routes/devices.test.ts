@@ -3,6 +3,7 @@ import { OUTLET_IDS } from '../../seed/outlets.ts';
 import { NEW_ADDRESS, binBody, customer, expectRefusal, scheduledBin, type Json } from '../binsTestSupport.ts';
 import { recordCleanOutcome, setCleanStatus } from '../cleans.ts';
 import { BINS_OUT_TITLE, JOB_INTERVAL_MS, sendBinsOutReminders } from '../pushJobs.ts';
+import { LIST_LIMIT } from '../pushStore.ts';
 import { sentTo } from '../standins/mail.ts';
 import { REMINDERS_PATH } from './reminders.ts';
 import { IDS, PASSWORD, PRIYA, TOM, sessionCookie, testSandbox, type TestSandbox } from '../testSupport.ts';
@@ -117,6 +118,15 @@ describe('a device\'s notifications', () => {
       { title: 'First', msg: 'One', picture: '' },
     ]);
     expect(answer.json<Json[]>()[0]).toMatchObject({ created_at: sandbox.clock.now().toISOString(), deep_link: null });
+    expect((await customer(sandbox, priya).me()).unread_notification_count).toBe(0);
+  });
+
+  it('with more messages than the list holds, reading it clears the older ones too, so the badge can go back to none', async () => {
+    const priya = await sandbox.session(PRIYA.email);
+    const id = (await register('priya-phone', priya)).json<Json>().id as string;
+    for (let sent = 0; sent < LIST_LIMIT + 5; sent += 1) await office(`/customers/${PRIYA.email}/push`, { title: `Message ${sent}`, message: 'Hi' });
+    expect((await customer(sandbox, priya).me()).unread_notification_count).toBe(LIST_LIMIT + 5);
+    expect((await list(id, priya)).json<Json[]>()).toHaveLength(LIST_LIMIT);
     expect((await customer(sandbox, priya).me()).unread_notification_count).toBe(0);
   });
 
