@@ -15,8 +15,11 @@ export const BINS_OUT_TITLE = 'Bins out tonight';
 const localDay = (date: Date) =>
   `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
 
-export const binsOutText = (line1: string) =>
-  `Your bins${line1 ? ` at ${line1}` : ''} are cleaned tomorrow: please leave them out tonight.`;
+// Line 1 alone is only a house number: the street tells two homes with the same number apart.
+export const binsOutText = (line1: string, line2 = '') => {
+  const where = [line1, line2].map((part) => part.trim()).filter((part) => part !== '').join(' ');
+  return `Your bins${where ? ` at ${where}` : ''} are cleaned tomorrow: please leave them out tonight.`;
+};
 
 /**
  * From 18:00 local time, for every clean still to take place tomorrow (local day): one reminder
@@ -35,7 +38,7 @@ export async function sendBinsOutReminders(db: Kysely<Database>, merchantId: str
     .innerJoin('addresses', 'addresses.id', 'containers.address_id')
     .innerJoin('users', 'users.id', 'appointments.user_id')
     .leftJoin('reminder_settings', 'reminder_settings.user_id', 'appointments.user_id')
-    .select(['appointments.user_id', 'containers.address_id', 'addresses.line1', 'users.phone_number'])
+    .select(['appointments.user_id', 'containers.address_id', 'addresses.line1', 'addresses.line2', 'users.phone_number'])
     .distinct()
     .where('appointments.merchant_id', '=', merchantId)
     .where('appointments.kind', '=', 'clean')
@@ -47,7 +50,8 @@ export async function sendBinsOutReminders(db: Kysely<Database>, merchantId: str
     .execute();
   const deliveries: Delivery[] = [];
   let texts = 0;
-  for (const { user_id, address_id, line1, phone_number } of due) {
+  for (const { user_id, address_id, line1, line2, phone_number } of due) {
+    const text = binsOutText(line1, line2);
     const key = `bins_out:${address_id}:${localDay(tomorrow)}`;
     const delivery = await db.transaction().execute(async (trx) => {
       const claimed = await trx
@@ -60,14 +64,14 @@ export async function sendBinsOutReminders(db: Kysely<Database>, merchantId: str
       if (devices.length === 0) {
         // No device to push to: a text message instead, when there is a phone to send it to.
         if (phone_number.trim() !== '') {
-          await sendMail(trx, { to: phone_number, channel: 'sms', subject: BINS_OUT_TITLE, body: binsOutText(line1.trim()) }, now);
+          await sendMail(trx, { to: phone_number, channel: 'sms', subject: BINS_OUT_TITLE, body: text }, now);
           texts += 1;
         }
         return undefined;
       }
       const sent = await storeMessage(trx, merchantId, user_id, {
         title: BINS_OUT_TITLE,
-        msg: binsOutText(line1.trim()),
+        msg: text,
         other_data: { kind: 'bins_out', address_id, day: localDay(tomorrow) },
       }, 'bins_out', now);
       await trx.updateTable('push_jobs_sent').set({ message_id: sent.messageId }).where('key', '=', key).execute();

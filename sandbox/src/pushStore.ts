@@ -103,7 +103,7 @@ export const LIST_LIMIT = 50;
 
 /**
  * The device's notifications of the given customer, newest first; reading them marks those
- * messages read for the customer (on every device of theirs).
+ * messages, and the older ones past the list's end, read for the customer (on every device of theirs).
  */
 export async function readNotifications(db: Kysely<Database>, deviceId: string, userId: string, now: Date): Promise<NotificationRecord[]> {
   return db.transaction().execute(async (trx) => {
@@ -120,12 +120,15 @@ export async function readNotifications(db: Kysely<Database>, deviceId: string, 
       .limit(LIST_LIMIT)
       .execute();
     if (rows.length > 0) {
+      // Messages older than the list reaches count as read with it: no list can ever show them,
+      // and left unread they would keep the badge up for good.
       await trx
         .updateTable('device_notifications')
         .set({ read_at: now.toISOString() })
         .where('user_id', '=', userId)
         .where('read_at', 'is', null)
-        .where('message_id', 'in', rows.map((row) => row.id))
+        .where('message_id', 'in', (eb) =>
+          eb.selectFrom('device_notifications as here').select('here.message_id').where('here.device_id', '=', deviceId).where('here.user_id', '=', userId))
         .execute();
     }
     return rows.map((row) => ({

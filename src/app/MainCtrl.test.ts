@@ -8,7 +8,8 @@ import { watchPlatformReady } from '../platform/device';
 import { SCREEN_CHANGE_START, SCREEN_CHANGE_SUCCESS } from '../common/screenEvents';
 import type { HttpResponse } from '../common/http';
 import { pushPlatform } from '../platform/push';
-import { PushNotificationService } from '../push/PushNotificationService';
+import { ON_NOTIFICATION_RECEIVED, PushNotificationService } from '../push/PushNotificationService';
+import { AppointmentManager } from '../appointment/AppointmentManager';
 
 const navigate = vi.fn();
 const trackPageView = vi.fn();
@@ -150,6 +151,31 @@ describe('MainCtrl and push notifications', () => {
     });
     const scope = start();
     expect(calls).toEqual(order);
+    scope.$destroy();
+  });
+
+  it.each([
+    [true, 'HOME'],
+    [false, 'LOGIN'],
+  ])('a notification before the login status is known (session %s) opens its screen after the first one, %s', async (loggedIn, first) => {
+    vi.spyOn(pushPlatform, 'isDesktopBrowser').mockReturnValue(true);
+    vi.spyOn(AppointmentManager, 'getAppointment').mockImplementation((_ok, ko) => ko?.({ success: false, message: 'Not signed in' }));
+    let answer: (() => void) | undefined;
+    vi.spyOn(SessionManager, 'isLoggedInUser').mockImplementation((success, failure) => {
+      answer = () => {
+        if (loggedIn) success?.({ data: new UserObject().buildObject({ id: 'u1' }) } as HttpResponse<UserObject>);
+        else failure?.({ success: false, status: 401 });
+      };
+    });
+    const scope = start();
+    broadcast(ON_NOTIFICATION_RECEIVED, { notificationData: { message: 'Bins out tonight' } });
+    await vi.dynamicImportSettled();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(navigate).not.toHaveBeenCalled();
+    answer!();
+    await vi.dynamicImportSettled();
+    await vi.waitFor(() => expect(navigate).toHaveBeenCalledTimes(2));
+    expect(navigate.mock.calls).toEqual([['MAIN', first], ['PUSH_NOTIFICATION', 'SHOW_NOTIFICATIONS']]);
     scope.$destroy();
   });
 });

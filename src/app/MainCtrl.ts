@@ -48,6 +48,8 @@ export function MainCtrl(scope: Scope, router: DeepLinkRouter): void {
 
   function startUp(): void {
     scope.appConfig = ZarvikSdk.getAppConfig();
+    let firstScreenOpened = () => {};
+    scope.holdNotificationsUntil(new Promise<void>((resolve) => (firstScreenOpened = resolve)));
     scope.setupPushNotification();
     const features = scope.appConfig?.merchant_config.features ?? {};
     if (features.double_tab_exit) registerBackButtonAction(scope.onRootViewBackKey, BACK_PRIORITY.CUSTOM);
@@ -58,14 +60,17 @@ export function MainCtrl(scope: Scope, router: DeepLinkRouter): void {
         scope.userProfile = user;
         followDeepLink();
         services.navigation.navigate('MAIN', 'HOME');
+        firstScreenOpened();
       },
       () => {
         services.storage.setItem('startScreen', 'login');
-        if (followDeepLink()) return;
-        // A web build whose table has no landing row opens the login screen instead of nothing.
-        const web = scope.appConfig?.merchant_config.platform_type === 'WEB';
-        const landing = web && Navigation.getNavConfig()?.MAIN?.PREHOME ? 'PREHOME' : 'LOGIN';
-        services.navigation.navigate('MAIN', landing);
+        if (!followDeepLink()) {
+          // A web build whose table has no landing row opens the login screen instead of nothing.
+          const web = scope.appConfig?.merchant_config.platform_type === 'WEB';
+          const landing = web && Navigation.getNavConfig()?.MAIN?.PREHOME ? 'PREHOME' : 'LOGIN';
+          services.navigation.navigate('MAIN', landing);
+        }
+        firstScreenOpened();
       },
     );
   }

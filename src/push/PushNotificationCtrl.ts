@@ -27,8 +27,15 @@ export function PushNotificationCtrl(scope: Scope): void {
 
   const showNotifications = () => services.navigation.navigate(PUSH_NOTIFICATION, 'SHOW_NOTIFICATIONS');
 
+  // Start-up opens its first screen as the new root once the login status is known: a notification
+  // that comes before that waits for it, or that first screen would replace the one it opened.
+  let startedUp: Promise<unknown> = Promise.resolve();
+  scope.holdNotificationsUntil = (decided: Promise<unknown>) => {
+    startedUp = decided;
+  };
+
   scope.registerNotificationReceivedCallback(() => {
-    appointmentsComponent().then(
+    void startedUp.then(appointmentsComponent).then(
       (component) =>
         component.getAppointment(
           () => {

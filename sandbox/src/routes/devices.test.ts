@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { OUTLET_IDS } from '../../seed/outlets.ts';
-import { binBody, customer, expectRefusal, scheduledBin, type Json } from '../binsTestSupport.ts';
+import { NEW_ADDRESS, binBody, customer, expectRefusal, scheduledBin, type Json } from '../binsTestSupport.ts';
 import { recordCleanOutcome, setCleanStatus } from '../cleans.ts';
 import { BINS_OUT_TITLE, JOB_INTERVAL_MS, sendBinsOutReminders } from '../pushJobs.ts';
+import { LIST_LIMIT } from '../pushStore.ts';
 import { sentTo } from '../standins/mail.ts';
 import { REMINDERS_PATH } from './reminders.ts';
 import { IDS, PASSWORD, PRIYA, TOM, sessionCookie, testSandbox, type TestSandbox } from '../testSupport.ts';
@@ -120,6 +121,15 @@ describe('a device\'s notifications', () => {
     expect((await customer(sandbox, priya).me()).unread_notification_count).toBe(0);
   });
 
+  it('with more messages than the list holds, reading it clears the older ones too, so the badge can go back to none', async () => {
+    const priya = await sandbox.session(PRIYA.email);
+    const id = (await register('priya-phone', priya)).json<Json>().id as string;
+    for (let sent = 0; sent < LIST_LIMIT + 5; sent += 1) await office(`/customers/${PRIYA.email}/push`, { title: `Message ${sent}`, message: 'Hi' });
+    expect((await customer(sandbox, priya).me()).unread_notification_count).toBe(LIST_LIMIT + 5);
+    expect((await list(id, priya)).json<Json[]>()).toHaveLength(LIST_LIMIT);
+    expect((await customer(sandbox, priya).me()).unread_notification_count).toBe(0);
+  });
+
   it('is the signed-in owner\'s only: another customer\'s device is absent, and no session is refused', async () => {
     const priya = await sandbox.session(PRIYA.email);
     const tom = await sandbox.session(TOM.email);
@@ -206,6 +216,20 @@ describe('bins out tonight', () => {
     expect(listed).toHaveLength(1);
     expect(listed[0]).toMatchObject({ title: BINS_OUT_TITLE, msg: expect.stringContaining('leave them out tonight') });
     expect(await reminders(at(24, 18, 30))).toBe(1);
+  });
+
+  it('names each address by its house number and street, so two homes with one number can be told apart', async () => {
+    const session = await sandbox.session(PRIYA.email);
+    const deviceId = (await register('priya-phone', session)).json<Json>().id as string;
+    const priya = customer(sandbox, session);
+    const streets = ['Brunswick Street', 'Clarendon Avenue'];
+    for (const [index, line2] of streets.entries()) {
+      const address = { ...NEW_ADDRESS, line2, location: [52.28712 + index / 100, -1.53604] };
+      await scheduledBin(sandbox, (await priya.createBin(binBody(address))).id, [at(11, 9).toISOString()]);
+    }
+    expect(await reminders(at(10, 18))).toBe(2);
+    const texts = (await list(deviceId, session)).json<Json[]>().map((n) => n.msg).sort();
+    expect(texts).toEqual(streets.map((street) => `Your bins at 27 ${street} are cleaned tomorrow: please leave them out tonight.`));
   });
 
   it('sends nothing for a clean called off, skipped or already done', async () => {
