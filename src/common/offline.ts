@@ -37,6 +37,12 @@ export function seemsOffline(): boolean {
   return cachedAnswers.oldest() !== undefined || globalThis.navigator?.onLine === false;
 }
 
+/** Calls the listener each time the browser says the network is back; answers the function that stops it. */
+export function onBackOnline(listener: () => void): () => void {
+  globalThis.addEventListener?.('online', listener);
+  return () => globalThis.removeEventListener?.('online', listener);
+}
+
 /** The action as given while online; offline it says it needs a connection and does nothing. */
 export function needsConnection<A extends unknown[]>(action: (...args: A) => void): (...args: A) => void {
   return (...args: A) => {

@@ -538,6 +538,30 @@ describe('home: read from the offline copy', () => {
     expect(next.checked).toBe(true);
   });
 
+  it('the network back while the stored copy is shown reloads home live once; a live home, or one left, is not reloaded', () => {
+    const network = new EventTarget();
+    vi.stubGlobal('addEventListener', network.addEventListener.bind(network));
+    vi.stubGlobal('removeEventListener', network.removeEventListener.bind(network));
+    try {
+      signIn();
+      readOffline();
+      const scope = openHome();
+      network.dispatchEvent(new Event('online'));
+      expect(navigations()).toEqual([['HOME', 'HOME']]);
+      expect(cachedAnswers.oldest()).toBeUndefined();
+      scope.onGoToAddCredits();
+      expect(toasts.notify).not.toHaveBeenCalled();
+      network.dispatchEvent(new Event('online'));
+      expect(navigations()).toEqual([['HOME', 'HOME'], ['HOME', 'ON_ADD_CREDITS', { showCreditsPage: true }]]);
+      scope.$destroy();
+      readOffline();
+      network.dispatchEvent(new Event('online'));
+      expect(navigations()).toEqual([['HOME', 'HOME'], ['HOME', 'ON_ADD_CREDITS', { showCreditsPage: true }]]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it.each([['low', 100], ['none', 0]])('a stored balance (%s) asks for no credits: buying needs the network', (_name, credits) => {
     signIn();
     balance = credits;

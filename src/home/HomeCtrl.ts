@@ -4,7 +4,7 @@ import { ZarvikSdk } from '../common/ZarvikSdk';
 import { BaseCtrl } from '../common/BaseCtrl';
 import { CacheKeys, StorageKeys } from '../common/CacheManagerService';
 import { failureText } from '../common/failureText';
-import { cachedAnswers, needsConnection, seemsOffline } from '../common/offline';
+import { cachedAnswers, needsConnection, onBackOnline, seemsOffline } from '../common/offline';
 import type { HttpResponse } from '../common/http';
 import { onAppLifecycle } from '../platform/appLifecycle';
 import { AppointmentStatus } from '../datamodel/AppointmentObject';
@@ -233,6 +233,15 @@ export function HomeCtrl(scope: Scope): void {
     // The outlets only order the list; their failure does not stop the start.
     scope.getOutlets(afterOutlets, afterOutlets);
   });
+
+  // The network back while the stored copy is shown: home reads everything live again, so the
+  // "last updated" line goes and buying works without a restart.
+  const stopWaitingForNetwork = onBackOnline(() => {
+    if (cachedAnswers.oldest() === undefined) return;
+    cachedAnswers.clear();
+    navigate('HOME');
+  });
+  scope.$onDestroy(stopWaitingForNetwork);
 
   // Buying and asking to omit need the server: offline they say so and do nothing.
   scope.onGoToAddCredits = needsConnection(() => {
