@@ -42,10 +42,38 @@ export function lazy<T>(fetch: () => Promise<T>, known?: T): Lazy<T> {
   };
 }
 
+export interface VersionCheck {
+  // The entry script of the version running in this tab, as the page names it.
+  entry(): string | null | undefined;
+  // The page as the server has it now; rejects with no network.
+  page(): Promise<string>;
+  reload(): void;
+}
+
+const servedVersion: VersionCheck = {
+  entry: () => globalThis.document?.querySelector('script[type="module"][src]')?.getAttribute('src'),
+  // Not a navigation, so the worker leaves it to the network.
+  page: () => fetch('./', { cache: 'no-store' }).then((answer) => (answer.ok ? answer.text() : Promise.reject(new Error(String(answer.status))))),
+  reload: () => globalThis.location.reload(),
+};
+
+/**
+ * "Try again" on a chunk that failed. A new version put in place of the one in this tab takes
+ * this version's chunks away, and no retry can fetch them: when the page the server has now names
+ * another entry, the page is loaded again (the new version). With no network, or on the same
+ * version, the chunk is tried again.
+ */
+export async function retryLoad(retry: () => void, version: VersionCheck = servedVersion): Promise<void> {
+  const entry = version.entry();
+  const page = entry ? await version.page().catch(() => undefined) : undefined;
+  if (entry && page !== undefined && !page.includes(`src="${entry}"`)) version.reload();
+  else retry();
+}
+
 export function ChunkFailed(retry: () => void) {
   return h('div', { class: 'chunk-failed', role: 'alert' }, [
     h('p', { class: 'chunk-failed__text' }, CHUNK_FAILED_TEXT),
-    h('button', { type: 'button', class: 'btn btn--primary chunk-failed__retry', onClick: retry }, 'Try again'),
+    h('button', { type: 'button', class: 'btn btn--primary chunk-failed__retry', onClick: () => void retryLoad(retry) }, 'Try again'),
   ]);
 }
 
