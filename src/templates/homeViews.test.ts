@@ -163,6 +163,8 @@ describe('address views', () => {
     expect(inputs.map((input) => [input.type, input.inputMode, input.autocomplete])).toEqual([
       ['text', 'text', 'off'], ['text', 'text', 'off'], ['text', 'text', 'address-line1'], ['text', 'text', 'address-line2'], ['text', 'text', 'postal-code'],
     ]);
+    // The label, house number and street stop at the lengths the server keeps, so a save is not refused for length.
+    expect(inputs.map((input) => input.maxLength)).toEqual([-1, 64, 200, 200, -1]);
     host.querySelector<HTMLButtonElement>('button[type=submit]')!.click();
     expect(scope.onUpdateAddress).toHaveBeenCalledWith(scope.editAddressObj);
     inputs[4].value = 'B1 1AA';
