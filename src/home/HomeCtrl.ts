@@ -83,7 +83,6 @@ export function HomeCtrl(scope: Scope): void {
   scope.assignedBinsCount = 0;
   scope.selectedAddressBinLength = 0;
   scope.isRouteAssigned = false;
-  scope.anyBinOnRoute = false;
   // The schedule shows once the bins have been read, so an assigned bin never flashes the notice.
   scope.binsRead = !calendar;
   scope.selectedBin = undefined;
@@ -159,19 +158,22 @@ export function HomeCtrl(scope: Scope): void {
   // A wallet that answers before the bins asked for waits for them: whether a bin is on a route
   // decides between the low-credit dialog and going straight to buying credits.
   let walletAfterBins: (() => void) | undefined;
-  let binsAsked = false;
+  let binsInFlight = false;
+  let anyBinOnRoute = false;
   function startCalendar(): void {
     // Without a session there is nothing to read: the platform-ready step opens the login.
     if (!scope.user) return;
-    binsAsked = true;
+    binsInFlight = true;
     scope.getContainerList((bins: ContainerObject[]) => {
+      binsInFlight = false;
       scope.binsRead = true;
-      scope.anyBinOnRoute = bins.some(isAssignedBin);
+      anyBinOnRoute = bins.some(isAssignedBin);
       showFreshness();
       if (scope.selectedAddress) showAddressBins(bins, scope.selectedAddress);
       else if (scope.addresses.length === 0) navigate('ON_VIEW_MAPS');
       walletAfterBins?.();
     }, (error: ErrorObject) => {
+      binsInFlight = false;
       scope.binsRead = true;
       sorry(error);
       walletAfterBins?.();
@@ -186,7 +188,7 @@ export function HomeCtrl(scope: Scope): void {
     if (scope.isRouteAssigned && balance <= ONE_CREDIT) {
       services.dialogs.showConfirmationDialog(LOW_CREDITS.title, LOW_CREDITS.message, addCredits, () => undefined,
         LOW_CREDITS.buy, LOW_CREDITS.cancel, undefined, LOW_CREDITS.imageSet);
-    } else if (balance <= 0 && !scope.anyBinOnRoute) {
+    } else if (balance <= 0 && !anyBinOnRoute) {
       // With a bin on a route at another address the credit step offers "skip", which leads
       // here: sending the customer straight back would make it a button that does nothing.
       addCredits();
@@ -215,7 +217,7 @@ export function HomeCtrl(scope: Scope): void {
           showFreshness();
           // An offline copy of the balance asks for nothing: buying needs the network.
           if (seemsOffline()) return;
-          if (scope.binsRead || !binsAsked) applyLowCreditRule(response.data);
+          if (!binsInFlight) applyLowCreditRule(response.data);
           else walletAfterBins = () => {
             walletAfterBins = undefined;
             applyLowCreditRule(response.data);
