@@ -1,4 +1,5 @@
 import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
 import { PHONE_VIEWPORT, runOnPhone, screenShown, settledScreenshot } from './harness.ts';
 import { appForFile } from './appForFile.ts';
 import { addAddressThroughApi, addBinThroughApi, backOffice, signUpThroughApi, utcDay } from './accounts.ts';
@@ -7,11 +8,27 @@ const app = appForFile();
 
 const DESKTOP = { width: 1280, height: 800 } as const;
 
+// A new customer with one recycling bin at 27 Parade.
+async function customerWithBin(page: Page) {
+  const customer = await signUpThroughApi(page, app);
+  const address = await addAddressThroughApi(page, app, customer, 'gz-lsp-parade-27');
+  const bin = await addBinThroughApi(page, app, address, 'recycling');
+  return { customer, bin };
+}
+
+// The office signs in on its page and searches.
+async function officeSearch(page: Page, search: string) {
+  await page.goto(`${app.url}/backoffice/`);
+  await page.getByRole('heading', { name: 'Sign in' }).waitFor();
+  await page.getByLabel('Admin token').fill(app.adminToken);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByRole('searchbox', { name: 'Find a customer' }).fill(search);
+  await page.getByRole('button', { name: 'Search', exact: true }).click();
+}
+
 test('the office signs in on its page, puts a customer\'s bin on a route and schedules its cleans; the customer\'s home lists them', () =>
   runOnPhone(app, 'back office page', async ({ browser, page: phone }) => {
-    const customer = await signUpThroughApi(phone, app);
-    const address = await addAddressThroughApi(phone, app, customer, 'gz-lsp-parade-27');
-    const bin = await addBinThroughApi(phone, app, address, 'recycling');
+    const { customer, bin } = await customerWithBin(phone);
     await backOffice(app).credit(customer.email, 4);
     await phone.goto('/');
     await screenShown(phone, 'app.home');
@@ -21,12 +38,7 @@ test('the office signs in on its page, puts a customer\'s bin on a route and sch
     const officeContext = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'en-GB', timezoneId: 'Europe/London' });
     officeContext.setDefaultTimeout(15_000);
     const office = await officeContext.newPage();
-    await office.goto(`${app.url}/backoffice/`);
-    await office.getByRole('heading', { name: 'Sign in' }).waitFor();
-    await office.getByLabel('Admin token').fill(app.adminToken);
-    await office.getByRole('button', { name: 'Sign in' }).click();
-    await office.getByRole('searchbox', { name: 'Find a customer' }).fill(customer.email);
-    await office.getByRole('button', { name: 'Search', exact: true }).click();
+    await officeSearch(office, customer.email);
     await office.getByRole('status').filter({ hasText: `1 customer(s) match "${customer.email}".` }).waitFor();
     const card = office.getByRole('article').filter({ has: office.getByRole('heading', { name: customer.name }) });
     await card.getByText('Not on a route').waitFor();
@@ -70,12 +82,7 @@ test('the office signs in on its page, puts a customer\'s bin on a route and sch
 
 test('the office signs in and works in a browser whose storage refuses every read and write', () =>
   runOnPhone(app, 'back office without storage', async ({ page }) => {
-    await page.goto('/backoffice/');
-    await page.getByRole('heading', { name: 'Sign in' }).waitFor();
-    await page.getByLabel('Admin token').fill(app.adminToken);
-    await page.getByRole('button', { name: 'Sign in' }).click();
-    await page.getByRole('searchbox', { name: 'Find a customer' }).fill('priya');
-    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    await officeSearch(page, 'priya');
     await page.getByRole('status').filter({ hasText: '1 customer(s) match "priya".' }).waitFor();
     await page.getByRole('button', { name: 'Sign out' }).click();
     await page.getByRole('heading', { name: 'Sign in' }).waitFor();
@@ -95,9 +102,7 @@ test('the office signs in and works in a browser whose storage refuses every rea
 
 test('a tab showing a clean or a route another tab has changed refuses the stale action and then shows the card as it now is', () =>
   runOnPhone(app, 'back office two tabs', async ({ browser, page: phone }) => {
-    const customer = await signUpThroughApi(phone, app);
-    const address = await addAddressThroughApi(phone, app, customer, 'gz-lsp-parade-27');
-    const bin = await addBinThroughApi(phone, app, address, 'recycling');
+    const { customer, bin } = await customerWithBin(phone);
     await backOffice(app).credit(customer.email, 2);
     await backOffice(app).onRoute(bin.id, { weeks: 1 });
 
@@ -105,11 +110,7 @@ test('a tab showing a clean or a route another tab has changed refuses the stale
       const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'en-GB' });
       context.setDefaultTimeout(15_000);
       const tab = await context.newPage();
-      await tab.goto(`${app.url}/backoffice/`);
-      await tab.getByLabel('Admin token').fill(app.adminToken);
-      await tab.getByRole('button', { name: 'Sign in' }).click();
-      await tab.getByRole('searchbox', { name: 'Find a customer' }).fill(customer.email);
-      await tab.getByRole('button', { name: 'Search', exact: true }).click();
+      await officeSearch(tab, customer.email);
       await tab.getByRole('button', { name: 'Done' }).waitFor();
       return tab;
     }));
@@ -137,11 +138,7 @@ test('a tab showing a clean or a route another tab has changed refuses the stale
 
 test('the office pushes a message with a picture of the app from a customer\'s card', () =>
   runOnPhone(app, 'back office push form', async ({ page }) => {
-    await page.goto('/backoffice/');
-    await page.getByLabel('Admin token').fill(app.adminToken);
-    await page.getByRole('button', { name: 'Sign in' }).click();
-    await page.getByRole('searchbox', { name: 'Find a customer' }).fill('priya');
-    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    await officeSearch(page, 'priya');
     await page.getByRole('status').filter({ hasText: '1 customer(s) match "priya".' }).waitFor();
     const card = page.getByRole('article');
     await card.locator('summary', { hasText: 'Push a message' }).click();
@@ -154,15 +151,9 @@ test('the office pushes a message with a picture of the app from a customer\'s c
 
 test('a failed clean refused for want of a message keeps one message form, however often "Failed…" is pressed', () =>
   runOnPhone(app, 'back office failed form', async ({ page }) => {
-    const customer = await signUpThroughApi(page, app);
-    const address = await addAddressThroughApi(page, app, customer, 'gz-lsp-parade-27');
-    const bin = await addBinThroughApi(page, app, address, 'recycling');
+    const { customer, bin } = await customerWithBin(page);
     await backOffice(app).onRoute(bin.id, { weeks: 1 });
-    await page.goto('/backoffice/');
-    await page.getByLabel('Admin token').fill(app.adminToken);
-    await page.getByRole('button', { name: 'Sign in' }).click();
-    await page.getByRole('searchbox', { name: 'Find a customer' }).fill(customer.email);
-    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    await officeSearch(page, customer.email);
     await page.getByRole('button', { name: 'Failed…' }).click();
     await page.getByLabel('Message for the customer').fill('   ');
     await page.getByRole('button', { name: 'Record failed' }).click();

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { cookieOptions, currentUser, DEVICE_COOKIE, requireUser, sessionHash } from '../auth.ts';
+import { DAY } from '../context.ts';
 import type { DeviceTable } from '../db/pushTables.ts';
 import { PlatformError } from '../errors.ts';
 import { newId, sha256 } from '../secrets.ts';
@@ -34,7 +35,7 @@ interface DeviceBody {
 export type DeviceRecord = Omit<DeviceTable, 'token_hash' | 'user_id' | 'session_hash'>;
 
 // The app registers again at every start, which renews it.
-const DEVICE_COOKIE_MAX_AGE_S = 365 * 24 * 60 * 60;
+const DEVICE_COOKIE_MAX_AGE_S = (365 * DAY) / 1000;
 
 const toRecord = ({ token_hash: _hash, user_id: _user, session_hash: _session, ...device }: DeviceTable): DeviceRecord => device;
 
