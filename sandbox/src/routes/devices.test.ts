@@ -279,11 +279,14 @@ describe('bins out tonight', () => {
     try {
       const start = timed.clock.now();
       const day = (offset: number, hour: number) => new Date(start.getFullYear(), start.getMonth(), start.getDate() + offset, hour);
+      // Noon of the sandbox's own day, before the evening job, whatever the machine's time zone.
+      const moveTo = (when: Date) => timed.clock.advance(when.getTime() - timed.clock.now().getTime());
+      moveTo(day(0, 12));
       const { session, deviceId } = await priyaWithCleans([day(1, 9)], timed);
       vi.advanceTimersByTime(JOB_INTERVAL_MS);
       await new Promise((resolve) => setTimeout(resolve, 50));
       expect((await list(deviceId, session, timed)).json()).toEqual([]);
-      timed.clock.advance(day(0, 18).getTime() - start.getTime());
+      moveTo(day(0, 18));
       vi.advanceTimersByTime(JOB_INTERVAL_MS);
       await vi.waitFor(async () => expect((await customer(timed, session).me()).unread_notification_count).toBe(1));
       vi.advanceTimersByTime(JOB_INTERVAL_MS);
