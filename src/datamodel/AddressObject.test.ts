@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AddressObject, isValidAddress } from './AddressObject';
+import { AddressObject, addressLabel, isValidAddress } from './AddressObject';
 
 function address(fields: Partial<AddressObject>): AddressObject {
   return Object.assign(new AddressObject(), fields);
@@ -53,5 +53,14 @@ describe('AddressObject', () => {
 
   it('an absent address is not valid', () => {
     expect(isValidAddress(undefined)).toBe(false);
+  });
+
+  it.each([
+    [{ type: 'Home', line1: '27', line2: 'Parade' }, 'Home'],
+    [{ type: '', line1: '27', line2: 'Parade' }, '27 Parade'],
+    [{ type: '  ', line1: '', line2: 'Parade' }, 'Parade'],
+    [{ type: undefined, line1: 14 as unknown as string, line2: undefined }, '14'],
+  ])('a list calls %j "%s"', (fields, expected) => {
+    expect(addressLabel(fields)).toBe(expected);
   });
 });

@@ -62,3 +62,10 @@ export function isValidAddress(address: Partial<AddressObject> | null | undefine
     address.location.length > 0
   );
 }
+
+// What a list of addresses calls one: its label, or, when it has none, its house number and
+// street, so that an address saved without a label is not an empty entry.
+export function addressLabel(address: Partial<AddressObject> | null | undefined): string {
+  const text = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value).trim() : '');
+  return text(address?.type) || [text(address?.line1), text(address?.line2)].filter(Boolean).join(' ');
+}
