@@ -117,7 +117,7 @@ describe('the other indexes', () => {
 });
 
 describe('failures in the service\'s own form', () => {
-  it.each(['name:(', 'name:a OR (b', 'name:"unclosed', 'price:[1 TO', ')', 'other_data.category :*x*'])('an unparseable query %j is a 400 with its reason', async (q) => {
+  it.each(['name:(', 'name:a OR (b', 'name:"unclosed', 'price:[1 TO', ')', 'other_data.category :*x*', 'AND', 'NOT', '||'])('an unparseable query %j is a 400 with its reason', async (q) => {
     const { status, body } = await search(`${M}_category_items`, { q });
     expect(status).toBe(400);
     expect(body).toEqual({

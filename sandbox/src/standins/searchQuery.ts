@@ -210,6 +210,8 @@ export function compileQuery(q: string | undefined): Matcher {
   } catch (error) {
     throw new QueryParseError(error instanceof Error ? error.message : 'The query cannot be parsed.');
   }
+  // The parser takes a lone "AND", "NOT" or "||" as a tree with an operator and no clause.
+  if (!isNode(ast) && !ast.left) throw new QueryParseError('The query holds an operator and no clause.');
   return astMatcher(ast, IMPLICIT);
 }
 
