@@ -43,6 +43,7 @@ describe('query clauses over the seeded catalog', () => {
     ['a field group', 'name:(wheelie OR 12)', ['Wheelie bin clean', '12 Cleans']],
     ['a nested member', 'other_data.credits:12', ['12 Cleans']],
     ['a member that exists', 'other_data.card_style:*', ['4 Cleans', '12 Cleans', '26 Cleans']],
+    ['an escaped star, a literal one', 'name:\\*', []],
     ['a flag', 'is_available:true', ['Wheelie bin clean', '4 Cleans', '12 Cleans', '26 Cleans']],
     ['an unmatched flag', 'other_data.on_offer:true', []],
   ])('%s: %s', async (_name, clause, expected) => {

@@ -137,7 +137,7 @@ function termMatcher(field: string, node: NodeTerm): Matcher {
     const phrase = literal(pattern);
     return (doc) => valueTexts(doc, field).some((value) => value.includes(phrase));
   }
-  if (literal(pattern) === '*' && field !== IMPLICIT) return (doc) => valuesAt(doc, field).length > 0;
+  if (pattern.wild.length === 1 && pattern.wild[0] === '*' && field !== IMPLICIT) return (doc) => valuesAt(doc, field).length > 0;
   if (hasWildcards(pattern)) return (doc) => valueTexts(doc, field).some((value) => globMatch(pattern, value));
   const text = literal(pattern);
   return (doc) => valueTexts(doc, field).some((value) => value === text || words(value).includes(text));
