@@ -133,6 +133,20 @@ phoneTest('"Next" walks the slides and "Login" on the third shows the card', asy
   await page.getByRole('heading', { name: 'login to your account' }).waitFor();
 }, { onCard: false });
 
+phoneTest('on a short phone the slide\'s "Next" and "skip" are on the first screen, without scrolling', async ({ page }) => {
+  for (const size of [{ width: 320, height: 568 }, { width: 360, height: 640 }, { width: 375, height: 667 }]) {
+    await page.setViewportSize(size);
+    await page.goto('/');
+    await button(page, 'Next').waitFor();
+    for (const name of ['Next', 'skip']) {
+      const box = await button(page, name).boundingBox();
+      expect(box && box.y + box.height, `${name} at ${size.width}x${size.height}`).toBeLessThanOrEqual(size.height);
+    }
+    expect(await page.evaluate(() => document.documentElement.scrollHeight)).toBeLessThanOrEqual(size.height);
+    await screenshot(page, `session-slides-${size.width}x${size.height}`);
+  }
+}, { onCard: false });
+
 phoneTest('signing up through the form ends on the address picker as the root with an account that logs in', async ({ page }) => {
   const customer = newCustomer();
   await openLoginCard(page);

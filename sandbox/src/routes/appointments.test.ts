@@ -85,6 +85,8 @@ describe('booking', () => {
     ['a bin', { appointment: { container_id: 'c'.repeat(24) } }, 422, '1004007'],
     ['a date that has passed', { appointment: { date: '2026-03-01T08:00:00.000Z' } }, 422, '1004011'],
     ['a date that is not a date', { appointment: { date: 'next Tuesday' } }, 400, '1000400'],
+    ['a day that no month has', { appointment: { date: '2026-04-31T08:00:00.000Z' } }, 400, '1000400'],
+    ['29 February of a common year', { appointment: { date: '2027-02-29' } }, 400, '1000400'],
     ['a service the merchant does not offer', { appointment: { services: ['Car wash'] } }, 422, '1004012'],
     ['an outlet of no merchant', { appointment: { outlet_id: 'f'.repeat(24) } }, 422, '1004005'],
     ['another merchant', { merchant_id: 'f'.repeat(24) }, 422, '1001004'],
@@ -240,6 +242,7 @@ describe('changing a booking', () => {
     ['other services once the bill is out', 'BILL_GENERATED', { services: ['Deep sanitise & deodorise'] }, 422, '1004006'],
     ['instructions once settled', 'COMPLETED', { special_instructions: 'Late' }, 422, '1004006'],
     ['a date that has passed', 'BOOKED', { date: '2026-03-01T08:00:00.000Z' }, 422, '1004011'],
+    ['a day that no month has', 'BOOKED', { date: '2026-06-31T08:00:00.000Z' }, 400, '1000400'],
     ['the id of another appointment', 'BOOKED', { id: 'e'.repeat(24) }, 400, '1000400'],
   ])('refuses %s', async (_case, status, body, httpStatus, code) => {
     const id = await tom.book();

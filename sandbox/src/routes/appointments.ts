@@ -153,9 +153,19 @@ function stateError(message: string): PlatformError {
   return new PlatformError('APPOINTMENT_STATE', message);
 }
 
+// The calendar day a date text starts with, when the calendar has it: "2027-02-29" would
+// otherwise be taken as 1 March.
+function writtenDayExists(value: string): boolean {
+  const day = /^(\d{4})-(\d{2})-(\d{2})(?:$|T)/.exec(value);
+  if (!day) return false;
+  const [year, month, date] = day.slice(1).map(Number);
+  const parsed = new Date(Date.UTC(year, month - 1, date));
+  return parsed.getUTCFullYear() === year && parsed.getUTCMonth() === month - 1 && parsed.getUTCDate() === date;
+}
+
 function instant(value: string, now: Date): string {
   const date = new Date(value);
-  if (Number.isNaN(date.getTime())) throw invalidRequest('appointment.date must be an ISO 8601 date-time');
+  if (Number.isNaN(date.getTime()) || !writtenDayExists(value)) throw invalidRequest('appointment.date must be an ISO 8601 date-time');
   if (date.getTime() < now.getTime()) throw new PlatformError('APPOINTMENT_DATE_PASSED');
   return date.toISOString();
 }

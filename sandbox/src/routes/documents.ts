@@ -86,7 +86,7 @@ export async function documentRoutes(app: FastifyInstance): Promise<void> {
   }
 
   const pagesOf = (documentId: string) =>
-    db.selectFrom('document_pages').selectAll().where('document_id', '=', documentId).orderBy('position').orderBy('created_at').execute();
+    db.selectFrom('document_pages').selectAll().where('document_id', '=', documentId).orderBy('position').orderBy('created_at').orderBy(sql`rowid`).execute();
 
   app.get('/documents.json', async (request) => {
     const user = await requireUser(request);
@@ -177,7 +177,8 @@ export async function documentRoutes(app: FastifyInstance): Promise<void> {
       const row: DocumentPageTable = {
         id: newId(),
         document_id: document.id,
-        position: body.position ?? Number(last.last ?? 0) + 1,
+        // Never past the highest position a client may send back; a tie goes by creation.
+        position: body.position ?? Math.min(Number(last.last ?? 0) + 1, MAX_PAGES),
         title: body.title ?? '',
         content: body.content ?? '',
         other_data: otherDataText(body.other_data) ?? '{}',

@@ -106,6 +106,18 @@ describe('documents and pages', () => {
     expect((await call(tom, 'GET', `/documents/${doc.id}/pages/${second.id}.json`)).json().code).toBe('1009020');
   });
 
+  it('a page added after one at the highest position goes last with a position that can be written back', async () => {
+    const doc = (await call(tom, 'POST', '/documents.json', { name: 'Long rota' })).json<Json>();
+    const top = (await call(tom, 'POST', `/documents/${doc.id}/pages.json`, { title: 'Top', position: 200 })).json<Json>();
+    const added = await call(tom, 'POST', `/documents/${doc.id}/pages.json`, { title: 'Added' });
+    expect(added.statusCode).toBe(201);
+    const page = added.json<Json>();
+    const echoed = await call(tom, 'PUT', `/documents/${doc.id}/pages/${page.id}.json`, { page_id: page.id, title: page.title, position: page.position });
+    expect(echoed.statusCode).toBe(200);
+    const pages = (await call(tom, 'GET', `/documents/${doc.id}.json`)).json<Json>().pages as Json[];
+    expect(pages.map((p) => p.id)).toEqual([top.id, page.id]);
+  });
+
   it('reads the seeded guide with its pages in order, and refuses ids that disagree', async () => {
     const [guide] = (await call(priya, 'GET', '/documents.json')).json<Json[]>();
     const details = (await call(priya, 'GET', `/documents/${guide.id}.json`)).json<Json>();

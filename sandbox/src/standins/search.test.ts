@@ -43,6 +43,7 @@ describe('query clauses over the seeded catalog', () => {
     ['a field group', 'name:(wheelie OR 12)', ['Wheelie bin clean', '12 Cleans']],
     ['a nested member', 'other_data.credits:12', ['12 Cleans']],
     ['a member that exists', 'other_data.card_style:*', ['4 Cleans', '12 Cleans', '26 Cleans']],
+    ['an escaped star, a literal one', 'name:\\*', []],
     ['a flag', 'is_available:true', ['Wheelie bin clean', '4 Cleans', '12 Cleans', '26 Cleans']],
     ['an unmatched flag', 'other_data.on_offer:true', []],
   ])('%s: %s', async (_name, clause, expected) => {
@@ -117,7 +118,7 @@ describe('the other indexes', () => {
 });
 
 describe('failures in the service\'s own form', () => {
-  it.each(['name:(', 'name:a OR (b', 'name:"unclosed', 'price:[1 TO', ')', 'other_data.category :*x*'])('an unparseable query %j is a 400 with its reason', async (q) => {
+  it.each(['name:(', 'name:a OR (b', 'name:"unclosed', 'price:[1 TO', ')', 'other_data.category :*x*', 'AND', 'NOT', '||'])('an unparseable query %j is a 400 with its reason', async (q) => {
     const { status, body } = await search(`${M}_category_items`, { q });
     expect(status).toBe(400);
     expect(body).toEqual({

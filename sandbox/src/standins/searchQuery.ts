@@ -137,7 +137,7 @@ function termMatcher(field: string, node: NodeTerm): Matcher {
     const phrase = literal(pattern);
     return (doc) => valueTexts(doc, field).some((value) => value.includes(phrase));
   }
-  if (literal(pattern) === '*' && field !== IMPLICIT) return (doc) => valuesAt(doc, field).length > 0;
+  if (pattern.wild.length === 1 && pattern.wild[0] === '*' && field !== IMPLICIT) return (doc) => valuesAt(doc, field).length > 0;
   if (hasWildcards(pattern)) return (doc) => valueTexts(doc, field).some((value) => globMatch(pattern, value));
   const text = literal(pattern);
   return (doc) => valueTexts(doc, field).some((value) => value === text || words(value).includes(text));
@@ -210,6 +210,8 @@ export function compileQuery(q: string | undefined): Matcher {
   } catch (error) {
     throw new QueryParseError(error instanceof Error ? error.message : 'The query cannot be parsed.');
   }
+  // The parser takes a lone "AND", "NOT" or "||" as a tree with an operator and no clause.
+  if (!isNode(ast) && !ast.left) throw new QueryParseError('The query holds an operator and no clause.');
   return astMatcher(ast, IMPLICIT);
 }
 
