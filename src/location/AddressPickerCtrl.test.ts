@@ -63,15 +63,17 @@ describe('picker start-up', () => {
   const states = ['loading', 'failed', 'nodelivery', ''] as const;
   const activeState = () => states.find((state) => holder.scope.isActiveLocationState(state));
 
+  const position = { latitude: 52.29, longitude: -1.54 };
   it.each([
-    ['a position is found', address({}), true, 'loading'],
-    ['no position', new AddressObject(), false, 'failed'],
-  ] as const)('for a logged-in user, %s', (_case, deviceAddress, detected, state) => {
+    ['a position is found', address({}), true, true, position, 'loading'],
+    ['a position the geocoder has no address for', address({ line1: '', pincode: '' }), false, false, position, 'failed'],
+    ['no position', new AddressObject(), false, false, undefined, 'failed'],
+  ] as const)('for a logged-in user, %s', (_case, deviceAddress, found, detected, location, state) => {
     services.cache.cacheData('user', { name: 'Priya' });
-    vi.mocked(LocationManagerService.getUserAddress).mockImplementation((_ok, fail) => (detected ? _ok : fail)(deviceAddress));
+    vi.mocked(LocationManagerService.getUserAddress).mockImplementation((_ok, fail) => (found ? _ok : fail)(deviceAddress));
     AddressPickerCtrl(holder.scope, { params: {} });
     expect(holder.scope.userLocationDetected).toBe(detected);
-    expect(holder.scope.userLocation).toEqual(detected ? { latitude: 52.29, longitude: -1.54 } : undefined);
+    expect(holder.scope.userLocation).toEqual(location);
     expect(activeState()).toBe(state);
     expect(toRaw(holder.scope.newAddress)).toMatchObject({ type: 'Home', line1: '', location: [] });
   });

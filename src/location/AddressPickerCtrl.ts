@@ -261,7 +261,9 @@ export function AddressPickerCtrl(scope: Scope, locals: ControllerLocals = { par
       scope.userLocation = { latitude, longitude };
       scope.userAddress = address;
       scope.outlets = services.cache.getData(CacheKeys.outlets);
-      scope.userLocationDetected = true;
+      // A position the geocoder knows no address for leaves nothing to check, so the panel would
+      // say "please wait" for ever: it asks the customer to type the address instead.
+      scope.userLocationDetected = !Utils.isEmpty(String(address));
     } else {
       scope.userLocationDetected = false;
     }
