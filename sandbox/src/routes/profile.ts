@@ -257,6 +257,8 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
       const user = await ownUser(request);
       if (request.body.id) requireMatch(request.body.id, user.id);
       const changes = accountChanges(request.body);
+      // What was proved was the e-mail the account had: a new one is nobody's word until proved.
+      if (changes.email !== undefined && changes.email !== user.email) changes.email_proven = 0;
       const contact = { email: changes.email, phone_number: changes.phone_number };
       const taken = () => contactConflict(db, user.merchant_id, contact, user.id);
       const conflict = await taken();
