@@ -85,4 +85,20 @@ describe('an account squatted with someone else\'s e-mail', () => {
     expect((await signIn(PASSWORD)).statusCode).toBe(401);
     expect((await me(sessionCookie(social)!.value)).statusCode).toBe(200);
   });
+
+  it('cannot prove the new address with a reset token mailed to the old one before the change', async () => {
+    const tom = await sandbox.session(TOM.email);
+    const tomId = (await me(tom)).json().id as string;
+    await sandbox.request({ method: 'POST', url: '/users/reset_password.json', payload: { user: { login: TOM.email }, ...IDS } });
+    const token = /token is ([A-Z0-9]+)/.exec((await outbox(sandbox, TOM.email))[0].body)![1];
+    await sandbox.request({ method: 'PUT', url: `/users/${tomId}.json`, payload: { email: owner.email } }, tom);
+    const set = await sandbox.request({
+      method: 'POST',
+      url: '/users/set_password.json',
+      payload: { user: { login: owner.email, token, password: 'squatter-proof' }, ...IDS },
+    });
+    expect(set.json().code).toBe('1001008');
+    expect((await googleSignIn()).json().id).toBe(tomId);
+    expect((await signIn('squatter-proof')).statusCode).toBe(401);
+  });
 });
