@@ -30,6 +30,11 @@ export const ERRORS = {
     code: '1000401',
     message: "This sandbox listens on a shared network: its stand-ins need the admin token (open /sandbox/unlock.html).",
   },
+  NOT_THIS_MACHINE: {
+    status: 421,
+    code: '1000421',
+    message: "This sandbox listens on this machine only: open it as localhost, 127.0.0.1 or [::1].",
+  },
   NOT_SIGNED_IN: { status: 401, code: '1001001', message: 'You need to sign in or sign up before continuing.' },
   INVALID_LOGIN: { status: 401, code: '1001002', message: 'Invalid email/phone number or password.' },
   TOO_MANY_LOGIN_FAILURES: {

@@ -255,19 +255,30 @@ describe('logging', () => {
         done();
       },
     });
-    const sandbox = await testSandbox({ logger: true, logStream });
+    const sandbox = await testSandbox({ logger: true, logStream, adminToken: 'office-token' });
     cleanups.push(() => sandbox.app.close());
     const session = await sandbox.session();
     await sandbox.request({ method: 'GET', url: '/me.json' }, session);
+    // The office names a customer by e-mail in the path; a staff look-up names a phone number.
+    const office = { authorization: 'Bearer office-token' };
+    const credited = await sandbox.request({
+      method: 'POST', url: `/backoffice/api/wallets/${encodeURIComponent(PRIYA.email)}/credit`, payload: { credits: 1, reason: 'Goodwill' }, headers: office,
+    });
+    expect(credited.statusCode).toBe(200);
+    await sandbox.request({ method: 'POST', url: `/backoffice/api/customers/${PRIYA.email}/push`, payload: { title: 'Hi', message: 'Hello' }, headers: office });
+    await sandbox.request({ method: 'GET', url: `/cc/${IDS.merchant_id}/users/${PRIYA.phone_number}.json?id_type=phone` }, session);
     await sandbox.signIn(PRIYA.email, 'wrong-password');
     await sandbox.request({ method: 'POST', url: '/users/reset_password.json', payload: { user: { login: PRIYA.email }, ...IDS } });
     const [mail] = await outbox(sandbox, PRIYA.email);
     const token = /token is ([A-Z0-9]{8})/.exec(mail.body)?.[1] ?? '';
 
     expect(log).toContain('/users/sign_in.json');
+    expect(log).toContain('/backoffice/api/wallets/<e-mail>/credit');
     expect(session).not.toBe('');
     expect(token).not.toBe('');
-    for (const secret of [PASSWORD, 'wrong-password', session, token, PRIYA.email]) expect(log).not.toContain(secret);
+    for (const secret of [PASSWORD, 'wrong-password', session, token, PRIYA.email, encodeURIComponent(PRIYA.email), PRIYA.phone_number]) {
+      expect(log).not.toContain(secret);
+    }
   });
 });
 

@@ -61,8 +61,14 @@ function definedOnly<T extends object>(value: T): Partial<T> {
 }
 
 // Only method, path and status: bodies, cookies, query values and headers stay out of the log,
-// and so does the token of a calendar address, which is its credential.
-export const loggedPath = (url: string) => url.split('?')[0].replace(/^\/calendar\/[^/]*/, '/calendar/<token>');
+// and so does the token of a calendar address, which is its credential, and a customer named in
+// the path (the office's e-mail look-ups, a staff look-up by phone number).
+export const loggedPath = (url: string) =>
+  url
+    .split('?')[0]
+    .replace(/^\/calendar\/[^/]*/, '/calendar/<token>')
+    .replace(/[^/]*(@|%40)[^/]*/gi, '<e-mail>')
+    .replace(/^(\/cc\/[^/]*\/users\/)[^/]*/, '$1<phone>');
 
 function loggerOptions(options: SandboxOptions): FastifyServerOptions['logger'] {
   if (!options.logger) return false;

@@ -72,4 +72,28 @@ describe("the stand-ins' gate", () => {
     expect((await form(ADMIN, '//evil.example/x')).headers.location).toBe('/');
     expect((await form(ADMIN, 'https://evil.example/')).headers.location).toBe('/');
   });
+
+  it('listening on loopback, answers the outbox, the sign-in and push stand-ins and the back office only under a name of this machine', async () => {
+    // A page of another site whose name was pointed at 127.0.0.1 arrives under its own name, and
+    // would otherwise read reset tokens and use the published default token of the office.
+    await serve('127.0.0.1');
+    const office = (host: string) =>
+      app!.inject({ method: 'GET', url: '/backoffice/api/customers', headers: { host, authorization: `Bearer ${ADMIN}` } });
+    const standins = (host: string) => [
+      outbox({ host }),
+      app!.inject({ method: 'GET', url: '/sandbox/social/google/signin.html', headers: { host } }),
+      app!.inject({ method: 'POST', url: '/sandbox/push/registrations', payload: {}, headers: { host } }),
+      office(host),
+    ];
+    for (const host of ['localhost:8100', '127.0.0.1:8100', '[::1]:8100']) {
+      expect((await Promise.all(standins(host))).map((r) => r.statusCode)).toEqual([200, 200, 200, 200]);
+    }
+    for (const host of ['rebound.example:8100', 'evil.example']) {
+      for (const response of await Promise.all(standins(host))) {
+        expect({ status: response.statusCode, code: response.json().code }).toEqual({ status: 421, code: '1000421' });
+      }
+    }
+    // The app's own routes still answer any name (a phone on the network is served on another HOST).
+    expect((await app!.inject({ method: 'GET', url: '/me.json', headers: { host: 'rebound.example:8100' } })).statusCode).toBe(401);
+  });
 });

@@ -27,10 +27,22 @@ function unlocked(request: FastifyRequest, adminToken: string): boolean {
   return typeof cookie === 'string' && sameText(cookie, sha256(`unlock:${adminToken}`));
 }
 
+/**
+ * Listening on loopback, the sandbox is this machine's, and so is every request named by a loopback
+ * name. A page of another site whose own name was pointed at 127.0.0.1 (DNS rebinding) arrives under
+ * that name: it must not read the outbox or use the office's published default token.
+ */
+export function refuseOtherNames(app: FastifyInstance): void {
+  if (!isLoopbackHost(app.sandbox.settings.host)) return;
+  app.addHook('onRequest', async (request) => {
+    if (!isLoopbackHost(request.hostname ?? '')) throw new PlatformError('NOT_THIS_MACHINE');
+  });
+}
+
 /** Registers the gate on a stand-in's routes (call it inside the stand-in's plugin). */
 export function gateStandin(app: FastifyInstance): void {
   const { settings } = app.sandbox;
-  if (standinsOpen(settings.host)) return;
+  if (standinsOpen(settings.host)) return refuseOtherNames(app);
   app.addHook('onRequest', async (request) => {
     if (!unlocked(request, settings.adminToken)) throw new PlatformError('STANDIN_LOCKED');
   });

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { assignBinToRoute, dayOf, OUTCOME_NAMES, recordCleanOutcome, type CleanOutcome } from '../cleans.ts';
 import { PlatformError } from '../errors.ts';
 import { sameText } from '../secrets.ts';
+import { refuseOtherNames } from '../standinGate.ts';
 import {
   binById,
   changeWallet,
@@ -71,6 +72,7 @@ async function officeApi(app: FastifyInstance): Promise<void> {
   const { db, now, settings } = app.sandbox;
   const office: Office = { db, now, merchantId: settings.merchantId };
 
+  refuseOtherNames(app);
   // Before the body is read: a request without the token costs no parsing.
   app.addHook('onRequest', async (request) => {
     const token = bearerToken(request);

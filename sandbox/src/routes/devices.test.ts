@@ -148,6 +148,21 @@ describe('a device\'s notifications', () => {
     expect(await owner(id)).toBe((await customer(sandbox, tom).me()).id);
     expectRefusal(await list(id, await sandbox.session(PRIYA.email)), 404, '1008001');
   });
+
+  it('is not claimed by a signed-in browser that another site sends to the list', async () => {
+    // Anyone can register a device without a session and learn its id; a page of theirs must not
+    // make a customer's browser take it over, or the customer's messages would go to that device.
+    const id = (await register('someone-elses-phone')).json<Json>().id as string;
+    const priya = await sandbox.session(PRIYA.email);
+    for (const site of ['cross-site', 'same-site']) {
+      const lured = await sandbox.request({ method: 'GET', url: `/devices/${id}/notifications.json`, headers: { 'sec-fetch-site': site } }, priya);
+      expectRefusal(lured, 403, '1000403');
+    }
+    expect(await owner(id)).toBeNull();
+    expect((await office(`/customers/${PRIYA.email}/push`, { title: 'Hello', message: 'Not for them' })).json()).toEqual({ customers: 1, devices: 0 });
+    const own = await sandbox.request({ method: 'GET', url: `/devices/${id}/notifications.json`, headers: { 'sec-fetch-site': 'same-origin' } }, priya);
+    expect(own.statusCode).toBe(200);
+  });
 });
 
 describe('the office pushes a message', () => {

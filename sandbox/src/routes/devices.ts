@@ -70,10 +70,11 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
 
   // The device's notifications for the signed-in customer, newest first. A device of another
   // customer is answered as absent; one that belongs to nobody (it registered before its user
-  // signed in) becomes the reader's, since only the client that registered it knows its id.
+  // signed in) becomes the reader's. Whoever registered a device knows its id, so a read sent by
+  // another site (a link that opens it in a signed-in browser) must not claim it: guarded like a POST.
   app.get<{ Params: { id: string } }>(
     '/devices/:id/notifications.json',
-    { schema: { params: { type: 'object', required: ['id'], properties: { id } } } },
+    { schema: { params: { type: 'object', required: ['id'], properties: { id } } }, config: { changesState: true } },
     async (request, reply) => {
       const user = await requireUser(request);
       reply.header('cache-control', 'no-store');

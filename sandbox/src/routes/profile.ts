@@ -257,16 +257,22 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
       const user = await ownUser(request);
       if (request.body.id) requireMatch(request.body.id, user.id);
       const changes = accountChanges(request.body);
+      // What was proved was the e-mail the account had: a new one is nobody's word until proved,
+      // and a reset token mailed to the old one must not prove it.
+      const newEmail = changes.email !== undefined && changes.email !== user.email;
+      if (newEmail) changes.email_proven = 0;
       const contact = { email: changes.email, phone_number: changes.phone_number };
       const taken = () => contactConflict(db, user.merchant_id, contact, user.id);
       const conflict = await taken();
       if (conflict) throw conflict;
+      const at = now().toISOString();
       try {
-        await db
-          .updateTable('users')
-          .set({ ...changes, updated_at: now().toISOString() })
-          .where('id', '=', user.id)
-          .execute();
+        await db.transaction().execute(async (trx) => {
+          await trx.updateTable('users').set({ ...changes, updated_at: at }).where('id', '=', user.id).execute();
+          if (newEmail) {
+            await trx.updateTable('password_resets').set({ used_at: at }).where('user_id', '=', user.id).where('used_at', 'is', null).execute();
+          }
+        });
       } catch (error) {
         // Another account took the e-mail or phone number since the check above.
         if (isUniqueViolation(error)) throw (await taken()) ?? error;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SOCIAL_IDENTITIES } from '../standins/social.ts';
-import { IDS, outbox, sessionCookie, socialAnswer, testSandbox, type TestSandbox } from '../testSupport.ts';
+import { IDS, PASSWORD, TOM, outbox, sessionCookie, socialAnswer, testSandbox, type TestSandbox } from '../testSupport.ts';
 
 let sandbox: TestSandbox;
 beforeEach(async () => {
@@ -69,5 +69,36 @@ describe('an account squatted with someone else\'s e-mail', () => {
     expect(set.statusCode).toBe(200);
     expect((await googleSignIn()).statusCode).toBe(200);
     expect((await signIn('proven-password')).statusCode).toBe(200);
+  });
+
+  it('is taken over too when it got the address by a profile change: the proof was of the e-mail it had before', async () => {
+    // Tom proved his own address; he puts the owner's on his account before the owner comes.
+    const tom = await sandbox.session(TOM.email);
+    const tomId = (await me(tom)).json().id as string;
+    const changed = await sandbox.request({ method: 'PUT', url: `/users/${tomId}.json`, payload: { email: owner.email } }, tom);
+    expect(changed.statusCode).toBe(200);
+
+    const social = await googleSignIn();
+    expect(social.statusCode).toBe(200);
+    expect(social.json().id).toBe(tomId);
+    expect((await me(tom)).statusCode).toBe(401);
+    expect((await signIn(PASSWORD)).statusCode).toBe(401);
+    expect((await me(sessionCookie(social)!.value)).statusCode).toBe(200);
+  });
+
+  it('cannot prove the new address with a reset token mailed to the old one before the change', async () => {
+    const tom = await sandbox.session(TOM.email);
+    const tomId = (await me(tom)).json().id as string;
+    await sandbox.request({ method: 'POST', url: '/users/reset_password.json', payload: { user: { login: TOM.email }, ...IDS } });
+    const token = /token is ([A-Z0-9]+)/.exec((await outbox(sandbox, TOM.email))[0].body)![1];
+    await sandbox.request({ method: 'PUT', url: `/users/${tomId}.json`, payload: { email: owner.email } }, tom);
+    const set = await sandbox.request({
+      method: 'POST',
+      url: '/users/set_password.json',
+      payload: { user: { login: owner.email, token, password: 'squatter-proof' }, ...IDS },
+    });
+    expect(set.json().code).toBe('1001008');
+    expect((await googleSignIn()).json().id).toBe(tomId);
+    expect((await signIn('squatter-proof')).statusCode).toBe(401);
   });
 });
