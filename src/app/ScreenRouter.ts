@@ -77,6 +77,10 @@ export class ScreenRouter {
     const current = this.current();
     if (options.reload && current?.stateName === stateName) {
       this.go({ kind: 'reload', entry, root: Boolean(options.root) });
+    } else if (!options.root && this.previous()?.stateName === stateName) {
+      // Opening the screen just below is a return to it (afresh), not a second copy on top:
+      // otherwise its back would lead to the screen just left, and the two would loop.
+      this.go({ kind: 'back', count: 1, entry });
     } else {
       this.go({ kind: 'open', entry, root: Boolean(options.root) });
     }

@@ -107,6 +107,30 @@ describe('modal service', () => {
     expect(screen.closeModal).toBeUndefined();
   });
 
+  it('a modal hidden before its caller screen leaves is no longer held by that screen', async () => {
+    const screen = createScope(rootScope);
+    const keep = screen.$onDestroy;
+    const held: Array<() => void> = [];
+    const dropped: Array<() => void> = [];
+    screen.$onDestroy = (fn: () => void) => {
+      held.push(fn);
+      const drop = keep(fn);
+      return () => {
+        dropped.push(fn);
+        drop();
+      };
+    };
+    for (const how of ['closeModal', 'hide'] as const) {
+      const result = open(undefined, screen);
+      if (how === 'closeModal') lastScope!.closeModal('done');
+      else lastScope!.modal.hide();
+      await result;
+    }
+    expect(held).toHaveLength(2);
+    expect(dropped).toEqual(held);
+    screen.$destroy();
+  });
+
   it('the caller screen leaving closes its modal', async () => {
     const screen = createScope(rootScope);
     const result = open(undefined, screen);

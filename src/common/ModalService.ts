@@ -82,6 +82,7 @@ function open<T>(
     let settled = false;
     let shown = false;
     let removed = false;
+    let stopFollowingCaller: (() => void) | undefined;
     const settle = (value: T | null) => {
       if (settled) return;
       settled = true;
@@ -95,6 +96,8 @@ function open<T>(
       const index = modalStack.findIndex((entry) => entry.modal === modal);
       if (index >= 0) modalStack.splice(index, 1);
       modalScope.$destroy();
+      // A screen that stays (home) must not keep every modal it ever showed.
+      stopFollowingCaller?.();
     };
 
     const modal: Modal = markRaw({
@@ -142,7 +145,7 @@ function open<T>(
     }
 
     // The caller's screen going away takes its modal with it.
-    if (scope) scope.$onDestroy(() => modal.hide());
+    if (scope) stopFollowingCaller = scope.$onDestroy(() => modal.hide());
 
     modal.show();
     void nextTick(() => {

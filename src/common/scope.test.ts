@@ -47,6 +47,9 @@ describe('scopes', () => {
     const order: number[] = [];
     scope.$onDestroy(() => order.push(1));
     scope.$onDestroy(() => order.push(2));
+    const dropped = scope.$onDestroy(() => order.push(3));
+    dropped();
+    dropped();
     scope.$destroy();
     scope.$destroy();
     expect(order).toEqual([2, 1]);

@@ -11,8 +11,9 @@ export interface ScopeApi {
   $parent: Scope | null;
   // Listens to broadcast events while the scope lives; returns the function that stops listening.
   $on(name: string, listener: Listener): () => void;
-  // Runs when the scope is torn down (a screen left, a modal hidden).
-  $onDestroy(fn: () => void): void;
+  // Runs when the scope is torn down (a screen left, a modal hidden); returns the function that
+  // drops it again, for a step whose reason has gone before the scope.
+  $onDestroy(fn: () => void): () => void;
   $destroy(): void;
   $destroyed: boolean;
 }
@@ -40,6 +41,10 @@ function scopeApi(parent: Scope | null): ScopeApi {
     },
     $onDestroy(fn) {
       teardown.push(fn);
+      return () => {
+        const index = teardown.indexOf(fn);
+        if (index >= 0) teardown.splice(index, 1);
+      };
     },
     $destroy() {
       if (this.$destroyed) return;

@@ -1,13 +1,19 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { createApp, h, nextTick, ref } from 'vue';
 import SideMenuLayout from './SideMenuLayout.vue';
+import { BACK_PRIORITY, handleBackKey, registerBackButtonAction } from '../common/backKey';
+
+const mounted: Array<() => void> = [];
+afterEach(() => mounted.splice(0).forEach((unmount) => unmount()));
 
 async function frame() {
   const showBack = ref(false);
   const host = document.createElement('div');
   document.body.append(host);
-  createApp({ render: () => h(SideMenuLayout, { title: 'Home', showBack: showBack.value }, { default: () => h('p', 'screen') }) }).mount(host);
+  const app = createApp({ render: () => h(SideMenuLayout, { title: 'Home', showBack: showBack.value }, { default: () => h('p', 'screen') }) });
+  app.mount(host);
+  mounted.push(() => app.unmount());
   await nextTick();
   const menuButton = () => host.querySelector<HTMLButtonElement>('button[aria-label="Menu"]');
   const open = () => host.querySelector('#side-menu')!.getAttribute('aria-hidden') === 'false';
@@ -32,5 +38,26 @@ describe('the side menu frame', () => {
     await nextTick();
     await nextTick();
     expect(open()).toBe(true);
+  });
+
+  it('the back key closes an open menu instead of acting on the screen under it', async () => {
+    const screenBacks: string[] = [];
+    const stopScreen = registerBackButtonAction(() => screenBacks.push('screen'), BACK_PRIORITY.CUSTOM);
+    const { menuButton, open } = await frame();
+    menuButton()!.click();
+    await nextTick();
+    handleBackKey();
+    await nextTick();
+    expect(open()).toBe(false);
+    expect(screenBacks).toEqual([]);
+    // Closed, the menu leaves the key to the screen again; gone, it leaves nothing behind.
+    handleBackKey();
+    expect(screenBacks).toEqual(['screen']);
+    menuButton()!.click();
+    await nextTick();
+    mounted.splice(0).forEach((unmount) => unmount());
+    handleBackKey();
+    expect(screenBacks).toEqual(['screen', 'screen']);
+    stopScreen();
   });
 });
