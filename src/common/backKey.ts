@@ -21,6 +21,8 @@ export const BACK_PRIORITY = {
   VIEW: 100,
   // Screens' custom handlers and the root two-press exit.
   CUSTOM: 101,
+  // An open side menu: the back key closes it before anything else moves.
+  SIDE_MENU: 150,
 } as const;
 
 export function registerBackButtonAction(action: BackAction, priority: number): () => void {

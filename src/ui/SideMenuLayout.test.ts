@@ -1,13 +1,19 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { createApp, h, nextTick, ref } from 'vue';
+import { BACK_PRIORITY, handleBackKey, registerBackButtonAction } from '../common/backKey';
 import SideMenuLayout from './SideMenuLayout.vue';
+
+const mounted: Array<() => void> = [];
+afterEach(() => mounted.splice(0).forEach((unmount) => unmount()));
 
 async function frame() {
   const showBack = ref(false);
   const host = document.createElement('div');
   document.body.append(host);
-  createApp({ render: () => h(SideMenuLayout, { title: 'Home', showBack: showBack.value }, { default: () => h('p', 'screen') }) }).mount(host);
+  const app = createApp({ render: () => h(SideMenuLayout, { title: 'Home', showBack: showBack.value }, { default: () => h('p', 'screen') }) });
+  app.mount(host);
+  mounted.push(() => app.unmount());
   await nextTick();
   const menuButton = () => host.querySelector<HTMLButtonElement>('button[aria-label="Menu"]');
   const open = () => host.querySelector('#side-menu')!.getAttribute('aria-hidden') === 'false';
@@ -32,5 +38,29 @@ describe('the side menu frame', () => {
     await nextTick();
     await nextTick();
     expect(open()).toBe(true);
+  });
+
+  it('closes an open menu on the back key instead of running the screen\'s own back action', async () => {
+    const rootBack: string[] = [];
+    const stopRootBack = registerBackButtonAction(() => rootBack.push('root'), BACK_PRIORITY.CUSTOM);
+    const { menuButton, open } = await frame();
+    try {
+      menuButton()!.click();
+      await nextTick();
+      handleBackKey();
+      await nextTick();
+      expect([open(), rootBack]).toEqual([false, []]);
+      // Closed, the menu leaves the back key to the screen again.
+      await nextTick();
+      handleBackKey();
+      expect(rootBack).toEqual(['root']);
+      menuButton()!.click();
+      await nextTick();
+      mounted.splice(0).forEach((unmount) => unmount());
+      handleBackKey();
+      expect(rootBack).toEqual(['root', 'root']);
+    } finally {
+      stopRootBack();
+    }
   });
 });
