@@ -140,3 +140,16 @@ phoneTest('the header and the open menu stay clear of the notch and the home bar
   expect(firstEntry.x).toBeGreaterThanOrEqual(47);
   await screenshot(page, 'side-menu-on-its-side');
 });
+
+phoneTest('the phone\'s back key closes the open menu and leaves the app no sooner', async (page) => {
+  await logInThroughApi(page, app);
+  await page.goto('/');
+  await screenShown(page, 'app.home');
+  await openMenu(page);
+  await phoneBack(page);
+  await page.locator('#side-menu[aria-hidden="true"]').waitFor({ state: 'attached' });
+  expect(await page.getByText('Press back button again to exit').count()).toBe(0);
+  // Closed, the back key is the root's two-press exit again.
+  await phoneBack(page);
+  await page.getByText('Press back button again to exit').waitFor();
+});
