@@ -13,6 +13,7 @@ const openMenu = async (page: Page) => {
   await page.getByRole('button', { name: 'Menu' }).click();
   await menu(page).getByRole('button').first().waitFor();
 };
+const phoneBack = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 // Lets the menu's slide and fade finish before a screenshot.
 const settled = (page: Page) => page.waitForTimeout(350);
 const entries = async (page: Page) =>
@@ -104,4 +105,51 @@ phoneTest('logout says so and returns to the login screen as the root', async (p
   await page.locator('.app-root[data-logged-in="false"]').waitFor();
   const me = await page.request.get(`${app.url}/me.json`);
   expect(me.status()).toBe(401);
+});
+
+// A phone with a notch and a home bar: upright (notch at the top), then on its side (notch at
+// the left, the header's far end at the right).
+phoneTest('the header and the open menu stay clear of the notch and the home bar, upright and on its side', async (page) => {
+  const cdp = await page.context().newCDPSession(page);
+  const insets = (values: { top: number; bottom: number; left: number; right: number }) =>
+    cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: values });
+  const box = async (selector: string) => {
+    const found = await page.locator(selector).first().boundingBox();
+    if (!found) throw new Error(`${selector} is not on the page`);
+    return found;
+  };
+  await insets({ top: 47, bottom: 34, left: 0, right: 0 });
+  await logInThroughApi(page, app);
+  await page.goto('/');
+  await screenShown(page, 'app.home');
+  await openMenu(page);
+  await settled(page);
+  const footer = await box('.menu__footer');
+  expect(footer.y + footer.height).toBeLessThanOrEqual(844 - 34);
+  await screenshot(page, 'side-menu-home-bar');
+
+  await phoneBack(page);
+  await page.setViewportSize({ width: 844, height: 390 });
+  await insets({ top: 0, bottom: 21, left: 47, right: 47 });
+  const menuButton = await box('header button[aria-label="Menu"]');
+  const bell = await box('header .header-bar__end button');
+  expect([menuButton.x >= 47, bell.x + bell.width <= 844 - 47]).toEqual([true, true]);
+  await openMenu(page);
+  await settled(page);
+  const firstEntry = await box('#side-menu button');
+  expect(firstEntry.x).toBeGreaterThanOrEqual(47);
+  await screenshot(page, 'side-menu-on-its-side');
+});
+
+phoneTest('the phone\'s back key closes the open menu and leaves the app no sooner', async (page) => {
+  await logInThroughApi(page, app);
+  await page.goto('/');
+  await screenShown(page, 'app.home');
+  await openMenu(page);
+  await phoneBack(page);
+  await page.locator('#side-menu[aria-hidden="true"]').waitFor({ state: 'attached' });
+  expect(await page.getByText('Press back button again to exit').count()).toBe(0);
+  // Closed, the back key is the root's two-press exit again.
+  await phoneBack(page);
+  await page.getByText('Press back button again to exit').waitFor();
 });

@@ -40,28 +40,25 @@ describe('ScreenRouter', () => {
     expect(router.router.currentRoute.value.path).toBe('/app/home');
   });
 
-  it('opening the screen just below returns to it afresh instead of stacking a copy', async () => {
+  it('opening the screen just before the current one goes back to it, so the back key cannot loop between two screens', async () => {
     const router = await started();
     router.open('app.home', {}, { root: true });
     await settle();
     router.open('app.profile');
     await settle();
-    const profileKey = router.current()!.key;
     router.open('app.edit_profile');
     await settle();
-    // The edit form's back and its "Update" both open the profile by name.
-    router.open('app.profile', { fresh: true });
+    const shown = router.current()!.key;
+    // Edit profile's back key and its saving both open the profile by name.
+    router.open('app.profile');
     await settle();
     expect(names(router)).toEqual(['app.home', 'app.profile']);
-    expect(router.current()).toMatchObject({ stateName: 'app.profile', params: { fresh: true } });
-    expect(router.current()!.key).not.toBe(profileKey);
+    expect(router.current()!.key).not.toBe(shown);
     expect(router.router.currentRoute.value.path).toBe('/app/profile');
-    // Back from there reaches home, not the edit form again.
     expect(router.back(1)).toBe(true);
     await settle();
     expect(names(router)).toEqual(['app.home']);
-
-    // A screen two below is still opened on top, and a root change still restarts the history.
+    // A screen further back is opened anew on top.
     router.open('app.profile');
     await settle();
     router.open('app.edit_profile');
@@ -69,9 +66,14 @@ describe('ScreenRouter', () => {
     router.open('app.home');
     await settle();
     expect(names(router)).toEqual(['app.home', 'app.profile', 'app.edit_profile', 'app.home']);
-    router.open('app.edit_profile', {}, { root: true });
+    // The same screen asked for with other parameters is a new step.
+    router.open('app.maps', {}, { root: true });
     await settle();
-    expect(names(router)).toEqual(['app.edit_profile']);
+    router.open('app.bin_setup');
+    await settle();
+    router.open('app.maps', { addNewAddress: true });
+    await settle();
+    expect(names(router)).toEqual(['app.maps', 'app.bin_setup', 'app.maps']);
   });
 
   it('keeps in-memory parameters and fills address parameters', async () => {

@@ -75,11 +75,12 @@ export class ScreenRouter {
     }
     const entry = newEntry(screen, params);
     const current = this.current();
+    const previous = this.previous();
     if (options.reload && current?.stateName === stateName) {
       this.go({ kind: 'reload', entry, root: Boolean(options.root) });
-    } else if (!options.root && this.previous()?.stateName === stateName) {
-      // Opening the screen just below is a return to it (afresh), not a second copy on top:
-      // otherwise its back would lead to the screen just left, and the two would loop.
+    } else if (!options.root && previous && sameScreen(previous, entry)) {
+      // The screen just before, with the same parameters, is opened again by going back to it
+      // (afresh): pushing it would leave the back key swinging between the two screens.
       this.go({ kind: 'back', count: 1, entry });
     } else {
       this.go({ kind: 'open', entry, root: Boolean(options.root) });
@@ -157,6 +158,12 @@ function afterAddressRestored(run: () => void): void {
   };
   window.addEventListener('popstate', once);
   setTimeout(once, 200);
+}
+
+function sameScreen(one: HistoryEntry, other: HistoryEntry): boolean {
+  const keys = new Set([...Object.keys(one.params), ...Object.keys(other.params)]);
+  return one.stateName === other.stateName && one.address === other.address &&
+    [...keys].every((key) => one.params[key] === other.params[key]);
 }
 
 function newEntry(screen: ScreenDefinition, params: Record<string, unknown>, address?: string): HistoryEntry {
