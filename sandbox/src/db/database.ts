@@ -53,12 +53,21 @@ export function committedVersion(db: OpenedDatabase): number | undefined {
   return read.get() as number;
 }
 
+// SQLite's lower() folds only A-Z, so "Élodie" and "élodie" would differ; this folds any letter,
+// and an accent typed as a combining mark is the same as the accented letter.
+function registerCaseFold(sqlite: SqliteDatabase.Database): void {
+  sqlite.function('fold_case', { deterministic: true }, (text: unknown) =>
+    typeof text === 'string' ? text.normalize('NFC').toLowerCase() : text,
+  );
+}
+
 /** Opens the SQLite database: a file (WAL, for concurrent readers) or ":memory:". */
 export function openDatabase(path: string): Kysely<Database> {
   const sqlite = new SqliteDatabase(path);
   if (path !== MEMORY) sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   cachePreparedStatements(sqlite);
+  registerCaseFold(sqlite);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
   if (path !== MEMORY) {
     const reader = new SqliteDatabase(path, { readonly: true });
