@@ -161,11 +161,12 @@ describe('customers', () => {
     ['an accented name as written', 'Élodie', ['Élodie Durand']],
     ['an accented capital in lower case', 'åsa', ['Åsa Öberg']],
     ['an accent typed as a combining mark', 'Zoe\u0308', ['Zoë Lee']],
+    ['a name typed without its accents, as a keyboard without them gives it', 'elodie', ['Élodie Durand']],
     ['the number in the international form', '+44 7700 900991', ['Élodie Durand']],
     ['the number written with 0044 and (0)', '0044 (0)7700 900993', ['Åsa Öberg']],
   ])('finds a customer by %s', async (_case, search, names) => {
     for (const [name, email, phone_number] of [
-      ['Élodie Durand', 'elodie@example.net', '07700900991'],
+      ['Élodie Durand', 'e.durand@example.net', '07700900991'],
       ['Åsa Öberg', 'asa@example.net', '07700900993'],
       ['Zoë Lee', 'zoe@example.net', '07700900994'],
     ]) {

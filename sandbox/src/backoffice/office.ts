@@ -3,6 +3,7 @@ import { SETTLED_STATUSES } from '../appointmentStore.ts';
 import { CLEAN_PRICE, dayOf, scheduleCleansIn } from '../cleans.ts';
 import { invalidRequest, parseJsonObject } from '../containerStore.ts';
 import { DAY } from '../context.ts';
+import { foldCase } from '../db/database.ts';
 import { withOutletTables } from '../db/outletTables.ts';
 import type { Address, Appointment, Container, Database, User } from '../db/schema.ts';
 import { PlatformError } from '../errors.ts';
@@ -174,7 +175,7 @@ function phoneDigits(search: string): string {
 /** The merchant's customers whose name, e-mail or phone number holds the search text. */
 export async function findCustomers(office: Office, search = ''): Promise<CustomerRecord[]> {
   const { db, merchantId } = office;
-  const wanted = search.normalize('NFC').trim().toLowerCase();
+  const wanted = foldCase(search.trim());
   let query = db.selectFrom('users').selectAll().where('merchant_id', '=', merchantId);
   if (wanted !== '') {
     const pattern = `%${escapeLike(wanted)}%`;

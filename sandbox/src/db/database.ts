@@ -53,12 +53,17 @@ export function committedVersion(db: OpenedDatabase): number | undefined {
   return read.get() as number;
 }
 
-// SQLite's lower() folds only A-Z, so "Élodie" and "élodie" would differ; this folds any letter,
-// and an accent typed as a combining mark is the same as the accented letter.
+/**
+ * A text as a search compares it: any letter in lower case, without its accents ("Élodie",
+ * "ELODIE" and "elodie" are one; so is an accent typed as a combining mark).
+ */
+export function foldCase(text: string): string {
+  return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+}
+
+// SQLite's lower() folds only A-Z; `fold_case` is foldCase in SQL.
 function registerCaseFold(sqlite: SqliteDatabase.Database): void {
-  sqlite.function('fold_case', { deterministic: true }, (text: unknown) =>
-    typeof text === 'string' ? text.normalize('NFC').toLowerCase() : text,
-  );
+  sqlite.function('fold_case', { deterministic: true }, (text: unknown) => (typeof text === 'string' ? foldCase(text) : text));
 }
 
 /** Opens the SQLite database: a file (WAL, for concurrent readers) or ":memory:". */
