@@ -180,3 +180,24 @@ phoneTest('on the profile the customer opens an address\'s bins, edits an addres
   await page.getByRole('heading', { level: 2, name: 'robin hale smith', exact: true }).waitFor();
   await expect(api.me().then((me) => me.name)).resolves.toBe('Robin Hale Smith');
 });
+
+phoneTest('on a 320 px phone the profile shows a long name and the address\'s label whole, not cut short', async (page) => {
+  const name = 'Siobhán Ní Mhaoldomhnaigh-Featherstonehaugh';
+  const customer = await signUpThroughApi(page, app, name);
+  await addAddressThroughApi(page, app, customer, 'gz-lsp-parade-27', 'Grandma’s house');
+  await backOffice(app).credit(customer.email, 1);
+  await page.setViewportSize({ width: 320, height: 640 });
+  await openProfile(page);
+  const card = addressCard(page, 'Grandma’s house, 27 Parade, CV32 4AT');
+  const texts = [
+    page.getByRole('heading', { level: 2, name: name.toLowerCase(), exact: true }),
+    card.getByRole('heading', { level: 3, name, exact: true }),
+    card.getByText('Grandma’s house', { exact: true }),
+  ];
+  for (const text of texts) {
+    // Shown whole: nothing of it is hidden past its box's edge.
+    await expect(text.evaluate((element) => element.scrollWidth <= element.clientWidth)).resolves.toBe(true);
+  }
+  await expect(page.evaluate(() => document.documentElement.scrollWidth)).resolves.toBe(320);
+  await settledScreenshot(page, 'profile-320-long-name');
+});

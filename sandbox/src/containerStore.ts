@@ -100,10 +100,10 @@ export function readAddress(input: AddressInput, path: string): ReadAddress {
   };
 }
 
-const fold = (text: string) => text.trim().replace(/\s+/g, ' ').toLowerCase();
+const fold = (text: string) => text.normalize('NFC').trim().replace(/\s+/g, ' ').toLowerCase();
 
 // Two writings of one address are one address: case and blanks do not count, nor the blank
-// inside a postcode.
+// inside a postcode, nor whether an accent was typed as a combining mark.
 function addressKey(address: Pick<Address, 'line1' | 'line2' | 'area' | 'city' | 'pincode'>): string {
   return JSON.stringify([
     fold(address.line1),

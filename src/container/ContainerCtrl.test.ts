@@ -328,6 +328,22 @@ describe('creating the bins', () => {
     expect([scope.error, scope.step]).toEqual([false, 'buy_credits']);
   });
 
+  it('after a creation that got no answer, the bin made is found though the platform keeps the address as it writes it', () => {
+    // Typed with a blank after the house number and the postcode in lower case; the platform keeps
+    // them trimmed, or answers the saved address the text matched.
+    const scope = twoBinCards();
+    Object.assign(scope.newAddress, { line1: '14 ', pincode: 'cv32  4rz' });
+    create.mockImplementationOnce((body, _ok, fail) => {
+      const other_data = { ...body.container.other_data, address: { ...body.container.other_data.address, id: 'a-1', line1: '14', pincode: 'CV32 4RZ' } };
+      bins = [new ContainerObject().buildObject({ id: 'made-unseen', other_data })];
+      fail?.({ success: false, status: 0 });
+    });
+    scope.createBin();
+    scope.createBin();
+    expect(create.mock.calls.map(([body]) => body.container.other_data.bin_type)).toEqual(['recycling', 'general_waste']);
+    expect([scope.error, scope.step]).toEqual([false, 'buy_credits']);
+  });
+
   it.each([
     ['an answer that says the bin was refused', { success: false, status: 422, message: 'Refused' }],
     ['no answer, and no such bin listed afterwards', { success: false, status: 0 }],

@@ -85,13 +85,21 @@ function storedAddress(): AddressObject | undefined {
 
 const listedIds = (list: unknown) => (Array.isArray(list) ? list.map((bin: { id?: unknown }) => String(bin?.id)) : []);
 
+// An address member as the platform compares it: blanks around and case do not count, nor any
+// blank inside a postcode.
+const addressMember = (address: Partial<AddressObject> | undefined, member: 'id' | 'line1' | 'pincode') => {
+  if (member === 'id') return String(address?.id ?? '');
+  const text = String(address?.[member] ?? '').normalize('NFC').trim().toLowerCase();
+  return member === 'pincode' ? text.replace(/\s+/g, '') : text.replace(/\s+/g, ' ');
+};
+
 // A listed bin that is the one this record asks for: same kind, frequency and address (a new
 // address has its id only once the platform has saved it with the bin).
 function sameBin(bin: ContainerObject | undefined, wanted: { address: Partial<AddressObject>; bin_type?: unknown; frequency?: unknown }): boolean {
   const data = (bin?.other_data ?? {}) as { address?: Partial<AddressObject>; bin_type?: unknown; frequency?: unknown };
   const members = Utils.isEmpty(wanted.address?.id) ? (['line1', 'pincode'] as const) : (['id', 'line1', 'pincode'] as const);
   return data.bin_type === wanted.bin_type && data.frequency === wanted.frequency &&
-    members.every((member) => String(data.address?.[member] ?? '') === String(wanted.address?.[member] ?? ''));
+    members.every((member) => addressMember(data.address, member) === addressMember(wanted.address, member));
 }
 
 // The variation of that id anywhere in the item's tree of variations.

@@ -39,10 +39,12 @@ function newUser(fields: Partial<UserObject>): UserObject {
 }
 
 describe('login, login status and logout', () => {
-  // The phone number also as people write it: with blanks, and in the international form.
+  // The e-mail as a phone keyboard leaves it (another case, a blank after it), and the phone number
+  // as people write it: with blanks, and in the international form.
+  const typedEmail = ` ${PRIYA.email.toUpperCase()} `;
   const spaced = `${PRIYA.phone.slice(0, 5)} ${PRIYA.phone.slice(5)}`;
   const international = `+44 ${PRIYA.phone.slice(1)}`;
-  it.each([PRIYA.email, PRIYA.phone, spaced, international])('logs in as %s, then the session is known, then ends', async (name) => {
+  it.each([PRIYA.email, typedEmail, PRIYA.phone, spaced, international])('logs in as %s, then the session is known, then ends', async (name) => {
     const login = await loginAs(name, PRIYA.password);
     expect(login.ok).toBe(true);
     if (!login.ok) return;

@@ -44,7 +44,9 @@ function passThrough<K extends keyof typeof SessionResource>(operation: K) {
 export const SessionManager = {
   login(login: LoginObject, success?: Success<UserObject>, failure?: Failure): void {
     // A phone number is sent as the platform keeps it: "07700 900123" or "+447700900123" sign in.
-    if (!Utils.isValidEmail(login.user.login)) login.user.login = Utils.normalisePhoneNumber(login.user.login);
+    // An e-mail loses the blanks a phone keyboard leaves around it, and keeps its dots.
+    const typed = typeof login.user.login === 'string' ? login.user.login.trim() : login.user.login;
+    login.user.login = Utils.isValidEmail(typed) ? typed : Utils.normalisePhoneNumber(typed);
     if (!isValid(login.validateObject(), failure)) return;
     handleRequest(SessionResource.login(login), { build: toUser, successKey: 'on_login' }, success, failure);
   },

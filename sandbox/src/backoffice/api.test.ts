@@ -4,7 +4,7 @@ import { binBody, customer, expectRefusal, GENERAL_WASTE, type Json } from '../b
 import { DAY } from '../context.ts';
 import { addWalletTransaction } from '../routes/wallets.ts';
 import { SESSION_COOKIE } from '../auth.ts';
-import { PRIYA, TOM, testSandbox, type TestSandbox } from '../testSupport.ts';
+import { IDS, PRIYA, TOM, testSandbox, type TestSandbox } from '../testSupport.ts';
 
 const TOKEN = 'office-test-token';
 // The test clock starts on Monday 2 March 2026, 09:00 UTC.
@@ -153,6 +153,26 @@ describe('customers', () => {
     ['an underscore, taken as a character', '_', []],
     ['nobody', 'zebedee', []],
   ])('searches by %s', async (_case, search, names) => {
+    const { customers } = await ok(await office('GET', `/customers?search=${encodeURIComponent(search)}`));
+    expect(customers.map((c: Json) => c.name)).toEqual(names);
+  });
+
+  it.each([
+    ['an accented name as written', 'Élodie', ['Élodie Durand']],
+    ['an accented capital in lower case', 'åsa', ['Åsa Öberg']],
+    ['an accent typed as a combining mark', 'Zoe\u0308', ['Zoë Lee']],
+    ['a name typed without its accents, as a keyboard without them gives it', 'elodie', ['Élodie Durand']],
+    ['the number in the international form', '+44 7700 900991', ['Élodie Durand']],
+    ['the number written with 0044 and (0)', '0044 (0)7700 900993', ['Åsa Öberg']],
+  ])('finds a customer by %s', async (_case, search, names) => {
+    for (const [name, email, phone_number] of [
+      ['Élodie Durand', 'e.durand@example.net', '07700900991'],
+      ['Åsa Öberg', 'asa@example.net', '07700900993'],
+      ['Zoë Lee', 'zoe@example.net', '07700900994'],
+    ]) {
+      const user = { name, email, phone_number, password: 'fresh-bins-1', merchant_id: IDS.merchant_id };
+      expect((await sandbox.request({ method: 'POST', url: '/users.json', payload: { user } })).statusCode).toBe(200);
+    }
     const { customers } = await ok(await office('GET', `/customers?search=${encodeURIComponent(search)}`));
     expect(customers.map((c: Json) => c.name)).toEqual(names);
   });

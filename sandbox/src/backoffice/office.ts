@@ -3,6 +3,7 @@ import { SETTLED_STATUSES } from '../appointmentStore.ts';
 import { CLEAN_PRICE, dayOf, scheduleCleansIn } from '../cleans.ts';
 import { invalidRequest, parseJsonObject } from '../containerStore.ts';
 import { DAY } from '../context.ts';
+import { foldCase } from '../db/database.ts';
 import { withOutletTables } from '../db/outletTables.ts';
 import type { Address, Appointment, Container, Database, User } from '../db/schema.ts';
 import { PlatformError } from '../errors.ts';
@@ -163,24 +164,31 @@ async function customerRecords(db: Db, users: User[], now: Date): Promise<Custom
   });
 }
 
+// Phone numbers are kept as digits with the leading 0: "07700 900123", "+44 7700 900123" and
+// "0044 (0)7700 900123" all find 07700900123.
+function phoneDigits(search: string): string {
+  const digits = search.replace(/\D/g, '');
+  if (!/^(\+|00)\s*44/.test(search)) return digits;
+  return `0${digits.replace(/^(00)?44/, '').replace(/^0/, '')}`;
+}
+
 /** The merchant's customers whose name, e-mail or phone number holds the search text. */
 export async function findCustomers(office: Office, search = ''): Promise<CustomerRecord[]> {
   const { db, merchantId } = office;
-  const wanted = search.trim().toLowerCase();
+  const wanted = foldCase(search.trim());
   let query = db.selectFrom('users').selectAll().where('merchant_id', '=', merchantId);
   if (wanted !== '') {
     const pattern = `%${escapeLike(wanted)}%`;
-    // Phone numbers are kept as digits: "07700 900123" finds 07700900123.
-    const digits = wanted.replace(/\D/g, '');
+    const digits = phoneDigits(wanted);
     query = query.where((eb) =>
       eb.or([
-        sql<boolean>`lower(name) like ${pattern} escape '\\'`,
-        sql<boolean>`email like ${pattern} escape '\\'`,
+        sql<boolean>`fold_case(name) like ${pattern} escape '\\'`,
+        sql<boolean>`fold_case(email) like ${pattern} escape '\\'`,
         ...(digits === '' ? [] : [sql<boolean>`phone_number like ${`%${digits}%`}`]),
       ]),
     );
   }
-  const users = await query.orderBy(sql`lower(name)`).orderBy('id').limit(CUSTOMERS_LIMIT).execute();
+  const users = await query.orderBy(sql`fold_case(name)`).orderBy('id').limit(CUSTOMERS_LIMIT).execute();
   return customerRecords(db, users, office.now());
 }
 

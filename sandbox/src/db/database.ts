@@ -53,12 +53,26 @@ export function committedVersion(db: OpenedDatabase): number | undefined {
   return read.get() as number;
 }
 
+/**
+ * A text as a search compares it: any letter in lower case, without its accents ("Élodie",
+ * "ELODIE" and "elodie" are one; so is an accent typed as a combining mark).
+ */
+export function foldCase(text: string): string {
+  return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+}
+
+// SQLite's lower() folds only A-Z; `fold_case` is foldCase in SQL.
+function registerCaseFold(sqlite: SqliteDatabase.Database): void {
+  sqlite.function('fold_case', { deterministic: true }, (text: unknown) => (typeof text === 'string' ? foldCase(text) : text));
+}
+
 /** Opens the SQLite database: a file (WAL, for concurrent readers) or ":memory:". */
 export function openDatabase(path: string): Kysely<Database> {
   const sqlite = new SqliteDatabase(path);
   if (path !== MEMORY) sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   cachePreparedStatements(sqlite);
+  registerCaseFold(sqlite);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
   if (path !== MEMORY) {
     const reader = new SqliteDatabase(path, { readonly: true });

@@ -67,6 +67,13 @@ describe('bins of the signed-in customer', () => {
     expect((await tom.bins()).map((bin) => bin.other_data.name)).toEqual(['General waste (black)', 'Recycling (blue)']);
   });
 
+  it('an accent typed as a combining mark is the same address as the accented letter', async () => {
+    const first = await tom.createBin(binBody({ ...NEW_ADDRESS, line2: 'Rue de l\u2019\u00C9glise' }));
+    const second = await tom.createBin(binBody({ ...NEW_ADDRESS, line2: 'rue de l\u2019E\u0301glise' }, { ...GENERAL_WASTE, bin_type: 'recycling', name: 'Recycling (blue)' }));
+    expect(second.other_data.address.id).toBe(first.other_data.address.id);
+    expect((await tom.me()).addresses).toHaveLength(1);
+  });
+
   it('a bin at one of the customer\'s saved addresses, named by id, adds no address', async () => {
     const home = (await priya.me()).addresses[0];
     const bin = await priya.createBin(binBody({ id: home.id }));
