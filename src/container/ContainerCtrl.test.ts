@@ -150,6 +150,19 @@ describe('the step decision after the catalog has loaded', () => {
     expect(scope.isRouteAssigned).toBe(false);
   });
 
+  it('opened for a new address after the profile\'s "add bins" of a saved one: the picked address, not the saved one', () => {
+    // The profile's visit left both entries; the menu's "add address / bin" cleared the bin address.
+    services.cache.cacheData(CacheKeys.selectedAddress, SAVED);
+    const picked = place({ id: '', line1: 'Unit 3', line2: 'Tachbrook Park Drive', pincode: 'CV34 6RH' });
+    const scope = fromThePicker({ addNewAddress: true }, picked);
+    expect(scope.newAddress).toMatchObject({ line1: 'Unit 3', pincode: 'CV34 6RH' });
+    scope.saveAddress();
+    scope.addBin();
+    scope.binSelected(BLACK_FORTNIGHTLY, 0);
+    scope.createBin();
+    expect(create.mock.calls.map(([body]) => [body.container.other_data.address.id, body.container.other_data.address.line1])).toEqual([['', 'Unit 3']]);
+  });
+
   it('keeps the bin item and the credit packages of the outlet\'s catalog', () => {
     const scope = fromThePicker();
     expect(scope.bin).toEqual(BIN);

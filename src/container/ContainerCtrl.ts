@@ -141,7 +141,10 @@ export function ContainerCtrl(scope: Scope, locals: ControllerLocals = { params:
   scope.selectedAddress = services.utils.getSelectedAddress(user());
   // 2. The address whose outlet the wizard starts from.
   const startAddress: Partial<AddressObject> | undefined = binAddress ?? scope.selectedAddress ?? storedAddress();
-  const cachedAddress = cache.getData<AddressObject>(CacheKeys.selectedAddress) ?? binAddress ?? cache.getData<AddressObject>(CacheKeys.userAddress);
+  // The profile caches "selectedAddress" together with the bin address; once the bin address is
+  // cleared (a new address from the menu, another address on home) it is a leftover of that visit.
+  const profileAddress = binAddress ? cache.getData<AddressObject>(CacheKeys.selectedAddress) : undefined;
+  const cachedAddress = profileAddress ?? binAddress ?? cache.getData<AddressObject>(CacheKeys.userAddress);
   // Without any address in the cache the form starts from the start address, as a record of its own.
   scope.newAddress = cachedAddress ?? Object.assign(new AddressObject(), startAddress ? jsonCopy(startAddress) : {});
   if (!binAddress) scope.newAddress.type = 'Home';

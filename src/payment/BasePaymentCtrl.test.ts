@@ -55,6 +55,17 @@ describe('paying by card', () => {
     expect(PaymentManager.captureWorldPayPayment).not.toHaveBeenCalled();
   });
 
+  it('stays quiet when the card form could not be set up because its screen was left', () => {
+    let formFailed: ((error: never) => void) | undefined;
+    vi.spyOn(PaymentHelperService, 'payViaWorldPay').mockImplementation((_ref, _onToken, onError) => (formFailed = onError));
+    const failure = vi.fn();
+    const scope = component();
+    scope.makePaymentViaWorldPay(order, vi.fn(), failure);
+    scope.$destroy();
+    formFailed?.({ success: false, message: 'The card form could not be loaded. Please try again.' } as never);
+    expect(failure).not.toHaveBeenCalled();
+  });
+
   it('lets go of the card form when the screen goes away', () => {
     const release = vi.spyOn(PaymentHelperService, 'releaseCardForm');
     component().$destroy();

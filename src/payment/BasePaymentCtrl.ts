@@ -38,12 +38,15 @@ export function BasePaymentCtrl(scope: Scope): void {
     });
   }
 
-  // A refused card goes straight to failure; a token becomes the payment.
+  // A refused card goes straight to failure; a token becomes the payment. A card form the
+  // customer has left before it was set up has nothing to report.
   function makePaymentViaWorldPay(reference: PaymentReference, success?: Done<HttpResponse>, failure?: Fail): void {
     PaymentHelperService.payViaWorldPay(reference, (token) => {
       const request = worldPayPaymentRequest(reference, token);
       capture((ok, ko) => PaymentManager.captureWorldPayPayment(request, ok, ko), success, failure);
-    }, (error) => failure?.(error));
+    }, (error) => {
+      if (!scope.$destroyed) failure?.(error);
+    });
   }
 
   function makePaymentViaRazorPay(reference: RazorPayReference, success?: Done<HttpResponse>, failure?: Fail): void {
