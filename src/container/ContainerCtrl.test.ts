@@ -494,6 +494,33 @@ describe('the credit step', () => {
     expect(scope.order).toMatchObject({ payment_type: 'COD', sub_payment_type: 'COD', payment_display_name: 'Cash' });
   });
 
+  // What earlier visits of the run leave in the cache: the profile's "add bins" of one address
+  // (with its outlet current), or a new address picked on the map.
+  it.each([
+    ['after the profile\'s "add bins" of another address', () => {
+      services.cache.cacheData(CacheKeys.selectedAddress, SAVED);
+      services.cache.cacheData(CacheKeys.userBinAddress, SAVED);
+      services.cache.cacheData(CacheKeys.outletId, 'lsp');
+    }],
+    ['after a new address from the map', () => {
+      services.cache.cacheData(CacheKeys.userAddress, place({ id: '', line1: '27', line2: 'Parade', pincode: 'CV32 4AT' }));
+      services.cache.cacheData(CacheKeys.outletId, 'lsp');
+    }],
+  ])('"add credits" %s buys for the address on show and the outlet that serves it', (_case, leftOver) => {
+    const work = place({ id: 'a2', type: 'Work', line1: '22', line2: 'Smith Street', area: 'Warwick', pincode: 'CV34 4HS' });
+    services.cache.getData<UserObject>(CacheKeys.user)!.addresses = [SAVED, work];
+    services.storage.setItem(StorageKeys.selectedAddress, JSON.stringify(work));
+    leftOver();
+    served = [WARWICK];
+    const scope = wizard({ showCreditsPage: true });
+    scope.onPlaceOrder = vi.fn();
+    scope.onPayByDebitCard();
+    expect(OutletManager.getServingOutlets).toHaveBeenCalledWith('CV34 4HS', expect.any(Function), expect.any(Function));
+    expect(catalogFor).toHaveBeenCalledWith({ outletId: 'warwick' }, expect.any(Function), expect.any(Function));
+    expect([scope.order.outlet_id, services.cache.getData(CacheKeys.outletId)]).toEqual(['warwick', 'warwick']);
+    expect(scope.order.address).toMatchObject({ id: 'a2', type: 'Work', line2: 'Smith Street', pincode: 'CV34 4HS' });
+  });
+
   it('takes the customer home and congratulates once the credits are paid', () => {
     const scope = fromThePicker({ showCreditsPage: true });
     scope.onOrderPlacedCallback(scope.order);

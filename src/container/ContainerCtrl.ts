@@ -136,23 +136,25 @@ export function ContainerCtrl(scope: Scope, locals: ControllerLocals = { params:
   const sorry = (error: ErrorObject | undefined) => services.dialogs.showErrorDialog('Sorry', errorText(error));
   const sorryText = (message: string) => services.dialogs.showErrorDialog('Sorry', message);
 
-  // 1. What the wizard works on.
-  const binAddress = cache.getData<AddressObject>(CacheKeys.userBinAddress) ?? undefined;
+  // 1. What the wizard works on. "add credits" buys for the address on show: the addresses and the
+  // outlet an earlier visit left in the cache (bins set up, a new address) belong to another one.
+  const creditsOnly = params.showCreditsPage === true;
+  const binAddress = creditsOnly ? undefined : cache.getData<AddressObject>(CacheKeys.userBinAddress) ?? undefined;
   scope.selectedAddress = services.utils.getSelectedAddress(user());
   // 2. The address whose outlet the wizard starts from.
   const startAddress: Partial<AddressObject> | undefined = binAddress ?? scope.selectedAddress ?? storedAddress();
   // The profile caches "selectedAddress" together with the bin address; once the bin address is
   // cleared (a new address from the menu, another address on home) it is a leftover of that visit.
   const profileAddress = binAddress ? cache.getData<AddressObject>(CacheKeys.selectedAddress) : undefined;
-  const cachedAddress = profileAddress ?? binAddress ?? cache.getData<AddressObject>(CacheKeys.userAddress);
+  const cachedAddress = creditsOnly ? undefined : profileAddress ?? binAddress ?? cache.getData<AddressObject>(CacheKeys.userAddress);
   // Without any address in the cache the form starts from the start address, as a record of its own.
   scope.newAddress = cachedAddress ?? Object.assign(new AddressObject(), startAddress ? jsonCopy(startAddress) : {});
-  if (!binAddress) scope.newAddress.type = 'Home';
+  if (!binAddress && !creditsOnly) scope.newAddress.type = 'Home';
 
   scope.step = 'save_address' as WizardStep;
   scope.stepOrder = WIZARD_STEPS;
   scope.outlets = cache.getData(CacheKeys.outlets);
-  let wizardOutletId = cache.getData<string>(CacheKeys.outletId) ?? undefined;
+  let wizardOutletId = creditsOnly ? undefined : cache.getData<string>(CacheKeys.outletId) ?? undefined;
   scope.foundOutlet = undefined as OutletObject | undefined;
   scope.binsCount = 0;
   scope.selectedBins = [] as SelectedBin[];
