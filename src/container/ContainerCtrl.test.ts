@@ -163,6 +163,21 @@ describe('the step decision after the catalog has loaded', () => {
     expect(create.mock.calls.map(([body]) => [body.container.other_data.address.id, body.container.other_data.address.line1])).toEqual([['', 'Unit 3']]);
   });
 
+  it('after a sign-out, the next customer\'s wizard starts from the address picked, not from the address of the one before', () => {
+    // The previous customer's "add bins" left both entries; the cache outlives the sign-out.
+    const theirs = place({ id: 'theirs', line1: '22', line2: 'Smith Street', pincode: 'CV34 4HS' });
+    services.cache.cacheData(CacheKeys.selectedAddress, theirs);
+    services.cache.cacheData(CacheKeys.userBinAddress, theirs);
+    services.cache.getData<UserObject>(CacheKeys.user)!.addresses = [];
+    const scope = fromThePicker({}, place({ id: '', line1: '27', line2: 'Parade', pincode: 'CV32 4AT' }));
+    expect(scope.newAddress).toMatchObject({ id: '', line1: '27', line2: 'Parade', pincode: 'CV32 4AT' });
+    scope.saveAddress();
+    scope.addBin();
+    scope.binSelected(BLACK_FORTNIGHTLY, 0);
+    scope.createBin();
+    expect(create.mock.calls.map(([body]) => body.container.other_data.address.line2)).toEqual(['Parade']);
+  });
+
   it('keeps the bin item and the credit packages of the outlet\'s catalog', () => {
     const scope = fromThePicker();
     expect(scope.bin).toEqual(BIN);

@@ -4,6 +4,7 @@ import type { ControllerLocals } from '../common/registry';
 import { BaseCtrl } from '../common/BaseCtrl';
 import { CacheKeys, StorageKeys } from '../common/CacheManagerService';
 import { Utils } from '../common/Utils';
+import { sameId } from '../common/listFilters';
 import { log } from '../common/log';
 import type { HttpResponse } from '../common/http';
 import type { PaymentOption } from '../common/config_types';
@@ -139,7 +140,9 @@ export function ContainerCtrl(scope: Scope, locals: ControllerLocals = { params:
   // 1. What the wizard works on. "add credits" buys for the address on show: the addresses and the
   // outlet an earlier visit left in the cache (bins set up, a new address) belong to another one.
   const creditsOnly = params.showCreditsPage === true;
-  const binAddress = creditsOnly ? undefined : cache.getData<AddressObject>(CacheKeys.userBinAddress) ?? undefined;
+  // The cache outlives a sign-out: a bin address that is none of this customer's is another's.
+  const cachedBinAddress = creditsOnly ? undefined : cache.getData<AddressObject>(CacheKeys.userBinAddress);
+  const binAddress = user()?.addresses?.some((address) => sameId(address?.id, cachedBinAddress?.id)) ? cachedBinAddress : undefined;
   scope.selectedAddress = services.utils.getSelectedAddress(user());
   // 2. The address whose outlet the wizard starts from.
   const startAddress: Partial<AddressObject> | undefined = binAddress ?? scope.selectedAddress ?? storedAddress();
