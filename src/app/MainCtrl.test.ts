@@ -116,6 +116,18 @@ describe('MainCtrl signals', () => {
     scope.$destroy();
   });
 
+  it('at logout forgets the addresses and bins the customer was working on, not the outlets', () => {
+    sessionAnswers(true);
+    const scope = start();
+    const work = ['userAddress', 'userBinAddress', 'selectedAddress', 'EditAddress', 'containerList', 'appointment', 'order'];
+    for (const key of [...work, 'outlets', 'outletConfig']) services.cache.cacheData(key, { id: `${key}-of-u1` });
+    broadcast('ON_LOGOUT');
+    expect(work.filter((key) => services.cache.getData(key) !== undefined)).toEqual([]);
+    expect(services.cache.getData('outlets')).toEqual({ id: 'outlets-of-u1' });
+    expect(services.cache.getData('outletConfig')).toEqual({ id: 'outletConfig-of-u1' });
+    scope.$destroy();
+  });
+
   it('records a page view per screen, with the opener\'s query once it has been taken', () => {
     sessionAnswers(false);
     const scope = start();
