@@ -116,16 +116,29 @@ describe('MainCtrl signals', () => {
     scope.$destroy();
   });
 
-  it('at logout forgets the addresses and bins the customer was working on, not the outlets', () => {
+  const work = ['userAddress', 'userBinAddress', 'selectedAddress', 'EditAddress', 'containerList', 'appointment', 'order'];
+  it.each<[string, () => void, string[]]>([
+    ['a logout', () => broadcast('ON_LOGOUT'), []],
+    ['another customer signing in without a logout', () => {
+      services.cache.cacheData('user', { id: 'u2' });
+      broadcast('ON_LOGIN');
+    }, []],
+    ['the same customer checked again', () => {
+      services.cache.cacheData('user', { id: 'u1' });
+      broadcast('ON_LOGIN');
+    }, work],
+  ])('after %s the addresses and bins being worked on are forgotten or kept, the outlets kept', (_, then, kept) => {
     sessionAnswers(true);
     const scope = start();
-    const work = ['userAddress', 'userBinAddress', 'selectedAddress', 'EditAddress', 'containerList', 'appointment', 'order'];
-    for (const key of [...work, 'outlets', 'outletConfig']) services.cache.cacheData(key, { id: `${key}-of-u1` });
-    broadcast('ON_LOGOUT');
-    expect(work.filter((key) => services.cache.getData(key) !== undefined)).toEqual([]);
-    expect(services.cache.getData('outlets')).toEqual({ id: 'outlets-of-u1' });
-    expect(services.cache.getData('outletConfig')).toEqual({ id: 'outletConfig-of-u1' });
-    scope.$destroy();
+    try {
+      for (const key of [...work, 'outlets', 'outletConfig']) services.cache.cacheData(key, { id: `${key}-of-u1` });
+      then();
+      expect(work.filter((key) => services.cache.getData(key) !== undefined)).toEqual(kept);
+      expect(services.cache.getData('outlets')).toEqual({ id: 'outlets-of-u1' });
+      expect(services.cache.getData('outletConfig')).toEqual({ id: 'outletConfig-of-u1' });
+    } finally {
+      scope.$destroy();
+    }
   });
 
   it('records a page view per screen, with the opener\'s query once it has been taken', () => {

@@ -84,9 +84,17 @@ export function MainCtrl(scope: Scope, router: DeepLinkRouter): void {
 
   scope.registerPlatformReadyListener(startUp);
 
+  // On a shared phone the next customer must not start from this one's addresses or bins.
+  const forgetCustomerWork = () => {
+    for (const key of CUSTOMER_WORK) services.cache.clearData(key);
+  };
+
   scope.$on('ON_LOGIN', () => {
+    const user = services.cache.getData<UserObject>('user');
+    // Another customer signed in from the login screen's address, with no logout in between.
+    if (scope.userProfile?.id !== undefined && scope.userProfile.id !== user?.id) forgetCustomerWork();
     scope.isLoggedInUser = true;
-    scope.userProfile = services.cache.getData('user');
+    scope.userProfile = user;
     scope.selectedAddress = UtilsService.getSelectedAddress(services.cache.getData('user'));
     services.cache.cacheData('isLoggedInUser', true);
     services.storage.setItem('startScreen', 'home');
@@ -98,8 +106,7 @@ export function MainCtrl(scope: Scope, router: DeepLinkRouter): void {
     scope.isLoggedInUser = false;
     scope.userProfile = undefined;
     services.cache.cacheData('isLoggedInUser', false);
-    // On a shared phone the next customer must not start from this one's addresses or bins.
-    for (const key of CUSTOMER_WORK) services.cache.clearData(key);
+    forgetCustomerWork();
     services.storage.setItem('startScreen', 'login');
   });
   // Screens store a fresh user record (a profile saved, an address deleted) without a login
