@@ -116,6 +116,31 @@ describe('MainCtrl signals', () => {
     scope.$destroy();
   });
 
+  const work = ['userAddress', 'userBinAddress', 'selectedAddress', 'EditAddress', 'containerList', 'appointment', 'order'];
+  it.each<[string, () => void, string[]]>([
+    ['a logout', () => broadcast('ON_LOGOUT'), []],
+    ['another customer signing in without a logout', () => {
+      services.cache.cacheData('user', { id: 'u2' });
+      broadcast('ON_LOGIN');
+    }, []],
+    ['the same customer checked again', () => {
+      services.cache.cacheData('user', { id: 'u1' });
+      broadcast('ON_LOGIN');
+    }, work],
+  ])('after %s the addresses and bins being worked on are forgotten or kept, the outlets kept', (_, then, kept) => {
+    sessionAnswers(true);
+    const scope = start();
+    try {
+      for (const key of [...work, 'outlets', 'outletConfig']) services.cache.cacheData(key, { id: `${key}-of-u1` });
+      then();
+      expect(work.filter((key) => services.cache.getData(key) !== undefined)).toEqual(kept);
+      expect(services.cache.getData('outlets')).toEqual({ id: 'outlets-of-u1' });
+      expect(services.cache.getData('outletConfig')).toEqual({ id: 'outletConfig-of-u1' });
+    } finally {
+      scope.$destroy();
+    }
+  });
+
   it('records a page view per screen, with the opener\'s query once it has been taken', () => {
     sessionAnswers(false);
     const scope = start();

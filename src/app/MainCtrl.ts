@@ -1,5 +1,6 @@
 import type { Scope } from '../common/scope';
 import { services } from '../common/services';
+import { CacheKeys } from '../common/CacheManagerService';
 import { ZarvikSdk } from '../common/ZarvikSdk';
 import { log } from '../common/log';
 import { Navigation } from '../common/Navigation';
@@ -19,6 +20,12 @@ export interface DeepLinkRouter {
   followAddress(address: string): void;
   currentAddress(): string;
 }
+
+// What one customer was working on: records of theirs, kept by screens for the run.
+const CUSTOMER_WORK = [
+  CacheKeys.userAddress, CacheKeys.userBinAddress, CacheKeys.selectedAddress, CacheKeys.EditAddress,
+  CacheKeys.containerList, CacheKeys.appointment, CacheKeys.order,
+] as const;
 
 // The root controller: where the app opens, the app-wide login state, and page views.
 export function MainCtrl(scope: Scope, router: DeepLinkRouter): void {
@@ -77,9 +84,17 @@ export function MainCtrl(scope: Scope, router: DeepLinkRouter): void {
 
   scope.registerPlatformReadyListener(startUp);
 
+  // On a shared phone the next customer must not start from this one's addresses or bins.
+  const forgetCustomerWork = () => {
+    for (const key of CUSTOMER_WORK) services.cache.clearData(key);
+  };
+
   scope.$on('ON_LOGIN', () => {
+    const user = services.cache.getData<UserObject>('user');
+    // Another customer signed in from the login screen's address, with no logout in between.
+    if (scope.userProfile?.id !== undefined && scope.userProfile.id !== user?.id) forgetCustomerWork();
     scope.isLoggedInUser = true;
-    scope.userProfile = services.cache.getData('user');
+    scope.userProfile = user;
     scope.selectedAddress = UtilsService.getSelectedAddress(services.cache.getData('user'));
     services.cache.cacheData('isLoggedInUser', true);
     services.storage.setItem('startScreen', 'home');
@@ -91,6 +106,7 @@ export function MainCtrl(scope: Scope, router: DeepLinkRouter): void {
     scope.isLoggedInUser = false;
     scope.userProfile = undefined;
     services.cache.cacheData('isLoggedInUser', false);
+    forgetCustomerWork();
     services.storage.setItem('startScreen', 'login');
   });
   // Screens store a fresh user record (a profile saved, an address deleted) without a login
