@@ -22,7 +22,7 @@ export const ADDRESS_TEXTS = {
   city: 100,
   state: 100,
   country: 100,
-  pincode: 32,
+  pincode: 16,
   reference_id: 64,
 } as const;
 type AddressText = keyof typeof ADDRESS_TEXTS;

@@ -117,6 +117,17 @@ describe('bins of the signed-in customer', () => {
     expect((await tom.me()).addresses).toEqual([]);
   });
 
+  it('a bin\'s new address obeys the address book\'s postcode length, so the address stays editable', async () => {
+    expectRefusal(await tom.call('POST', '/user/v0/containers.json', binBody({ ...NEW_ADDRESS, pincode: 'CV31 2DS CV31 2DS' })), 400, '1000400');
+    expect((await tom.me()).addresses).toEqual([]);
+    const bin = await tom.createBin(binBody({ ...NEW_ADDRESS, pincode: 'CV31 2DS CV31 2D' }));
+    const saved = bin.other_data.address;
+    const me = await tom.me();
+    const edit = await tom.call('PUT', `/users/${me.id}/addresses/${saved.id}.json`, { address: { ...saved, line1: '29' } });
+    expect(edit.statusCode).toBe(200);
+    expect(edit.json<Json>()).toMatchObject({ line1: '29', pincode: 'CV31 2DS CV31 2D' });
+  });
+
   it('accepts the position as a "lat,lng" text', async () => {
     const bin = await tom.createBin(binBody({ ...NEW_ADDRESS, location: '52.28712, -1.53604' }));
     expect(bin.other_data.address.location).toEqual([52.28712, -1.53604]);
