@@ -46,8 +46,8 @@ describe('the address completion form', () => {
     const labels = [...page.querySelectorAll('label')].map((label) => label.textContent?.trim());
     expect(labels).toEqual(['location *', 'label', 'house / flat no *', 'street name', 'postcode *']);
     expect((page.querySelector('input') as HTMLInputElement).readOnly).toBe(true);
-    // The label, house number and street stop at the lengths the server keeps.
-    expect([...page.querySelectorAll('input')].map((input) => input.maxLength)).toEqual([-1, 64, 200, 200, -1]);
+    // The label, house number, street and postcode stop at the lengths the server keeps.
+    expect([...page.querySelectorAll('input')].map((input) => input.maxLength)).toEqual([-1, 64, 200, 200, 16]);
     const save = [...page.querySelectorAll('button')].find((button) => button.textContent?.trim() === 'save and proceed');
     expect(Boolean(save)).toBe(shown);
     save?.click();
