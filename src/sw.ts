@@ -8,7 +8,7 @@ import { ExpirationPlugin } from 'workbox-expiration';
 import type { WorkboxPlugin } from 'workbox-core/types';
 import {
   API_NETWORK_TIMEOUT_SECONDS, CACHE_NAMES, SHELL_NETWORK_TIMEOUT_SECONDS,
-  changesSession, isHomeAnswer, isStorable, servedFromCache, stamped,
+  changesSession, isHomeAnswer, isStorable, servedFromCache, sessionGuard, stamped,
 } from './swCache';
 
 interface ExtendableEventLike extends Event {
@@ -59,18 +59,21 @@ registerRoute(
   new StaleWhileRevalidate({ cacheName: CACHE_NAMES.images, plugins: [storeOnlySuccess, new ExpirationPlugin({ maxEntries: 80 })] }),
 );
 
+const session = sessionGuard(async (cacheName, request) => (await caches.open(cacheName)).delete(request));
 registerRoute(
   ({ request }) => isHomeAnswer(request, origin),
   new NetworkFirst({
     cacheName: CACHE_NAMES.api,
     networkTimeoutSeconds: API_NETWORK_TIMEOUT_SECONDS,
-    plugins: [storeOnlySuccess, stampAnswers, new ExpirationPlugin({ maxEntries: 60 })],
+    plugins: [session.plugin, storeOnlySuccess, stampAnswers, new ExpirationPlugin({ maxEntries: 60 })],
   }),
 );
 
 // Beside the routes (it answers nothing): a session that starts or ends drops the stored answers.
 worker.addEventListener('fetch', (event) => {
-  if (changesSession(event.request, origin)) event.waitUntil(caches.delete(CACHE_NAMES.api));
+  if (!changesSession(event.request, origin)) return;
+  session.sessionChanged();
+  event.waitUntil(caches.delete(CACHE_NAMES.api));
 });
 
 // The page itself is kept from the start, so the first start without network already has it.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FROM_CACHE_HEADER, STORED_AT_HEADER, changesSession, isHomeAnswer, isStorable, servedFromCache, stamped } from './swCache';
+import { CACHE_NAMES, FROM_CACHE_HEADER, STORED_AT_HEADER, changesSession, isHomeAnswer, isStorable, servedFromCache, sessionGuard, stamped } from './swCache';
 import { FROM_CACHE_HEADER as APP_READS } from './common/offline';
 
 const ORIGIN = 'https://app.sudmoor.example';
@@ -75,5 +75,48 @@ describe('stored answers say when they were stored', () => {
   it.each([['no stamp', undefined], ['a stamp that is no time', 'yesterday']])('an answer with %s is served as of unknown age', async (_name, stamp) => {
     const stored = new Response('{}', { status: 200, headers: stamp ? { [STORED_AT_HEADER]: stamp } : {} });
     expect((await servedFromCache(stored)).headers.get(FROM_CACHE_HEADER)).toBe('unknown');
+  });
+});
+
+describe('answers of the customer before a session change', () => {
+  const request = new Request(`${ORIGIN}/me.json`);
+  const answer = () => new Response('{"id":"u1"}', { status: 200 });
+  function guarded() {
+    const dropped: string[] = [];
+    const guard = sessionGuard(async (cacheName, req) => dropped.push(`${cacheName} ${new URL(req.url).pathname}`));
+    const asked = () => {
+      const state = {};
+      void guard.plugin.handlerWillStart({ state });
+      return state;
+    };
+    return { guard, dropped, asked };
+  }
+
+  it('are kept when no session started or ended while they were on their way', async () => {
+    const { guard, dropped, asked } = guarded();
+    const state = asked();
+    const response = answer();
+    expect(await guard.plugin.cacheWillUpdate({ response, state })).toBe(response);
+    await guard.plugin.cacheDidUpdate({ cacheName: CACHE_NAMES.api, request, state });
+    expect(dropped).toEqual([]);
+  });
+
+  it('are not kept when the sign-out went out while they were on their way; the next ones are', async () => {
+    const { guard, asked } = guarded();
+    const before = asked();
+    guard.sessionChanged();
+    expect(await guard.plugin.cacheWillUpdate({ response: answer(), state: before })).toBeNull();
+    const after = asked();
+    const response = answer();
+    expect(await guard.plugin.cacheWillUpdate({ response, state: after })).toBe(response);
+  });
+
+  it('are taken out again when the sign-out came between the check and the storing', async () => {
+    const { guard, dropped, asked } = guarded();
+    const state = asked();
+    expect(await guard.plugin.cacheWillUpdate({ response: answer(), state })).not.toBeNull();
+    guard.sessionChanged();
+    await guard.plugin.cacheDidUpdate({ cacheName: CACHE_NAMES.api, request, state });
+    expect(dropped).toEqual([`${CACHE_NAMES.api} /me.json`]);
   });
 });

@@ -88,3 +88,30 @@ export function servedFromCache(response: Response): Promise<Response> {
   // An answer without a stamp still says it came from the cache; its age is unknown.
   return withHeader(response, FROM_CACHE_HEADER, storedAt && !Number.isNaN(Date.parse(storedAt)) ? storedAt : 'unknown');
 }
+
+interface GuardState { generation?: number }
+interface GuardParam { state?: GuardState }
+
+/**
+ * Answers asked for before a session started or ended belong to the customer before it: one
+ * still on its way when the stored answers are dropped is not kept, and one stored while the
+ * drop ran is taken out again, so the next customer is never shown it.
+ */
+export function sessionGuard(drop: (cacheName: string, request: Request) => Promise<unknown>) {
+  let generation = 0;
+  const stale = (state: GuardState | undefined) => state?.generation !== generation;
+  return {
+    sessionChanged(): void {
+      generation += 1;
+    },
+    plugin: {
+      handlerWillStart: async ({ state }: GuardParam) => {
+        if (state) state.generation = generation;
+      },
+      cacheWillUpdate: async ({ response, state }: GuardParam & { response: Response }) => (stale(state) ? null : response),
+      cacheDidUpdate: async ({ cacheName, request, state }: GuardParam & { cacheName: string; request: Request }) => {
+        if (stale(state)) await drop(cacheName, request);
+      },
+    },
+  };
+}

@@ -10,6 +10,7 @@ import type { HttpResponse } from '../common/http';
 import { pushPlatform } from '../platform/push';
 import { ON_NOTIFICATION_RECEIVED, PushNotificationService } from '../push/PushNotificationService';
 import { AppointmentManager } from '../appointment/AppointmentManager';
+import { FROM_CACHE_HEADER, cachedAnswers } from '../common/offline';
 
 const navigate = vi.fn();
 const trackPageView = vi.fn();
@@ -127,16 +128,20 @@ describe('MainCtrl signals', () => {
       services.cache.cacheData('user', { id: 'u1' });
       broadcast('ON_LOGIN');
     }, work],
-  ])('after %s the addresses and bins being worked on are forgotten or kept, the outlets kept', (_, then, kept) => {
+  ])('after %s the addresses, bins and answers shown from the cache are forgotten or kept, the outlets kept', (_, then, kept) => {
     sessionAnswers(true);
     const scope = start();
     try {
       for (const key of [...work, 'outlets', 'outletConfig']) services.cache.cacheData(key, { id: `${key}-of-u1` });
+      // The first customer's wallet, last shown from the cache: the next one never reads that address.
+      cachedAnswers.record('/wallets/w-of-u1/wallet_info.json', { [FROM_CACHE_HEADER]: '2026-12-24T08:00:00.000Z' });
       then();
       expect(work.filter((key) => services.cache.getData(key) !== undefined)).toEqual(kept);
+      expect(cachedAnswers.oldest() !== undefined).toBe(kept.length > 0);
       expect(services.cache.getData('outlets')).toEqual({ id: 'outlets-of-u1' });
       expect(services.cache.getData('outletConfig')).toEqual({ id: 'outletConfig-of-u1' });
     } finally {
+      cachedAnswers.clear();
       scope.$destroy();
     }
   });

@@ -6,6 +6,7 @@ import { log } from '../common/log';
 import { Navigation } from '../common/Navigation';
 import { BACK_PRIORITY, registerBackButtonAction } from '../common/backKey';
 import { BaseCtrl } from '../common/BaseCtrl';
+import { cachedAnswers } from '../common/offline';
 import { BaseSessionCtrl } from '../session/BaseSessionCtrl';
 import { ViewHelperCtrl } from '../common/ViewHelperCtrl';
 import { UtilsService } from './UtilsService';
@@ -84,9 +85,11 @@ export function MainCtrl(scope: Scope, router: DeepLinkRouter): void {
 
   scope.registerPlatformReadyListener(startUp);
 
-  // On a shared phone the next customer must not start from this one's addresses or bins.
+  // On a shared phone the next customer must not start from this one's addresses or bins, nor
+  // seem offline because of this one's answers last shown from the cache.
   const forgetCustomerWork = () => {
     for (const key of CUSTOMER_WORK) services.cache.clearData(key);
+    cachedAnswers.clear();
   };
 
   scope.$on('ON_LOGIN', () => {
