@@ -58,7 +58,10 @@ describe('making an outlet current', () => {
     ['another outlet, neither', { cachedId: 'a', features: { outlet_based_catalog: false } }, 'b', { marker: { different_outlet: true }, cartCleared: false, configFetched: true }],
   ])('%s', (_case, setup, chosen, expected) => {
     withFeatures(setup.features, setup.slotsFromMerchant);
-    if (setup.cachedId) services.cache.cacheData('outletId', setup.cachedId);
+    if (setup.cachedId) {
+      services.cache.cacheData('outletId', setup.cachedId);
+      services.cache.cacheData('outletConfig', new OutletConfigObject());
+    }
     const clearCart = vi.spyOn(CartService, 'clearCart');
     const fetch = vi.spyOn(OutletManager, 'getOutletConfig').mockImplementation((params, success) => {
       // The outlet is current, and the cart emptied, before the configuration is asked for.
@@ -88,6 +91,23 @@ describe('making an outlet current', () => {
     expect(services.cache.getData('outletId')).toBe('b');
     expect(services.cache.getData('outletConfig')).toBeUndefined();
     expect(holder.scope.getOutletConfigErrorMsg).toBe('Outlet not found.');
+  });
+
+  it('after a failed fetch the previous outlet\'s configuration is dropped and the next selection asks again', () => {
+    withFeatures({ outlet_based_catalog: true });
+    services.cache.cacheData('outletId', 'a');
+    services.cache.cacheData('outletConfig', new OutletConfigObject().buildObject({ outlet_id: 'a', payment_config: { worldpay_client_key: 'T_C_sandbox_a' } }));
+    const fetch = configAnswers(false);
+    BaseOutletsCtrl(holder.scope);
+    holder.scope.handleOutletSelection(outlet('b'), vi.fn(), vi.fn());
+    expect(services.cache.getData('outletConfig')).toBeUndefined();
+    const fresh = new OutletConfigObject().buildObject({ outlet_id: 'b' });
+    fetch.mockImplementation((_params, success) => success?.(respond(fresh)));
+    const done = vi.fn();
+    holder.scope.handleOutletSelection(outlet('b'), done, vi.fn());
+    expect(fetch).toHaveBeenCalledTimes(2);
+    expect(done).toHaveBeenCalledWith(expect.objectContaining({ id: 'b' }), { different_outlet: true });
+    expect(services.cache.getData('outletConfig')).toBe(fresh);
   });
 
   it('without an outlet nothing happens', () => {

@@ -64,14 +64,21 @@ export function BaseOutletsCtrl(scope: Scope): void {
         pushOutletRulesIntoCart(config);
         success?.(config);
       },
-      failed: (error) => failure?.(error),
+      failed: (error) => {
+        // What is cached belongs to the previous outlet (its card key among others).
+        services.cache.clearData(CacheKeys.outletConfig);
+        failure?.(error);
+      },
     });
   }
 
   // The outlet is current in the cache at once; its configuration follows when it arrives.
   function handleOutletSelection(outlet: OutletObject | undefined, done?: (outlet: OutletObject, marker: SelectionMarker) => void, failure?: Fail): void {
     if (!outlet) return;
-    if (services.cache.getData(CacheKeys.outletId) === outlet.id) {
+    // An outlet whose configuration could not be read is asked for it again on the next selection.
+    const slotsFromMerchant = ZarvikSdk.getAppConfig()?.merchant_config.slot_config?.get_slots_from_merchant_config === true;
+    const configMissing = (features().outlet_based_catalog || !slotsFromMerchant) && !services.cache.getData(CacheKeys.outletConfig);
+    if (services.cache.getData(CacheKeys.outletId) === outlet.id && !configMissing) {
       done?.(outlet, { same_outlet: true });
       return;
     }
