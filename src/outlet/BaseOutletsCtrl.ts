@@ -75,9 +75,10 @@ export function BaseOutletsCtrl(scope: Scope): void {
   // The outlet is current in the cache at once; its configuration follows when it arrives.
   function handleOutletSelection(outlet: OutletObject | undefined, done?: (outlet: OutletObject, marker: SelectionMarker) => void, failure?: Fail): void {
     if (!outlet) return;
+    const slotsFromMerchant = Boolean(ZarvikSdk.getAppConfig()?.merchant_config.slot_config?.get_slots_from_merchant_config);
+    const readsConfig = features().outlet_based_catalog || !slotsFromMerchant;
     // An outlet whose configuration could not be read is asked for it again on the next selection.
-    const slotsFromMerchant = ZarvikSdk.getAppConfig()?.merchant_config.slot_config?.get_slots_from_merchant_config === true;
-    const configMissing = (features().outlet_based_catalog || !slotsFromMerchant) && !services.cache.getData(CacheKeys.outletConfig);
+    const configMissing = readsConfig && !services.cache.getData(CacheKeys.outletConfig);
     if (services.cache.getData(CacheKeys.outletId) === outlet.id && !configMissing) {
       done?.(outlet, { same_outlet: true });
       return;
@@ -89,7 +90,7 @@ export function BaseOutletsCtrl(scope: Scope): void {
       // The catalog and its prices belong to the previous outlet.
       CartService.clearCart();
       getOutletConfig({ outletId: outlet.id }, differentOutlet, failure);
-    } else if (ZarvikSdk.getAppConfig()?.merchant_config.slot_config?.get_slots_from_merchant_config) {
+    } else if (!readsConfig) {
       differentOutlet();
     } else {
       getOutletConfig({ outletId: outlet.id }, differentOutlet, failure);
