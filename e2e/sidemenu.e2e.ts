@@ -107,6 +107,21 @@ phoneTest('logout says so and returns to the login screen as the root', async (p
   expect(me.status()).toBe(401);
 });
 
+phoneTest('a logout in one tab takes the customer out of the other tab too', async (page) => {
+  await logInThroughApi(page, app);
+  const other = await page.context().newPage();
+  await other.goto('/');
+  await screenShown(other, 'app.home');
+  await other.locator('.app-root[data-logged-in="true"]').waitFor();
+  await page.goto('/');
+  await screenShown(page, 'app.home');
+  await openMenu(page);
+  await menu(page).getByRole('button', { name: 'logout' }).click();
+  await page.getByText('Logout successful').waitFor();
+  await other.locator('.app-root[data-logged-in="false"]').waitFor();
+  await other.close();
+});
+
 // A phone with a notch and a home bar: upright (notch at the top), then on its side (notch at
 // the left, the header's far end at the right).
 phoneTest('the header and the open menu stay clear of the notch and the home bar, upright and on its side', async (page) => {

@@ -14,6 +14,7 @@ import { PushNotificationCtrl } from '../push/PushNotificationCtrl';
 import type { UserObject } from '../datamodel/UserObject';
 import { deepLinkAddress } from './deepLink';
 import { SCREEN_CHANGE_START, SCREEN_CHANGE_SUCCESS } from '../common/screenEvents';
+import { watchOtherTabs } from './otherTabs';
 
 // Where the app goes for a deep link: the address is followed only when a screen has it.
 export interface DeepLinkRouter {
@@ -92,6 +93,15 @@ export function MainCtrl(scope: Scope, router: DeepLinkRouter): void {
     cachedAnswers.clear();
   };
 
+  // A tab still starting reads the session as it is now anyway.
+  let sessionShown = false;
+  const otherTabs = watchOtherTabs(
+    () => (scope.isLoggedInUser ? scope.userProfile?.id : undefined),
+    () => {
+      if (sessionShown) globalThis.location.reload();
+    },
+  );
+
   scope.$on('ON_LOGIN', () => {
     const user = services.cache.getData<UserObject>('user');
     // Another customer signed in from the login screen's address, with no logout in between.
@@ -101,6 +111,8 @@ export function MainCtrl(scope: Scope, router: DeepLinkRouter): void {
     scope.selectedAddress = UtilsService.getSelectedAddress(services.cache.getData('user'));
     services.cache.cacheData('isLoggedInUser', true);
     services.storage.setItem('startScreen', 'home');
+    sessionShown = true;
+    otherTabs.announce(user?.id);
   });
   scope.$on('ON_OUTLET_SELECTED', (outlet) => {
     if (outlet) scope.selectedOutlet = outlet;
@@ -111,6 +123,8 @@ export function MainCtrl(scope: Scope, router: DeepLinkRouter): void {
     services.cache.cacheData('isLoggedInUser', false);
     forgetCustomerWork();
     services.storage.setItem('startScreen', 'login');
+    sessionShown = true;
+    otherTabs.announce(undefined);
   });
   // Screens store a fresh user record (a profile saved, an address deleted) without a login
   // event: the menu, reachable only after a screen change, follows it from there.
