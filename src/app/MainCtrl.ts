@@ -65,7 +65,7 @@ export function MainCtrl(scope: Scope, router: DeepLinkRouter): void {
     scope.getUserLoginStatus(
       (user: UserObject) => {
         services.storage.setItem('startScreen', 'home');
-        scope.selectedAddress = UtilsService.getSelectedAddress(services.cache.getData('user'));
+        scope.selectedAddress = UtilsService.getSelectedAddress(user);
         scope.userProfile = user;
         followDeepLink();
         services.navigation.navigate('MAIN', 'HOME');
@@ -108,7 +108,7 @@ export function MainCtrl(scope: Scope, router: DeepLinkRouter): void {
     if (scope.userProfile?.id !== undefined && scope.userProfile.id !== user?.id) forgetCustomerWork();
     scope.isLoggedInUser = true;
     scope.userProfile = user;
-    scope.selectedAddress = UtilsService.getSelectedAddress(services.cache.getData('user'));
+    scope.selectedAddress = UtilsService.getSelectedAddress(user);
     services.cache.cacheData('isLoggedInUser', true);
     services.storage.setItem('startScreen', 'home');
     sessionShown = true;
