@@ -15,6 +15,8 @@ import { MainCtrl } from './app/MainCtrl';
 import { rootScope } from './common/rootScope';
 import { requestOnBoardingGalleryEarly } from './session/onBoardingGallery';
 import { loadDialogService } from './common/lazyDialogs';
+import { reopenKeptPlace, restoreKeptFields } from './common/keptPlace';
+import { SCREEN_CHANGE_SUCCESS } from './common/screenEvents';
 
 // The start runs as three tasks (reading the code with the configuration, making the screens and
 // registering the names, drawing the first view), so that none is one long stretch of work the page
@@ -65,6 +67,14 @@ function drawFirstView(screens: ReturnType<typeof startScreens>): void {
     .use(screens.router.router)
     .mount('#app');
   MainCtrl(rootScope, screens.deepLinks);
+  // A page loaded again to fetch code that had failed goes back to its screen.
+  reopenKeptPlace(screens.deepLinks, (then) => {
+    const stop = rootScope.$on(SCREEN_CHANGE_SUCCESS, () => {
+      stop();
+      then();
+    });
+  });
+  restoreKeptFields();
   // The other screens' loaders and the dialog service, a second after the first screen, when the
   // browser is idle: off the way of the first screen's own requests and pictures. What needs them
   // before they came (or after they failed) asks for them itself.

@@ -1,5 +1,6 @@
 import { defineComponent, h, markRaw, shallowRef, type Component } from 'vue';
 import { log } from './log';
+import { reloadKeepingPlace } from './keptPlace';
 
 // A view whose code comes in a chunk of its own, fetched the first time it is shown. Until it
 // arrives nothing is drawn; when it cannot be fetched (the network dropped) the customer gets a
@@ -48,6 +49,8 @@ export interface VersionCheck {
   // The page as the server has it now; rejects with no network.
   page(): Promise<string>;
   reload(): void;
+  // A new page on the same screen, with what the customer typed.
+  reloadHere(): void;
 }
 
 const servedVersion: VersionCheck = {
@@ -55,22 +58,29 @@ const servedVersion: VersionCheck = {
   // Not a navigation, so the worker leaves it to the network.
   page: () => fetch('./', { cache: 'no-store' }).then((answer) => (answer.ok ? answer.text() : Promise.reject(new Error(String(answer.status))))),
   reload: () => globalThis.location.reload(),
+  reloadHere: () => reloadKeepingPlace(),
 };
+
+// Tries the part again; true once it has come.
+export type Retry = () => Promise<boolean>;
 
 /**
  * "Try again" on a chunk that failed. A new version put in place of the one in this tab takes
  * this version's chunks away, and no retry can fetch them: when the page the server has now names
- * another entry, the page is loaded again (the new version). With no network, or on the same
- * version, the chunk is tried again.
+ * another entry, the page is loaded again (the new version). Otherwise the chunk is tried again.
+ * A browser may keep a failed module import for the page's life and answer the old failure
+ * without asking the network: when the server answers yet the chunk still fails, only a new page
+ * can fetch it, so the page is loaded again on the same screen.
  */
-export async function retryLoad(retry: () => void, version: VersionCheck = servedVersion): Promise<void> {
+export async function retryLoad(retry: Retry, version: VersionCheck = servedVersion): Promise<void> {
   const entry = version.entry();
-  const page = entry ? await version.page().catch(() => undefined) : undefined;
-  if (entry && page !== undefined && !page.includes(`src="${entry}"`)) version.reload();
-  else retry();
+  const page = await version.page().catch(() => undefined);
+  if (entry && page !== undefined && !page.includes(`src="${entry}"`)) return version.reload();
+  const loaded = await retry();
+  if (!loaded && page !== undefined) version.reloadHere();
 }
 
-export function ChunkFailed(retry: () => void) {
+export function ChunkFailed(retry: Retry) {
   return h('div', { class: 'chunk-failed', role: 'alert' }, [
     h('p', { class: 'chunk-failed__text' }, CHUNK_FAILED_TEXT),
     h('button', { type: 'button', class: 'btn btn--primary chunk-failed__retry', onClick: () => void retryLoad(retry) }, 'Try again'),
@@ -83,7 +93,7 @@ export const ChunkFailedView = markRaw(
   defineComponent({
     name: 'ChunkFailed',
     props: { retry: { type: Function, required: true } },
-    setup: (props) => () => ChunkFailed(() => (props.retry as () => void)()),
+    setup: (props) => () => ChunkFailed(() => (props.retry as Retry)()),
   }),
 );
 
@@ -95,19 +105,21 @@ export function lazyView(name: string, loader: ViewLoader): { component: Compone
     setup(_props, { attrs, slots }) {
       const loaded = shallowRef<Component | undefined>(view.current());
       const failed = shallowRef(false);
-      const fetchView = () => {
+      const fetchView = (): Promise<boolean> => {
         failed.value = false;
-        view.load().then(
+        return view.load().then(
           (component) => {
             loaded.value = component;
+            return true;
           },
           (error: unknown) => {
             log.warn(`The view ${name} could not be loaded`, String(error));
             failed.value = true;
+            return false;
           },
         );
       };
-      if (!loaded.value) fetchView();
+      if (!loaded.value) void fetchView();
       return () => {
         if (loaded.value) return h(loaded.value, attrs, slots);
         return failed.value ? ChunkFailed(fetchView) : null;

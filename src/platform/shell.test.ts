@@ -88,7 +88,7 @@ describe('telling a phone shell from a browser', () => {
     await expect(shellAdapters()).resolves.toHaveProperty('shellPlugins');
   });
 
-  it('loads a plugin once, and a plugin that fails to load counts as absent and is logged once', async () => {
+  it('loads a plugin once, and a plugin that fails to load counts as absent until a later use can load it', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const load = vi.fn(async () => ({ Thing: 1 }));
     const thing = pluginLoader('Thing', load);
@@ -96,11 +96,16 @@ describe('telling a phone shell from a browser', () => {
     await thing();
     expect(load).toHaveBeenCalledTimes(1);
 
-    const broken = pluginLoader('Broken', () => Promise.reject(new Error('Failed to fetch dynamically imported module')));
-    await expect(broken()).resolves.toBeUndefined();
+    const flaky = vi.fn()
+      .mockRejectedValueOnce(new Error('Failed to fetch dynamically imported module'))
+      .mockResolvedValueOnce({ Flaky: 1 });
+    const broken = pluginLoader('Flaky', flaky);
     await expect(broken()).resolves.toBeUndefined();
     expect(warn).toHaveBeenCalledTimes(1);
-    expect(String(warn.mock.calls[0])).toContain('Broken plugin could not be loaded');
+    expect(String(warn.mock.calls[0])).toContain('Flaky plugin could not be loaded');
+    await expect(broken()).resolves.toEqual({ Flaky: 1 });
+    await broken();
+    expect(flaky).toHaveBeenCalledTimes(2);
   });
 
   it('outside a shell no plugin is asked for', async () => {

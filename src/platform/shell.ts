@@ -1,4 +1,5 @@
 import { log } from '../common/log';
+import { lazy } from '../common/lazyView';
 
 // The phone shell (Capacitor). Its bridge puts `Capacitor` on the page before any of our scripts
 // run, so the question can be asked at any time. What the shell's plugins need lives in
@@ -20,16 +21,16 @@ export function isNativeShell(): boolean {
 export type ShellAdapters = typeof import('./shellAdapters');
 type Plugins = ShellAdapters['shellPlugins'];
 
-let loading: Promise<ShellAdapters | undefined> | undefined;
+const adapters = lazy(() => import('./shellAdapters'));
 
-// Undefined outside a shell, or when the shell's code cannot be loaded (logged once).
+// Undefined outside a shell, or when the shell's code cannot be loaded; a failed load is tried
+// again at the next use.
 export function shellAdapters(): Promise<ShellAdapters | undefined> {
   if (!isNativeShell()) return Promise.resolve(undefined);
-  loading ??= import('./shellAdapters').catch((error: unknown) => {
+  return adapters.load().catch((error: unknown) => {
     log.warn("The phone shell's adapters could not be loaded; the browser's own ways are used", String(error));
     return undefined;
   });
-  return loading;
 }
 
 // Runs `use` with the shell's adapters, or `otherwise` (the browser's way) without them.

@@ -1,4 +1,5 @@
 import { log } from '../common/log';
+import { lazy } from '../common/lazyView';
 import type { DeviceRecord } from './shellDevice';
 import type { ToastOptions, ToastPosition } from './toast';
 
@@ -6,15 +7,15 @@ import type { ToastOptions, ToastPosition } from './toast';
 // calls made of them for the app's first screens.
 
 // Resolves to the plugin's module (a module namespace, which is safe to hand through a promise,
-// unlike a plugin's proxy), or to undefined when it cannot be loaded: that is logged once, and the
-// caller keeps its browser way.
+// unlike a plugin's proxy), or to undefined when it cannot be loaded: that is logged, the caller
+// keeps its browser way, and the next use asks for the plugin again.
 export function pluginLoader<M>(name: string, load: () => Promise<M>): () => Promise<M | undefined> {
-  let loading: Promise<M | undefined> | undefined;
+  const plugin = lazy(load);
   return () =>
-    (loading ??= load().catch((error: unknown) => {
+    plugin.load().catch((error: unknown) => {
       log.warn(`The ${name} plugin could not be loaded; the browser's own way is used`, String(error));
       return undefined;
-    }));
+    });
 }
 
 export const shellPlugins = {
