@@ -79,9 +79,12 @@ test('a customer logs in and completes the account up to the card form, where a 
     const more = button(page, 'One more bin');
     await tabTo(page, more);
     await press(page, 'Enter');
-    const type = page.getByRole('group', { name: 'bin 1', exact: true }).getByRole('combobox', { name: 'choose a type' });
-    await expect.poll(() => type.evaluate((select) => (select as HTMLSelectElement).selectedOptions[0]?.textContent?.trim()))
-      .toBe('General waste (black)');
+    const card = page.getByRole('group', { name: 'bin 1', exact: true });
+    const chosen = (name: string) => card.getByRole('combobox', { name })
+      .evaluate((select) => (select as HTMLSelectElement).selectedOptions[0]?.textContent?.trim());
+    // The frequency's picker comes after the type's, once the type's choices are drawn.
+    await expect.poll(() => chosen('choose a type')).toBe('General waste (black)');
+    await expect.poll(() => chosen('choose how often')).toBe('Every collection (fortnightly)');
     await expectFocus(page, more);
     // Shift+Tab goes back the way Tab came.
     await tabTo(page, button(page, 'One bin fewer'), { back: true, limit: 3 });
