@@ -41,33 +41,30 @@ export const STANDARD_GAPS: MetaDataTable = {
  * plus the whole-document ones (heading levels, labels, references), minus the style rules that
  * do not apply to markup serialized by a browser rather than written by hand.
  */
-export function markupRules(origin: string): ConfigData {
-  return {
-    root: true,
-    extends: ['html-validate:recommended', 'html-validate:document', 'html-validate:browser'],
-    elements: ['html5', STANDARD_GAPS],
-    rules: {
-      // HTML allows any id without spaces; letters-digits-only is a naming style (the PWA plugin's
-      // own script is "vite-plugin-pwa:register-sw").
-      'valid-id': ['error', { relaxed: true }],
-      // Integrity hashes guard files from another origin; the app's own files (which the browser
-      // names by absolute address once it preloads them) come from its own server.
-      'require-sri': ['error', { target: 'crossorigin', exclude: [`${origin}/`] }],
-      // Names on lists and other namable roles are allowed by ARIA; still an error where prohibited.
-      'aria-label-misuse': ['error', { allowAnyNamable: true }],
-    },
-  };
-}
+export const MARKUP_RULES: ConfigData = {
+  root: true,
+  extends: ['html-validate:recommended', 'html-validate:document', 'html-validate:browser'],
+  elements: ['html5', STANDARD_GAPS],
+  rules: {
+    // HTML allows any id without spaces; letters-digits-only is a naming style (the PWA plugin's
+    // own script is "vite-plugin-pwa:register-sw").
+    'valid-id': ['error', { relaxed: true }],
+    // A security policy rather than HTML: the only files from another origin are the card and map
+    // services' loaders, which their providers change in place, so no hash could be pinned; the
+    // content policy limits where scripts come from.
+    'require-sri': 'off',
+    // Names on lists and other namable roles are allowed by ARIA; still an error where prohibited.
+    'aria-label-misuse': ['error', { allowAnyNamable: true }],
+    // A listbox here is an address field's list of suggestions (a <select> cannot be typed in)
+    // and a progressbar the busy spinner's drawing (a <progress> shows no drawing of its own).
+    'prefer-native-element': ['error', { exclude: ['listbox', 'progressbar'] }],
+  },
+};
 
-const validators = new Map<string, HtmlValidate>();
+const validator = new HtmlValidate(MARKUP_RULES);
 
-/** The checker's errors on an HTML document served from `origin` (warnings are left out). */
-export async function markupErrors(html: string, origin = 'http://127.0.0.1'): Promise<Message[]> {
-  let validator = validators.get(origin);
-  if (!validator) {
-    validator = new HtmlValidate(markupRules(origin));
-    validators.set(origin, validator);
-  }
+/** The checker's errors on an HTML document (warnings are left out). */
+export async function markupErrors(html: string): Promise<Message[]> {
   const report = await validator.validateString(html, 'screen.html');
   return report.results.flatMap((result) => result.messages).filter((message) => message.severity === 2);
 }
@@ -91,11 +88,11 @@ export function formatMarkupErrors(messages: readonly Message[]): string[] {
  */
 export async function checkMarkup(page: Page, name: string, { htmlPath, logPath }: { htmlPath: string; logPath: string }): Promise<void> {
   const html = await renderedDocument(page);
-  const errors = await markupErrors(html, new URL(page.url()).origin);
+  const errors = await markupErrors(html);
   const lines = [`html ${name}: ${errors.length} errors`, ...formatMarkupErrors(errors)];
   await mkdir(dirname(htmlPath), { recursive: true });
   await writeFile(htmlPath, html);
   await mkdir(dirname(logPath), { recursive: true });
   await appendFile(logPath, `${lines.join('\n')}\n`);
-  if (errors.length > 0 && !process.env.MARKUP_SURVEY) throw new Error(`HTML check of "${name}" failed:\n${lines.join('\n')}`);
+  if (errors.length > 0) throw new Error(`HTML check of "${name}" failed:\n${lines.join('\n')}`);
 }
