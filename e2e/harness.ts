@@ -42,6 +42,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { SEEDED_ACCOUNTS } from '../sandbox/seed/index.ts';
 import type { SandboxOptions } from '../sandbox/src/server.ts';
 import { loadSettings } from '../sandbox/src/settings.ts';
+import { checkMarkup } from './markup.ts';
 import { startSandbox } from '../sandbox/src/testing.ts';
 
 export const PROJECT_ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
@@ -286,6 +287,9 @@ export const AXE_ALLOWED: Readonly<Record<string, string>> = {};
 /** Every screen's axe line, one per screenshot, for reading after a run (the console keeps only failing tests'). */
 export const AXE_LOG = join(ARTIFACTS_DIR, 'axe.log');
 
+/** Every screen's HTML checker line, one per screenshot. */
+export const MARKUP_LOG = join(ARTIFACTS_DIR, 'markup.log');
+
 export interface AxeFinding {
   id: string;
   impact: string;
@@ -334,7 +338,7 @@ export async function checkAccessibility(page: Page, name: string): Promise<void
 
 /**
  * Keeps a full-page screenshot of the current screen as `test-results/e2e/screens/<name>.png`,
- * then checks the screen with axe (see `checkAccessibility`).
+ * then checks the screen with axe (see `checkAccessibility`) and its rendered HTML (see `checkMarkup`).
  * `fullPage: false` keeps the phone's screen only, for a modal that covers it.
  */
 export async function screenshot(page: Page, name: string, { fullPage = true } = {}): Promise<string> {
@@ -342,6 +346,7 @@ export async function screenshot(page: Page, name: string, { fullPage = true } =
   const path = join(SCREENS_DIR, `${safeName(name)}.png`);
   await page.screenshot({ path, fullPage });
   await checkAccessibility(page, name);
+  await checkMarkup(page, name, { htmlPath: path.replace(/\.png$/, '.html'), logPath: MARKUP_LOG });
   return path;
 }
 

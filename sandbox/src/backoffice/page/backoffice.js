@@ -183,7 +183,7 @@ function routeControls(card, customer, bin) {
     },
     el('label', { for: inputId }, bin.route ? 'Move to route' : 'Route'),
     el('div', { class: 'row' },
-      el('input', { id: inputId, name: 'route', required: true, maxlength: 64, pattern: '[A-Za-z0-9][A-Za-z0-9 _.:\\/\\-]*', title: 'Letters, digits, blanks and . _ : / - (up to 64)', placeholder: 'LEA-MON-1', value: bin.route ?? '' }),
+      el('input', { id: inputId, name: 'route', type: 'text', required: true, maxlength: 64, pattern: '[A-Za-z0-9][A-Za-z0-9 _.:\\/\\-]*', title: 'Letters, digits, blanks and . _ : / - (up to 64)', placeholder: 'LEA-MON-1', value: bin.route ?? '' }),
       el('button', { type: 'submit', class: 'primary' }, 'Put on route'),
     ),
   );
@@ -252,7 +252,7 @@ function failedForm(card, customer, clean, row) {
     },
     el('label', { for: inputId }, 'Message for the customer'),
     el('div', { class: 'row' },
-      el('input', { id: inputId, name: 'message', required: true, maxlength: 500, placeholder: 'Card payment declined at the van' }),
+      el('input', { id: inputId, name: 'message', type: 'text', required: true, maxlength: 500, placeholder: 'Card payment declined at the van' }),
       el('button', { type: 'submit', class: 'danger' }, 'Record failed'),
     ),
   );
@@ -326,15 +326,16 @@ function walletForm(card, customer) {
   };
   const form = el(
     'form',
-    { class: 'inline wallet', onsubmit: (event) => event.preventDefault() },
+    // Enter in a field credits, as the first button does.
+    { class: 'inline wallet', onsubmit: (event) => { event.preventDefault(); send('credit'); } },
     el('div', { class: 'row' },
       el('span', { class: 'field small' }, el('label', { for: creditsId }, 'Credits'),
         el('input', { id: creditsId, name: 'credits', type: 'number', min: 1, max: 1000, step: 1, value: 1, required: true })),
       el('span', { class: 'field' }, el('label', { for: reasonId }, 'Reason'),
-        el('input', { id: reasonId, name: 'reason', required: true, maxlength: 200, placeholder: 'Goodwill for a missed clean' })),
+        el('input', { id: reasonId, name: 'reason', type: 'text', required: true, maxlength: 200, placeholder: 'Goodwill for a missed clean' })),
     ),
     el('div', { class: 'row' },
-      el('button', { type: 'button', class: 'primary', onclick: () => send('credit') }, 'Credit'),
+      el('button', { type: 'submit', class: 'primary' }, 'Credit'),
       el('button', { type: 'button', class: 'quiet', onclick: () => send('debit') }, 'Debit'),
     ),
   );
@@ -345,7 +346,7 @@ function walletForm(card, customer) {
 function pushFields(prefix) {
   const field = (name, label, attributes) => {
     const id = `${prefix}-${name}`;
-    return el('span', { class: 'field' }, el('label', { for: id }, label), el(name === 'message' ? 'textarea' : 'input', { id, name, ...attributes }));
+    return el('span', { class: 'field' }, el('label', { for: id }, label), el(name === 'message' ? 'textarea' : 'input', { id, name, ...(name === 'message' ? {} : { type: 'text' }), ...attributes }));
   };
   return [
     field('title', 'Title', { required: true, maxlength: 100, placeholder: 'Bins out tonight' }),
