@@ -84,7 +84,8 @@ phoneTest('the cleaning history lists each bin\'s reported cleans, and their det
     await header.click();
     await expect.poll(() => panelOf(card)).toEqual({ expanded: 'true', open: true });
     await expect(card.getByText('Cleaning Status').isVisible()).resolves.toBe(true);
-    await card.getByText(pill, { exact: true }).waitFor();
+    // The pill of the panel (a failed clean's message is also on its cost line above).
+    await card.locator('.history-card__pill').getByText(pill, { exact: true }).waitFor();
     if (index === 0) {
       // Once the history tab fills the track; the picture is of the screen as shown, because a
       // full-page capture resizes the page and sends the snapping tab track back to its first tab.

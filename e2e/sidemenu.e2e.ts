@@ -27,7 +27,7 @@ phoneTest('logged in, the menu greets the user and lists the addresses and the m
   await expect(menu(page).getByText('hello, priya shah').isVisible()).resolves.toBe(true);
   await expect(menu(page).locator('.menu__address').innerText()).resolves.toBe('home');
   expect(await entries(page)).toEqual([
-    'home', 'my profile', 'notifications', 'privacy policy', 'about', 'contact us', 'terms and conditions', 'logout',
+    'home', 'my profile', 'notifications', 'credits history', 'my orders', 'privacy policy', 'about', 'contact us', 'terms and conditions', 'logout',
   ]);
   await menu(page).getByText('hello, priya shah').click();
   await menu(page).getByRole('button', { name: 'add address / bin' }).waitFor();

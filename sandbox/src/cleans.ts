@@ -200,12 +200,12 @@ export async function setCleanStatus(
  * The crew came for "done", "bno" and "bne": each costs a credit.
  */
 export const CLEAN_OUTCOMES = {
-  done: { status: 'COMPLETED', subStatus: 'CLEANED', cost: CLEAN_PRICE },
-  bno: { status: 'CANCELLED', subStatus: 'BNO', cost: CLEAN_PRICE },
-  bne: { status: 'CANCELLED', subStatus: 'BNE', cost: CLEAN_PRICE },
-  skipped: { status: 'CANCELLED', subStatus: '', cost: 0 },
-  failed: { status: 'COMPLETED', subStatus: 'PAYMENT_FAILED', cost: 0 },
-} as const satisfies Record<string, { status: AppointmentStatus; subStatus: string; cost: number }>;
+  done: { status: 'COMPLETED', subStatus: 'CLEANED', cost: CLEAN_PRICE, words: 'cleaned' },
+  bno: { status: 'CANCELLED', subStatus: 'BNO', cost: CLEAN_PRICE, words: 'bin not out' },
+  bne: { status: 'CANCELLED', subStatus: 'BNE', cost: CLEAN_PRICE, words: 'bin not empty' },
+  skipped: { status: 'CANCELLED', subStatus: '', cost: 0, words: 'skipped' },
+  failed: { status: 'COMPLETED', subStatus: 'PAYMENT_FAILED', cost: 0, words: 'failed' },
+} as const satisfies Record<string, { status: AppointmentStatus; subStatus: string; cost: number; words: string }>;
 export type CleanOutcome = keyof typeof CLEAN_OUTCOMES;
 export const OUTCOME_NAMES = Object.keys(CLEAN_OUTCOMES) as CleanOutcome[];
 
@@ -268,7 +268,7 @@ export async function recordCleanOutcome(
       await addWalletTransaction(trx, {
         walletId: wallet.id,
         amount: -rule.cost,
-        reason: `Clean of ${dayOf(clean.date)} (${clean.friendly_id})`,
+        reason: `Clean of ${dayOf(clean.date)}: ${rule.words}`,
         referenceType: 'clean',
         referenceId: clean.id,
         idempotencyKey: `clean:${clean.id}`,

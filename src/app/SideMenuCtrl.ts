@@ -81,6 +81,7 @@ export function SideMenuCtrl(scope: Scope): void {
   scope.onPrivacy = () => navigate('ON_PRIVACY');
   scope.onTermsAndConditions = () => navigate('ON_TERMS_AND_CONDITIONS');
   scope.onViewWallet = () => navigate('ON_VIEW_WALLET');
+  scope.onViewMyOrders = () => navigate('ON_VIEW_MY_ORDERS');
   scope.onFAQ = () => navigate('ON_FAQ');
   scope.onLogout = () => {
     scope.logout(

@@ -138,8 +138,8 @@ describe('app_config', () => {
 });
 
 describe('navigation_config', () => {
-  it('has the 66 rows of the table', () => {
-    expect(rows()).toHaveLength(66);
+  it('has the 66 rows of the table, and the 10 of the credits history, the orders and the receipt', () => {
+    expect(rows()).toHaveLength(76);
   });
 
   it('names next screens in dotted lower case, or leaves them empty', () => {

@@ -53,6 +53,8 @@ export const navigation_config: NavigationConfig = {
     ON_SIGNUP: fixed(open('signup')),
     ON_VIEW_HOME_SCREEN: fixed(open('app.home', root)),
     ON_VIEW_NOTIFICATIONS: fixed(open('app.notifications')),
+    ON_VIEW_WALLET: fixed(open('app.view_wallet')),
+    ON_VIEW_MY_ORDERS: fixed(open('app.my_orders')),
     ON_LOGOUT: fixed(open('login', root)),
     ON_VIEW_PROFILE: fixed(open('app.profile')),
     ON_CONTACT_US: fixed(open('app.contact_us')),
@@ -68,7 +70,21 @@ export const navigation_config: NavigationConfig = {
     LOGIN: fixed(open('login', root)),
     HOME: fixed(open('app.home', { isRootView: true, reloadCurrentState: true })),
     ON_ADD_CREDITS: fixed(open('app.add_credit')),
+    ON_VIEW_WALLET: fixed(open('app.view_wallet')),
+    ON_VIEW_BINS: fixed(open('app.bin_setup')),
     ON_BACK_KEY: {},
+  },
+  WALLET: {
+    ON_GO_TO_HOME: fixed(open('app.home', root)),
+  },
+  MY_ORDERS: {
+    ON_VIEW_ORDER_DETAILS: fixed(open('app.order_details')),
+    ON_BACK_KEY: fixed(back(-1, { currentState: 'app.my_orders' })),
+  },
+  ORDER_DETAILS: {
+    ON_GO_TO_HOME: fixed(open('app.home', root)),
+    ON_VIEW_MY_ORDERS: fixed(open('app.my_orders')),
+    ON_BACK_KEY: fixed(back(-1, { currentState: 'app.order_details' })),
   },
   LOGIN: {
     ON_LOGIN: dependent(open('app.home', root), {

@@ -31,7 +31,7 @@ const COPIED = [
   'payment_status', 'payment_type', 'pg_url', 'pos_id', 'pos_message', 'quantity', 'reject_reason', 'source',
   'status', 'sub_status', 'tax_amount', 'time_slot', 'time_slot_value', 'total_amount', 'type', 'updated_at',
   'address', 'other_data', 'seller_id', 'composite_payment_id', 'order_ids', 'merchant_hash', 'accepted_at',
-  'dispatched_at', 'delivered_at',
+  'dispatched_at', 'delivered_at', 'credits', 'payment',
 ] as const;
 
 // Line items keep the server's members, but their ids become their positions, which is how the
@@ -95,6 +95,9 @@ export class OrderObject {
   declare accepted_at?: string;
   declare dispatched_at?: string;
   declare delivered_at?: string;
+  // What a paid order bought and how it was paid ({method, card_type, card_last4, paid_at}).
+  declare credits?: unknown;
+  declare payment?: unknown;
 
   // Set by the checkout before the order is sent, and by the agent orders.
   declare sub_payment_type?: string;

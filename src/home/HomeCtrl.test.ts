@@ -239,6 +239,23 @@ describe('home: reading the cleans page after page', () => {
     expect(scope.upComingAppointments.map((entry: Clean) => [entry.id, entry.checked])).toEqual([['next', true]]);
     expect(scope.completedAppointments.map((entry: Clean) => entry.id)).toEqual(['done']);
   });
+
+  it('lists the latest outcomes, newest first and at most three, leaving out what a card above shows', async () => {
+    signIn();
+    const scope = openHome();
+    const outcome = (id: string, dayOffset: number, status: string, sub_status: string) => ({ ...clean(id, dayOffset, status), sub_status });
+    await elementRequests[0].answer([
+      outcome('oldest', -28, 'COMPLETED', 'CLEANED'),
+      outcome('bno', -14, 'CANCELLED', 'BNO'),
+      outcome('failed', -7, 'COMPLETED', 'PAYMENT_FAILED'),
+      outcome('done', -1, 'COMPLETED', 'CLEANED'),
+      // Today's skip is on its card among the upcoming cleans already.
+      outcome('skippedToday', 0, 'CANCELLED', ''),
+      clean('next', 14),
+    ]);
+    expect(scope.upComingAppointments.map((entry: Clean) => entry.id)).toEqual(['skippedToday', 'next']);
+    expect(scope.latestCleans.map((entry: Clean) => entry.id)).toEqual(['done', 'failed', 'bno']);
+  });
 });
 
 describe('home: left open past midnight', () => {
@@ -459,6 +476,17 @@ describe('home: what the customer does', () => {
     openHome().onGoToAddCredits();
     expect(services.cache.getData('outletId')).toBeUndefined();
     expect(navigations()).toEqual([['HOME', 'ON_ADD_CREDITS', { showCreditsPage: true }]]);
+  });
+
+  it('"register your bins" opens the bin set-up on the chosen address', () => {
+    signIn();
+    services.cache.cacheData('outletId', 'o1');
+    const scope = openHome();
+    navigation.navigate.mockClear();
+    scope.onRegisterBins();
+    expect(services.cache.getData('outletId')).toBeUndefined();
+    expect(services.cache.getData('userBinAddress')).toMatchObject({ id: 'home' });
+    expect(navigations()).toEqual([['HOME', 'ON_VIEW_BINS', { showBinList: true }]]);
   });
 
   it('tells cleans on the route and cancelled ones apart', () => {

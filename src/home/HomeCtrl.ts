@@ -16,9 +16,11 @@ import type { WalletObject } from '../datamodel/WalletObject';
 import { BaseMerchantConfigCtrl } from '../services/BaseMerchantConfigCtrl';
 import { BaseWalletCtrl } from '../wallet/BaseWalletCtrl';
 import { BaseContainerCtrl } from '../container/BaseContainerCtrl';
+import { openBinSetup } from '../container/binSetup';
 import { BaseOutletsCtrl } from '../outlet/BaseOutletsCtrl';
 import { BaseFeedbackCtrl } from '../feedback/BaseFeedbackCtrl';
-import { classifyCleans, dayOf, isRouteClean, type Clean } from './cleans';
+import { classifyCleans, cleaningHistory, dayOf, isRouteClean, timeOf, type Clean } from './cleans';
+import { cleanOutcome } from './outcomes';
 import { createCleanPages } from './cleanPages';
 import { lastUpdatedText } from './freshness';
 
@@ -26,6 +28,8 @@ const HOME = 'HOME';
 // One cleaning credit on the wallet.
 export const ONE_CREDIT = 100;
 const ADDRESS_SWITCH_DELAY_MS = 100;
+// How many of the latest outcomes home shows under the schedule.
+export const LATEST_CLEANS = 3;
 
 export const LOW_CREDITS = {
   title: 'low on credits',
@@ -88,6 +92,7 @@ export function HomeCtrl(scope: Scope): void {
   scope.selectedBin = undefined;
   scope.upComingAppointments = [];
   scope.completedAppointments = [];
+  scope.latestCleans = [];
   // Goes up each time a page request ends: the end-of-list loader's "loading finished".
   scope.pagesSettled = 0;
   scope.allPagesRead = false;
@@ -99,6 +104,12 @@ export function HomeCtrl(scope: Scope): void {
     const { upcoming, completed } = classifyCleans(cleans, new Date(services.clock.now()));
     scope.upComingAppointments = upcoming;
     scope.completedAppointments = completed;
+    // What happened lately and what it cost; a clean already on a card above is not told twice.
+    const onCards = new Set(upcoming);
+    scope.latestCleans = cleaningHistory(cleans, new Date(services.clock.now()))
+      .filter((clean) => !onCards.has(clean) && cleanOutcome(clean) !== undefined)
+      .sort((a, b) => timeOf(b) - timeOf(a))
+      .slice(0, LATEST_CLEANS);
     showFreshness();
   }
   const pages = createCleanPages(scope, {
@@ -116,6 +127,7 @@ export function HomeCtrl(scope: Scope): void {
     scope.allPagesRead = false;
     scope.upComingAppointments = [];
     scope.completedAppointments = [];
+    scope.latestCleans = [];
     pages.start(bin);
   };
   scope.loadNextPage = () => pages.next();
@@ -251,6 +263,12 @@ export function HomeCtrl(scope: Scope): void {
     addCredits();
   });
 
+  scope.onViewCreditsHistory = () => navigate('ON_VIEW_WALLET');
+  // An address without bins: straight to registering them there.
+  scope.onRegisterBins = needsConnection(() => {
+    if (scope.selectedAddress) openBinSetup(HOME, scope.selectedAddress);
+  });
+
   const askToOmit = needsConnection((clean: Clean) => {
     void services.modals.show('templates/cancel_appointment', 'CancelCleanModalCtrl', scope, clean).catch(() => undefined);
   });
@@ -268,6 +286,7 @@ export function HomeCtrl(scope: Scope): void {
     if (!address) return;
     scope.upComingAppointments = [];
     scope.completedAppointments = [];
+    scope.latestCleans = [];
     services.cache.clearData(CacheKeys.userBinAddress);
     services.storage.setItem(StorageKeys.selectedAddress, JSON.stringify(address));
     services.clock.clearTimeout(switchTimer);

@@ -81,7 +81,7 @@ describe('placing an order: the checks of onPlaceOrder, in their order', () => {
       ['Sorry', 'Please tell us where the bins are']],
     ['then an empty cart', { emptyCart: true, belowMinimum: true, noSlot: true }, ['Sorry', PlaceOrderTexts.EMPTY_CART]],
     ['then a bill at the minimum, which does not pass', { belowMinimum: true, noSlot: true },
-      ['Min bill amount -5', PlaceOrderTexts.MIN_BILL_MESSAGE]],
+      ['Min bill amount -£5.00', PlaceOrderTexts.MIN_BILL_MESSAGE]],
     ['then a scheduled order without a slot', { noSlot: true }, ['Sorry', PlaceOrderTexts.NO_TIME_SLOT]],
     ['an order that passes them all is sent', {}, 'sent'],
   ])('%s', (_case, given, expected) => {

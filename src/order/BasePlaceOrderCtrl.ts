@@ -22,6 +22,7 @@ import { BaseWalletCtrl } from '../wallet/BaseWalletCtrl';
 import { errorText, plainText } from '../common/failureText';
 import { BaseOrderCtrl } from './BaseOrderCtrl';
 import { OrderSummaryCtrl } from './OrderSummaryCtrl';
+import { pounds } from '../common/money';
 
 const PLACE_ORDER = 'PLACE_ORDER';
 
@@ -281,7 +282,7 @@ export function BasePlaceOrderCtrl(scope: Scope): void {
     }
     const minimum = Number(CartService.getMinimumBillAmount()) || 0;
     if (minimum > 0 && !CartService.isAboveMinBillAmt()) {
-      services.dialogs.showErrorDialog(`${PlaceOrderTexts.MIN_BILL_TITLE}${minimum}`, PlaceOrderTexts.MIN_BILL_MESSAGE);
+      services.dialogs.showErrorDialog(`${PlaceOrderTexts.MIN_BILL_TITLE}${pounds(minimum)}`, PlaceOrderTexts.MIN_BILL_MESSAGE);
       return;
     }
     if (!scope.deliverNow && Utils.isEmpty(current.time_slot)) {

@@ -11,5 +11,6 @@ export function OrderDetailsCtrl(scope: Scope): void {
   scope.order = services.cache.getData(CacheKeys.order);
   scope.isActive = (status: unknown) => scope.order?.status === status;
   scope.goToHome = () => services.navigation.navigate(ORDER_DETAILS, 'ON_GO_TO_HOME');
+  scope.onViewMyOrders = () => services.navigation.navigate(ORDER_DETAILS, 'ON_VIEW_MY_ORDERS');
   scope.registerCustomBack(() => services.navigation.navigate(ORDER_DETAILS, 'ON_BACK_KEY'));
 }

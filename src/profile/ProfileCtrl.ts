@@ -12,6 +12,7 @@ import { UserObject } from '../datamodel/UserObject';
 import { BaseSessionCtrl } from '../session/BaseSessionCtrl';
 import { BaseContainerCtrl } from '../container/BaseContainerCtrl';
 import { BIN_NOT_FOUND_CODE } from '../container/ContainerConstants';
+import { openBinSetup } from '../container/binSetup';
 import { BaseWalletCtrl } from '../wallet/BaseWalletCtrl';
 import { cleaningHistory, isFailedOutcome, outcomeName, type Clean } from '../home/cleans';
 import { createCleanPages } from '../home/cleanPages';
@@ -154,11 +155,7 @@ export function ProfileCtrl(scope: Scope): void {
   };
 
   scope.onViewBins = (address: AddressObject | undefined) => {
-    if (!address) return;
-    services.cache.clearData(CacheKeys.outletId);
-    services.cache.cacheData(CacheKeys.selectedAddress, address);
-    services.cache.cacheData(CacheKeys.userBinAddress, address);
-    navigate('ON_VIEW_BINS', { showBinList: true });
+    if (address) openBinSetup(MY_PROFILE, address);
   };
 
   scope.onGoToAddCredits = () => {

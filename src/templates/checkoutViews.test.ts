@@ -66,7 +66,7 @@ describe('the checkout', () => {
     expect(buttons(host)).toContain('Select Delivery Option');
     expect(texts(host, '.cart-panel__name')).toEqual(['4 Cleans']);
     expect(texts(host, '.order-totals dt')).toEqual(['Sub Total', 'Packaging Charges', 'GST(5%)', 'Total']);
-    expect(texts(host, '.order-totals dd')).toEqual(['₹ 24.00', '₹ 0.00', '₹ 0.00', '₹ 24.00']);
+    expect(texts(host, '.order-totals dd')).toEqual(['£24.00', '£0.00', '£0.00', '£24.00']);
   });
 
   it('on a phone: one step at a time under the progress bar, with the step\'s button', async () => {
@@ -135,7 +135,7 @@ describe('the checkout\'s parts', () => {
     scope.step = 'order_details';
     const host = mountScoped(PlaceOrder, scope);
     expect(texts(host, '.checkout-progress li')).toEqual(['Date & Time Slot', 'Your Details', 'Select Payment', 'Complete']);
-    expect(texts(host, '.place-order__line')).toEqual(['Cart Total ₹ 24.00']);
+    expect(texts(host, '.place-order__line')).toEqual(['Cart Total £24.00']);
     expect(buttons(host)).toContain('Select Address');
   });
 });

@@ -38,19 +38,28 @@ describe('history card', () => {
     Object.assign(createScope(), { getAppointmentStatusDisplayName: outcomeName, isPosStatusHasIndexFailed: isFailedOutcome });
   const card = (fields: Partial<Clean>) => mountView(HistoryCard, { scope: historyScope(), appointment: { id: 'c1', date: DATE, ...fields } });
 
-  it.each<[string, Partial<Clean>, string, string, string | null]>([
-    ['a clean', { status: 'COMPLETED', sub_status: 'CLEANED' }, 'green', 'Cleaned', 'images/done_1@2x.png'],
-    ['a bin not put out', { status: 'CANCELLED', sub_status: 'BNO' }, 'grey', 'Not Cleaned', 'images/canceled@2x.png'],
-    ['a full bin', { status: 'CANCELLED', sub_status: 'BNE' }, 'grey', 'Not Cleaned', 'images/canceled@2x.png'],
-    ['a skipped clean', { status: 'CANCELLED', sub_status: '' }, 'grey', 'Skipped', 'images/canceled@2x.png'],
-    ['a failed till step', { status: 'COMPLETED', sub_status: 'POS_FAILED' }, 'green', '', null],
-  ])('shows %s', (_name, fields, tone, outcome, picture) => {
+  // The header keeps its status text; the line under it says what happened and what it cost.
+  it.each<[string, Partial<Clean>, string, string, string | null, string, string]>([
+    ['a clean', { status: 'COMPLETED', sub_status: 'CLEANED' }, 'green', 'Cleaned', 'images/done_1@2x.png', 'Cleaned — 1 credit', 'good'],
+    ['a bin not put out', { status: 'CANCELLED', sub_status: 'BNO' }, 'grey', 'Not Cleaned', 'images/canceled@2x.png', 'Bin not out — 1 credit We came but the bin was not out.', 'warning'],
+    ['a full bin', { status: 'CANCELLED', sub_status: 'BNE' }, 'grey', 'Not Cleaned', 'images/canceled@2x.png', 'Bin not empty — 1 credit We came but the bin had not been emptied.', 'warning'],
+    ['a skipped clean', { status: 'CANCELLED', sub_status: '' }, 'grey', 'Skipped', 'images/canceled@2x.png', 'Skipped — No charge', 'neutral'],
+    ['a clean the office called off', { status: 'CANCELLED', sub_status: 'CANCELLED_BY_ADMIN' }, 'grey', 'Skipped', 'images/canceled@2x.png', 'Called off — No charge The office called this clean off.', 'neutral'],
+    // A failure is never shown as done: the error colour, no charge, and the office's message.
+    ['a failed till step', { status: 'COMPLETED', sub_status: 'POS_FAILED', pos_message: 'Card declined at the van' }, 'failed', '', null, 'Failed — No charge Card declined at the van', 'error'],
+  ])('shows %s', (_name, fields, tone, outcome, picture, line, lineTone) => {
     const host = card(fields);
     expect(host.querySelector('.history-card')!.classList).toContain(`history-card--${tone}`);
     expect(text(host.querySelector('.history-card__month'))).toBe('march 2026');
     expect(text(host.querySelector('.history-card__day'))).toBe('3rd Tuesday');
     expect(text(host.querySelector('.history-card__outcome'))).toBe(outcome);
     expect(host.querySelector('.history-card__outcome img')?.getAttribute('src') ?? null).toBe(picture);
+    const cost = host.querySelector('[data-testid="outcome-line"]');
+    expect([text(cost), cost?.classList.contains(`outcome-line--${lineTone}`)]).toEqual([line, true]);
+  });
+
+  it('has no cost line for a clean still to come', () => {
+    expect(card({ status: 'ASSIGNED' }).querySelector('[data-testid="outcome-line"]')).toBeNull();
   });
 
   it.each<[string, Partial<Clean>, string, string]>([

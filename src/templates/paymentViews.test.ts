@@ -108,7 +108,8 @@ describe('the wallet view', () => {
     const scope = createScope();
     scope.walletTexts = { title: '', header: '', balance: 'Balance', message: '', bookService: '' };
     if (loaded) scope.wallet = new WalletObject().buildObject({ balance: 1250 });
-    scope.balanceText = () => 'Rs 12.5';
+    scope.balanceText = () => '3 credits';
+    scope.onGoToAddCredits = vi.fn();
     scope.expiryTransactions = [];
     scope.transactions = transactions;
     scope.showLoadButton = showLoadButton;
@@ -117,14 +118,23 @@ describe('the wallet view', () => {
     return scope;
   }
 
-  it('shows the balance and the transactions, and loads more on the button', () => {
-    const scope = walletScreen(true, [{ id: 't1', time: '2025-03-01T09:00:00', amount: 1200, description: '12 Cleans' }], true);
-    scope.expiryTransactions = [{ id: 'e1', time: '2025-02-01T09:00:00', amount: 300, description: 'Expiring credits' }];
+  it('shows the balance in credits and every change in words, and loads more on the button', () => {
+    const scope = walletScreen(true, [
+      { id: 't2', time: '2027-01-05T09:30:00', amount: -100, reference_type: 'clean', reference_id: 'c9',
+        appointment: { date: '2027-01-05T00:00:00', bin_name: 'Black bin', status: 'CANCELLED', sub_status: 'BNO' } },
+      { id: 't1', time: '2027-01-04T18:00:00', amount: 400, reference_type: 'order', reference_id: 'o1',
+        order: { credits: 4, total_amount: 24, card_type: 'VISA', card_last4: '1111' } },
+    ], true);
     const host = mountScoped(Wallet, scope);
-    expect(texts(host, '.wallet__amount')).toEqual(['BalanceRs 12.5']);
-    expect(texts(host, 'h3')).toEqual(['Expiring credits', 'Transactions']);
-    expect(texts(host, '.wallet__row strong')).toEqual(['Rs 3', 'Rs 12']);
-    expect(texts(host, '.wallet__row span')).toEqual(['Expiring credits01 Feb 2025 09:00 am', '12 Cleans01 Mar 2025 09:00 am']);
+    expect(texts(host, '.wallet__amount')).toEqual(['Balance3 credits']);
+    expect(texts(host, 'h3')).toEqual(['Every change of your credits']);
+    expect(texts(host, '.wallet__row strong')).toEqual(['−1 credit', '+4 credits']);
+    expect(texts(host, '.wallet__what')).toEqual([
+      'Tue 5 Jan, Black bin: bin not out — 1 creditTue 5 Jan 2027, 09:30',
+      'Bought 4 credits — £24.00, VISA card ending 1111Mon 4 Jan 2027, 18:00',
+    ]);
+    // No id of the platform's shows.
+    expect(host.textContent).not.toMatch(/c9|o1|t1|t2/);
     // Texts the configuration leaves empty show no blank lines or buttons.
     expect(host.querySelector('.wallet__title')).toBeNull();
     host.querySelector<HTMLButtonElement>('.wallet__more')!.click();
@@ -132,12 +142,12 @@ describe('the wallet view', () => {
   });
 
   it.each([
-    ['a loaded wallet without transactions', true, 'No transactions yet.'],
+    ['a loaded wallet without transactions', true, 'Nothing has changed your credits yet.'],
     ['no wallet', false, 'Your wallet is not available yet.'],
   ])('has an empty state for %s', (_case, loaded, text) => {
     const host = mountScoped(Wallet, walletScreen(loaded));
     expect(texts(host, '.wallet__empty')).toEqual([text]);
-    expect(texts(host, 'h3')).toEqual(loaded ? ['Transactions'] : []);
+    expect(texts(host, 'h3')).toEqual(loaded ? ['Every change of your credits'] : []);
     expect(host.querySelector('.wallet__more')).toBeNull();
   });
 });

@@ -52,7 +52,7 @@ describe('wallet screen', () => {
     expect(holder.scope.expiryTransactions).toEqual(page('E1').transactions);
     expect(holder.scope.transactions).toEqual(page('T3', 'T2').transactions);
     expect(holder.scope.showLoadButton).toBe(true);
-    expect(holder.scope.balanceText()).toBe('Rs 12.5');
+    expect(holder.scope.balanceText()).toBe('12.5 credits');
   });
 
   it('loads nothing for a user without a wallet', () => {

@@ -2,6 +2,7 @@ import { services, type ErrorObject } from '../common/services';
 import type { Scope } from '../common/scope';
 import { CacheKeys } from '../common/CacheManagerService';
 import { filters } from '../common/filters';
+import { creditCount } from './credits';
 import type { UserObject } from '../datamodel/UserObject';
 import { BaseWalletCtrl } from './BaseWalletCtrl';
 import type { TransactionHistory, WalletTransaction } from './WalletManager';
@@ -11,7 +12,8 @@ const SCREEN = 'WALLET';
 const transactionsOf = (history: TransactionHistory | undefined): WalletTransaction[] =>
   Array.isArray(history?.transactions) ? history.transactions.filter((entry) => entry !== null && typeof entry === 'object') : [];
 
-// The wallet screen: the balance, the expiring part of the history and the transactions, paged back in time.
+// The credits history: the balance, the expiring part of the history and every change of the
+// wallet, newest first, paged back in time.
 export function WalletCtrl(scope: Scope): void {
   BaseWalletCtrl(scope);
   scope.expiryTransactions = [];
@@ -26,9 +28,10 @@ export function WalletCtrl(scope: Scope): void {
     message: texts('wallet').wallet_msg ?? '',
     bookService: texts('my_wallet').btn_book_service ?? '',
   };
+  // The balance is cleaning credits (100 is one), never money: "3 credits".
   scope.balanceText = () => {
     const balance = filters.paisaToRupee(scope.wallet?.current_balance);
-    return scope.wallet ? `Rs ${balance === '' ? 0 : balance}` : '';
+    return scope.wallet ? creditCount(balance === '' ? 0 : balance) : '';
   };
 
   // The history's own failures stay quiet: the balance is what the screen is for.
@@ -59,6 +62,10 @@ export function WalletCtrl(scope: Scope): void {
   };
 
   scope.onBookService = () => services.navigation.navigate(SCREEN, 'ON_BOOK_APPOINTMENT');
+  scope.onGoToAddCredits = () => {
+    services.cache.clearData(CacheKeys.outletId);
+    services.navigation.navigate('HOME', 'ON_ADD_CREDITS', { showCreditsPage: true });
+  };
   scope.goToHome = () => services.navigation.navigate(SCREEN, 'ON_GO_TO_HOME');
 
   const walletId = services.cache.getData<UserObject>(CacheKeys.user)?.wallet_id;

@@ -7,3 +7,8 @@ export function creditsLine(wallet: { current_balance?: unknown } | null | undef
   const credits = filters.paisaToRupee(wallet.current_balance);
   return `Current Credits: ${credits === '' ? 0 : credits}`;
 }
+
+// "4 credits", "1 credit".
+export function creditCount(credits: number): string {
+  return `${credits} ${credits === 1 ? 'credit' : 'credits'}`;
+}

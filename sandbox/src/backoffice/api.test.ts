@@ -324,7 +324,9 @@ describe('outcomes of cleans', () => {
     }
     expect(await balance(priyaSession)).toBe(300 - cost);
     const debits = (await transactions(priyaSession)).filter((t) => t.reference_type === 'clean');
-    expect(debits).toEqual(cost === 0 ? [] : [expect.objectContaining({ amount: -100, type: 'DEBIT', reference_id: clean.id })]);
+    // The history says what the credit went on: the clean's day, its bin and its outcome.
+    const subject = { date: clean.date, bin_name: 'General waste (black)', status, sub_status: subStatus, pos_message: posMessage };
+    expect(debits).toEqual(cost === 0 ? [] : [expect.objectContaining({ amount: -100, type: 'DEBIT', reference_id: clean.id, appointment: subject })]);
   });
 
   it('a clean still to come can be skipped, but not reported on before its day; on its day it can', async () => {

@@ -195,7 +195,27 @@ function addressAsSent(sent: Json | undefined): Json {
   return kept;
 }
 
-export function orderRecord(row: Order, user: UserRecord): Json {
+/** How a paid order was paid: the way, the card's type and last four digits, and when. */
+export interface OrderPayment {
+  method: string;
+  card_type: string;
+  card_last4: string;
+  paid_at: string;
+}
+
+/** The successful payment of each paid order, by order id. */
+export async function paymentsOf(db: Db, orders: readonly Order[]): Promise<Map<string, OrderPayment>> {
+  const ids = orders.map((order) => order.payment_id).filter((paymentId): paymentId is string => Boolean(paymentId));
+  if (ids.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('payments')
+    .select(['order_id', 'method', 'card_type', 'card_last4', 'created_at'])
+    .where('id', 'in', ids)
+    .execute();
+  return new Map(rows.map((row) => [row.order_id, { method: row.method, card_type: row.card_type, card_last4: row.card_last4, paid_at: row.created_at }]));
+}
+
+export function orderRecord(row: Order, user: UserRecord, payment?: OrderPayment): Json {
   return {
     ...parse(row.details),
     id: row.id,
@@ -207,6 +227,7 @@ export function orderRecord(row: Order, user: UserRecord): Json {
     outlet_id: row.outlet_id,
     total_amount: major(row.total_minor),
     credits: row.credits,
+    ...(payment ? { payment } : {}),
     user,
     created_at: row.created_at,
     updated_at: row.updated_at,
@@ -227,7 +248,8 @@ export function assertPayable(order: Order): void {
 }
 
 export async function answerOrder(db: Db, user: User, orderId: string): Promise<Json> {
-  return orderRecord(await findOrderOf(db, user.id, orderId), await userRecord(db, user));
+  const order = await findOrderOf(db, user.id, orderId);
+  return orderRecord(order, await userRecord(db, user), (await paymentsOf(db, [order])).get(order.id));
 }
 
 async function placeOrder(db: Db, request: FastifyRequest<{ Body: PlaceOrderBody }>, now: Date): Promise<Json> {
@@ -348,7 +370,8 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
       .offset((page - 1) * ORDERS_PAGE_SIZE)
       .execute();
     const record = await userRecord(db, user);
-    return { orders: rows.map((row) => orderRecord(row, record)) };
+    const payments = await paymentsOf(db, rows);
+    return { orders: rows.map((row) => orderRecord(row, record, payments.get(row.id))) };
   });
 
   app.get<{ Params: { id: string } }>('/user/v0/orders/:id.json', { schema: { params: orderParams } }, async (request) =>

@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { customer, expectRefusal, scheduledBin } from '../binsTestSupport.ts';
 import { CARD_TOKEN_LIFETIME_MS } from '../standins/cardTokeniser.ts';
-import { IDS, PRIYA, TOM, testSandbox, type TestSandbox } from '../testSupport.ts';
+import { IDS, PRIYA, TOM, outbox, testSandbox, type TestSandbox } from '../testSupport.ts';
 import {
   GOOD_CARD,
   REFUSED_AT_PAYMENT_CARD,
@@ -60,6 +60,35 @@ describe('card payment', () => {
     const other = await placeCreditOrder(sandbox, priya, credits[0]);
     expect((await payByCard(sandbox, priya, other.id, again)).statusCode).toBe(200);
     expect(await balanceOf(sandbox, priya)).toBe(2700 + 400);
+  });
+
+  it('mails a receipt once paid, and the order and the wallet history say what was bought and with which card', async () => {
+    const order = await placeCreditOrder(sandbox, priya, credits[0]);
+    const refused = await payByCard(sandbox, priya, order.id, await cardToken(sandbox, REFUSED_AT_PAYMENT_CARD));
+    expect(refused.statusCode).toBe(402);
+    // Nothing is mailed for a payment that did not go through.
+    expect(await outbox(sandbox, PRIYA.email)).toEqual([]);
+
+    expect((await payByCard(sandbox, priya, order.id, await cardToken(sandbox))).statusCode).toBe(200);
+    const paid = { method: 'WORLD_PAY', card_type: 'VISA', card_last4: '1111', paid_at: expect.any(String) };
+    expect(await getOrder(order.id)).toMatchObject({ payment_status: 'PAID', credits: order.credits, payment: paid });
+    const listed = (await sandbox.request({ method: 'GET', url: '/my_orders.json' }, priya)).json().orders;
+    expect(listed).toEqual([expect.objectContaining({ id: order.id, payment: paid })]);
+
+    const [receipt, ...others] = await outbox(sandbox, PRIYA.email);
+    expect(others).toEqual([]);
+    expect(receipt).toMatchObject({ channel: 'email', subject: `Your Sudmoor receipt for order ${order.friendly_id}` });
+    const pounds = `£${order.total_amount.toFixed(2)}`;
+    for (const line of [`Package: ${credits[0].name}`, `Credits: ${order.credits} cleaning credits`, `Amount paid: ${pounds}`, 'Paid with: VISA card ending 1111', 'Address: 14, Clarendon Avenue, Leamington Spa, CV32 4RZ']) {
+      expect(receipt.body).toContain(line);
+    }
+
+    const history = (await sandbox.request({ method: 'GET', url: '/user/v0/wallets/transactions.json' }, priya)).json().transactions;
+    expect(history[0]).toMatchObject({
+      amount: order.credits * 100,
+      reference_type: 'order',
+      order: { name: credits[0].name, credits: order.credits, total_amount: order.total_amount, currency: 'GBP', card_type: 'VISA', card_last4: '1111' },
+    });
   });
 
   it('charges and credits once when two payments of one order arrive at the same time', async () => {

@@ -18,6 +18,7 @@ import { newId } from '../secrets.ts';
 import { outletClientKey, spendCardToken } from '../standins/cardTokeniser.ts';
 import { answerOrder, assertPayable, findOrderOf, type Order } from './orders.ts';
 import { isUniqueViolation } from '../users.ts';
+import { mailReceipt } from '../orderReceipt.ts';
 import { addWalletTransaction, walletBalance, walletOfUser } from './wallets.ts';
 
 type Db = Kysely<Database>;
@@ -80,13 +81,14 @@ async function settleOrder(tx: Db, order: Order, payment: PaymentFields, now: Da
     .where('payment_status', '=', 'PENDING')
     .executeTakeFirst();
   if (Number(paid.numUpdatedRows) !== 1) throw new PlatformError('ORDER_ALREADY_PAID');
+  await mailReceipt(tx, order, payment, now);
   if (order.credits === 0) return;
   const wallet = await walletOfUser(tx, order.user_id);
   if (!wallet) throw new PlatformError('NOT_FOUND', 'Wallet not found.');
   await addWalletTransaction(tx, {
     walletId: wallet.id,
     amount: order.credits * 100,
-    reason: `Credits bought with order ${order.friendly_id}`,
+    reason: order.credits === 1 ? 'Bought 1 credit' : `Bought ${order.credits} credits`,
     referenceType: 'order',
     referenceId: order.id,
     idempotencyKey: `order-credits:${order.id}`,

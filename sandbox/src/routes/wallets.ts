@@ -3,9 +3,12 @@ import type { Kysely, Selectable } from 'kysely';
 import { requireUser } from '../auth.ts';
 import type { Database, User, WalletTable, WalletTransactionTable } from '../db/schema.ts';
 import { PlatformError } from '../errors.ts';
+import { parseJsonObject } from '../containerStore.ts';
 
 /** Balance under which the app is advised to ask for a top-up: one cleaning credit. */
 export const RECHARGE_NOTIFY_BALANCE = 100;
+/** What the merchant's amounts are in. */
+export const MERCHANT_CURRENCY = 'GBP';
 /** Transactions per page of the history. */
 export const TRANSACTIONS_PAGE_SIZE = 20;
 
@@ -102,7 +105,68 @@ function walletInfo(wallet: Wallet, balance: number) {
   };
 }
 
-function transactionRecord(row: WalletTransaction) {
+type Json = Record<string, unknown>;
+
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/**
+ * What each change was for, so the app can say it in words: the order that bought credits (its
+ * packages, credits, amount and card) and the clean that took one (its day, bin and outcome).
+ * Read when the history is asked for: a bin renamed since shows its name of today.
+ */
+async function transactionSubjects(db: Db, rows: WalletTransaction[]): Promise<{ orders: Map<string, Json>; cleans: Map<string, Json> }> {
+  const idsOf = (type: string) => [...new Set(rows.filter((row) => row.reference_type === type).map((row) => row.reference_id))];
+  const orderIds = idsOf('order');
+  const cleanIds = idsOf('clean');
+  const orders = new Map<string, Json>();
+  const cleans = new Map<string, Json>();
+  if (orderIds.length > 0) {
+    const found = await db
+      .selectFrom('orders')
+      .leftJoin('payments', 'payments.id', 'orders.payment_id')
+      .select(['orders.id', 'orders.credits', 'orders.total_minor', 'orders.details', 'orders.created_at'])
+      .select(['payments.method', 'payments.card_type', 'payments.card_last4', 'payments.created_at as paid_at'])
+      .where('orders.id', 'in', orderIds)
+      .execute();
+    for (const order of found) {
+      const lines = parseJsonObject(order.details).line_items;
+      const names = Array.isArray(lines) ? lines.map((line) => textOf((line as Json | null)?.name)).filter(Boolean) : [];
+      orders.set(order.id, {
+        name: names.join(', '),
+        credits: order.credits,
+        total_amount: order.total_minor / 100,
+        currency: MERCHANT_CURRENCY,
+        payment_method: order.method ?? '',
+        card_type: order.card_type ?? '',
+        card_last4: order.card_last4 ?? '',
+        paid_at: order.paid_at ?? '',
+      });
+    }
+  }
+  if (cleanIds.length > 0) {
+    const found = await db
+      .selectFrom('appointments')
+      .leftJoin('containers', 'containers.id', 'appointments.container_id')
+      .select(['appointments.id', 'appointments.date', 'appointments.status', 'appointments.sub_status', 'appointments.pos_message'])
+      .select(['containers.name as bin_name', 'containers.other_data as bin_choices'])
+      .where('appointments.id', 'in', cleanIds)
+      .execute();
+    for (const clean of found) {
+      cleans.set(clean.id, {
+        date: clean.date,
+        bin_name: textOf(parseJsonObject(clean.bin_choices ?? '').name) || (clean.bin_name ?? ''),
+        status: clean.status,
+        sub_status: clean.sub_status,
+        pos_message: clean.pos_message,
+      });
+    }
+  }
+  return { orders, cleans };
+}
+
+function transactionRecord(row: WalletTransaction, subjects: { orders: Map<string, Json>; cleans: Map<string, Json> }) {
+  const order = row.reference_type === 'order' ? subjects.orders.get(row.reference_id) : undefined;
+  const clean = row.reference_type === 'clean' ? subjects.cleans.get(row.reference_id) : undefined;
   return {
     id: String(row.id),
     wallet_id: row.wallet_id,
@@ -112,6 +176,8 @@ function transactionRecord(row: WalletTransaction) {
     reference_type: row.reference_type,
     reference_id: row.reference_id,
     time: row.time,
+    ...(order ? { order } : {}),
+    ...(clean ? { appointment: clean } : {}),
   };
 }
 
@@ -167,7 +233,8 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
       let query = db.selectFrom('wallet_transactions').selectAll().where('wallet_id', '=', wallet.id);
       if (request.query.older_than !== undefined) query = query.where('time', '<', cursorTime(request.query.older_than));
       const rows = await query.orderBy('time', 'desc').limit(TRANSACTIONS_PAGE_SIZE).execute();
-      return { transactions: rows.map(transactionRecord) };
+      const subjects = await transactionSubjects(db, rows);
+      return { transactions: rows.map((row) => transactionRecord(row, subjects)) };
     },
   );
 }

@@ -1,5 +1,7 @@
-// Amounts of the checkout views: minor units shown as "₹ " and two decimals.
-export function rupees(minorUnits: unknown): string {
-  const value = typeof minorUnits === 'number' ? minorUnits : Number(minorUnits);
-  return `₹ ${(Number.isFinite(value) ? value / 100 : 0).toFixed(2)}`;
+import { poundsFromMinor } from '../../common/money';
+
+// Amounts of the checkout views, from minor units in the merchant's currency; a total that
+// cannot be read shows as nothing owed.
+export function checkoutAmount(minorUnits: unknown): string {
+  return poundsFromMinor(minorUnits) || poundsFromMinor(0);
 }
