@@ -1,10 +1,10 @@
 import { expect, test } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { runOnPhone, screenShown, screenshot } from './harness.ts';
+import { logInThroughApi, runOnPhone, screenShown, screenshot } from './harness.ts';
 import { appForFile } from './appForFile.ts';
 
 // The platform's answers replaced by what a broken proxy, a captive portal or a dropped network
-// gives: the customer is told in words, what they typed stays, and a start counts as signed out.
+// gives: the customer is told in words, what they typed stays, and a start is not taken for a sign-out.
 const app = appForFile();
 
 type Answer = (route: Route) => Promise<void>;
@@ -13,6 +13,8 @@ const ANSWERS: Array<[string, Answer, string]> = [
   ['an HTML page', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><p>Welcome to the hotel Wi-Fi</p>' }), 'Unknown error occured'],
   ['no answer (the network is down)', (route) => route.abort('internetdisconnected'), 'No connection. Check your network and try again.'],
 ];
+
+const START_CHECK_MESSAGE = 'We could not check whether you are signed in. Please check your connection and try again.';
 
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 const dialog = (page: Page) => page.locator('dialog.alert-dialog[open]');
@@ -62,14 +64,26 @@ for (const [what, answer, message] of ANSWERS) {
     await screenShown(page, 'signup');
   });
 
-  phoneTest(`a start whose session check is answered with ${what} opens the login screen, signed out`, async (page) => {
+  phoneTest(`a signed-in start whose session check is answered with ${what} is no sign-out: it says so, and "try again" opens home`, async (page) => {
+    await logInThroughApi(page, app);
     await page.route('**/me.json', answer);
     await page.goto('/');
-    await screenShown(page, 'login');
-    expect(await page.locator('.app-root').getAttribute('data-logged-in')).toBe('false');
-    expect(await page.getByText('hello,').count()).toBe(0);
+    await expectDialog(page, 'Sorry', START_CHECK_MESSAGE);
+    expect(await page.locator('[data-screen="login"]').count()).toBe(0);
+    await screenshot(page, `start-check-failed-${what.split(' ')[1]}`);
+    await page.unroute('**/me.json');
+    await dialog(page).getByRole('button', { name: 'try again' }).click();
+    await screenShown(page, 'app.home');
+    await page.locator('.app-root[data-logged-in="true"]').waitFor();
   });
 }
+
+phoneTest('a start whose session check is answered 401 opens the login screen, signed out, with no message', async (page) => {
+  await page.goto('/');
+  await screenShown(page, 'login');
+  expect(await page.locator('.app-root').getAttribute('data-logged-in')).toBe('false');
+  expect(await dialog(page).count()).toBe(0);
+});
 
 test('a name without blanks of 200 letters wraps in the side menu, never pushing it sideways', () =>
   runOnPhone(app, 'long name in the menu', async ({ page }) => {
