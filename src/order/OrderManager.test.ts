@@ -63,6 +63,16 @@ describe('placing an order', () => {
     expect(result.value.data.user.name).toBe('Priya Shah');
   });
 
+  it.each<[string, unknown]>([
+    ['an empty record', {}],
+    ['an HTML page', '<!doctype html><p>Please sign in to the network</p>'],
+    ['an order without an id', { status: 'RECEIVED', total_amount: 66 }],
+  ])('an answer of %s placed nothing that could be paid: a failure', async (_case, answer) => {
+    answerRequests(200, answer);
+    expect(await outcome((ok, fail) => OrderManager.placeOrder(new OrderObject(), ok, fail)))
+      .toMatchObject({ ok: false, error: { success: false, code: '031' } });
+  });
+
   it('maps a refusal through the merchant texts', async () => {
     answerRequests(422, { code: '002', message: 'server text' });
     expect(await outcome((ok, fail) => OrderManager.placeOrder({}, ok, fail))).toEqual({

@@ -2,6 +2,7 @@ import { ZarvikSdk } from '../common/ZarvikSdk';
 import { Utils } from '../common/Utils';
 import type { HttpResponse } from '../common/http';
 import { handleRequest, type FailureCallback, type RequestHandling, type SuccessCallback } from '../common/managerCall';
+import { checkedBuild, isFilledText, recordWith } from '../common/answerShape';
 import { buildOrder, type OrderObject } from '../datamodel/OrderObject';
 import { asJson } from '../datamodel/json';
 import { OrderResource, type PlacementRequest } from './OrderResource';
@@ -44,7 +45,11 @@ function buildMyOrders(data: unknown): MyOrders {
   return { ...body, orders: orders.map(buildOrder) };
 }
 
-const placed: RequestHandling<OrderObject> = { build: buildOrder, successKey: 'order_placed' };
+// A placed order is paid by its id: an answer without one placed nothing that could be paid.
+const placed: RequestHandling<OrderObject> = {
+  build: checkedBuild(recordWith({ id: isFilledText }), 'the placed order', buildOrder),
+  successKey: 'order_placed',
+};
 const unmapped: RequestHandling<unknown> = { failure: 'unmapped' };
 const withMerchant = (params: Params) => Object.assign(params, { merchant_id: merchantId() });
 
