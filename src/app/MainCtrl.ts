@@ -29,6 +29,8 @@ export const START_CHECK_FAILED = {
   message: 'We could not check whether you are signed in. Please check your connection and try again.',
   retry: 'try again',
   login: 'log in',
+  // A confirmation's own picture is a tick: this one says something went wrong.
+  image: 'images/ic_modal_sad@2x.png',
 } as const;
 const SIGNED_OUT_STATUS = 401;
 
@@ -90,7 +92,7 @@ export function MainCtrl(scope: Scope, router: DeepLinkRouter): void {
         // fault or a page that is not the platform's must not drop a signed-in customer.
         if (error?.status === SIGNED_OUT_STATUS) openSignedOut();
         else services.dialogs.showConfirmationDialog(START_CHECK_FAILED.title, START_CHECK_FAILED.message,
-          checkSession, openSignedOut, START_CHECK_FAILED.retry, START_CHECK_FAILED.login);
+          checkSession, openSignedOut, START_CHECK_FAILED.retry, START_CHECK_FAILED.login, START_CHECK_FAILED.image);
       },
     );
   }
