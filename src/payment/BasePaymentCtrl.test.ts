@@ -56,7 +56,7 @@ describe('paying by card', () => {
   ])('after %s: %s', (_case, error, reread, expected) => {
     cardAnswers({ token: 'tok_1' });
     vi.spyOn(PaymentManager, 'captureWorldPayPayment').mockImplementation((_request, _ok, fail) => fail?.(error as never));
-    vi.spyOn(OrderManager, 'getOrder').mockImplementation((params, ok, ko) =>
+    vi.spyOn(OrderManager, 'getOrder').mockImplementation((_params, ok, ko) =>
       (reread === 'fail' ? ko?.({ success: false, status: 0 }) : ok?.(respond(reread) as never)));
     const [success, failure] = [vi.fn(), vi.fn()];
     component().makePaymentViaWorldPay(order, success, failure);
