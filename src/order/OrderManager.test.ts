@@ -103,10 +103,14 @@ describe('listing orders', () => {
     expect(result.value.data.orders.map((order) => [order instanceof OrderObject, order.id])).toEqual([[true, 'a'], [true, 'b']]);
   });
 
-  it('reads an answer without orders as none', async () => {
-    answerRequests(200, { message: 'nothing here' });
-    const result = await outcome<HttpResponse<MyOrders>>((ok, fail) => OrderManager.getMyOrders({}, ok, fail));
-    expect(result.ok && result.value.data.orders).toEqual([]);
+  it('reads no orders as none, and an answer without orders as a failure, not as none', async () => {
+    answerRequests(200, { orders: [] });
+    const none = await outcome<HttpResponse<MyOrders>>((ok, fail) => OrderManager.getMyOrders({}, ok, fail));
+    expect(none.ok && none.value.data.orders).toEqual([]);
+    for (const answer of [{ message: 'nothing here' }, '<!doctype html><p>Portal</p>', { orders: 'none' }]) {
+      answerRequests(200, answer);
+      expect(await outcome((ok, fail) => OrderManager.getMyOrders({}, ok, fail))).toMatchObject({ ok: false, error: { code: '031' } });
+    }
   });
 });
 
