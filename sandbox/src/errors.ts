@@ -117,7 +117,11 @@ export const ERRORS = {
     message: 'The card token was issued for another merchant. Please enter your card details again.',
   },
   CARD_REFUSED: { status: 402, code: '1003014', message: 'The card issuer refused the payment.' },
-  WALLET_BALANCE_TOO_LOW: { status: 422, code: '1003020', message: 'Your wallet balance is too low to pay for this order.' },
+  WALLET_NOT_FOR_MONEY: {
+    status: 422,
+    code: '1003027',
+    message: 'The wallet holds cleaning credits, which cannot pay a bill in pounds. Please pay by card.',
+  },
   WALLET_BLOCKED: { status: 422, code: '1003021', message: 'Your wallet is blocked.' },
   NO_CREDIT_LEFT: {
     status: 422,

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { MainCtrl, type DeepLinkRouter } from './MainCtrl';
+import { MainCtrl, START_CHECK_FAILED, type DeepLinkRouter } from './MainCtrl';
 import { broadcast, createScope, type Scope } from '../common/scope';
 import { provideServices, services } from '../common/services';
 import { SessionManager } from '../session/SessionManager';
@@ -69,6 +69,35 @@ describe('MainCtrl start-up', () => {
     expect(scope.isLoggedInUser).toBe(false);
     expect(navigate.mock.calls).toEqual([['MAIN', 'LOGIN']]);
     expect(services.storage.getItem('startScreen')).toBe('login');
+    scope.$destroy();
+  });
+
+  // A customer signed in who starts the app behind a dropped network or a captive portal is not
+  // signed out: the start says so and tries again when asked.
+  it.each<[string, Record<string, unknown>]>([
+    ['no answer', { status: 0 }],
+    ['a server fault', { status: 500, code: '1000500', message: 'Server down' }],
+    ['a page that is not a user record', { status: 200, code: '031', message: 'Unknown error occured' }],
+  ])('a session check met with %s is no sign-out: it says so and offers to try again or log in', (_case, error) => {
+    const showConfirmationDialog = vi.fn();
+    provideServices({ dialogs: { showConfirmationDialog } as never });
+    let signedIn = false;
+    vi.spyOn(SessionManager, 'isLoggedInUser').mockImplementation((success, failure) => {
+      if (signedIn) success?.({ data: new UserObject().buildObject({ id: 'u1' }) } as HttpResponse<UserObject>);
+      else failure?.({ success: false, ...error });
+    });
+    const scope = start();
+    expect(navigate).not.toHaveBeenCalled();
+    expect(showConfirmationDialog).toHaveBeenCalledTimes(1);
+    const [title, message, tryAgain, logIn, okText, cancelText] = showConfirmationDialog.mock.calls[0];
+    expect([title, message, okText, cancelText]).toEqual(['Sorry', START_CHECK_FAILED.message, 'try again', 'log in']);
+    tryAgain();
+    expect(showConfirmationDialog).toHaveBeenCalledTimes(2);
+    signedIn = true;
+    showConfirmationDialog.mock.calls[1][2]();
+    expect([navigate.mock.calls, scope.isLoggedInUser]).toEqual([[['MAIN', 'HOME']], true]);
+    logIn();
+    expect(navigate.mock.calls).toEqual([['MAIN', 'HOME'], ['MAIN', 'LOGIN']]);
     scope.$destroy();
   });
 

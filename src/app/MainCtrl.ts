@@ -1,5 +1,5 @@
 import type { Scope } from '../common/scope';
-import { services } from '../common/services';
+import { services, type ErrorObject } from '../common/services';
 import { CacheKeys } from '../common/CacheManagerService';
 import { ZarvikSdk } from '../common/ZarvikSdk';
 import { log } from '../common/log';
@@ -22,6 +22,17 @@ export interface DeepLinkRouter {
   followAddress(address: string): void;
   currentAddress(): string;
 }
+
+// The start could not learn whether anyone is signed in: the customer may try again or log in.
+export const START_CHECK_FAILED = {
+  title: 'Sorry',
+  message: 'We could not check whether you are signed in. Please check your connection and try again.',
+  retry: 'try again',
+  login: 'log in',
+  // A confirmation's own picture is a tick: this one says something went wrong.
+  image: 'images/ic_modal_sad@2x.png',
+} as const;
+const SIGNED_OUT_STATUS = 401;
 
 // What one customer was working on: records of theirs, kept by screens for the run.
 const CUSTOMER_WORK = [
@@ -55,13 +66,18 @@ export function MainCtrl(scope: Scope, router: DeepLinkRouter): void {
     return true;
   }
 
+  let firstScreenOpened = () => {};
+
   function startUp(): void {
     scope.appConfig = ZarvikSdk.getAppConfig();
-    let firstScreenOpened = () => {};
     scope.holdNotificationsUntil(new Promise<void>((resolve) => (firstScreenOpened = resolve)));
     scope.setupPushNotification();
     const features = scope.appConfig?.merchant_config.features ?? {};
     if (features.double_tab_exit) registerBackButtonAction(scope.onRootViewBackKey, BACK_PRIORITY.CUSTOM);
+    checkSession();
+  }
+
+  function checkSession(): void {
     scope.getUserLoginStatus(
       (user: UserObject) => {
         services.storage.setItem('startScreen', 'home');
@@ -71,17 +87,25 @@ export function MainCtrl(scope: Scope, router: DeepLinkRouter): void {
         services.navigation.navigate('MAIN', 'HOME');
         firstScreenOpened();
       },
-      () => {
-        services.storage.setItem('startScreen', 'login');
-        if (!followDeepLink()) {
-          // A web build whose table has no landing row opens the login screen instead of nothing.
-          const web = scope.appConfig?.merchant_config.platform_type === 'WEB';
-          const landing = web && Navigation.getNavConfig()?.MAIN?.PREHOME ? 'PREHOME' : 'LOGIN';
-          services.navigation.navigate('MAIN', landing);
-        }
-        firstScreenOpened();
+      (error: ErrorObject) => {
+        // Only the platform saying "not signed in" is a signed-out start; no answer, a server
+        // fault or a page that is not the platform's must not drop a signed-in customer.
+        if (error?.status === SIGNED_OUT_STATUS) openSignedOut();
+        else services.dialogs.showConfirmationDialog(START_CHECK_FAILED.title, START_CHECK_FAILED.message,
+          checkSession, openSignedOut, START_CHECK_FAILED.retry, START_CHECK_FAILED.login, START_CHECK_FAILED.image);
       },
     );
+  }
+
+  function openSignedOut(): void {
+    services.storage.setItem('startScreen', 'login');
+    if (!followDeepLink()) {
+      // A web build whose table has no landing row opens the login screen instead of nothing.
+      const web = scope.appConfig?.merchant_config.platform_type === 'WEB';
+      const landing = web && Navigation.getNavConfig()?.MAIN?.PREHOME ? 'PREHOME' : 'LOGIN';
+      services.navigation.navigate('MAIN', landing);
+    }
+    firstScreenOpened();
   }
 
   scope.registerPlatformReadyListener(startUp);

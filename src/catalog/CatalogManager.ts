@@ -2,6 +2,7 @@ import { ErrorCodes } from '../common/ErrorConstants';
 import type { ErrorObject } from '../common/Utils';
 import type { HttpResponse } from '../common/http';
 import { handleRequest, type FailureCallback, type SuccessCallback } from '../common/managerCall';
+import { checkedBuild, isRecord, listOf, recordWith } from '../common/answerShape';
 import { asJson } from '../datamodel/json';
 import { CatalogObject } from '../datamodel/CatalogObject';
 import { CategoryItemObject } from '../datamodel/CategoryItemObject';
@@ -16,6 +17,11 @@ export interface SearchResult {
 }
 
 const toCatalog = asRecord(CatalogObject);
+// The outlet's catalog holds the bin types and the credit packs: without a list of categories it
+// would show a customer nothing to buy.
+const toOutletCatalog = {
+  build: checkedBuild(recordWith({ categories: listOf(isRecord) }), 'a catalog', (data) => new CatalogObject().buildObject(data)),
+};
 
 // The found items become records; the rest of the answer stays as sent.
 function toSearchResult(data: unknown): SearchResult {
@@ -36,7 +42,7 @@ export const CatalogManager = {
 
   getOutletBasedCatalog(argument: OutletArgument | undefined, success?: Success<CatalogObject>, failure?: Failure): void {
     if (!checkMember(argument, 'outletId', ErrorCodes.OUTLET_ID_EMPTY, failure)) return;
-    handleRequest(CatalogResource.getOutletBasedCatalog(argument), toCatalog, success, failure);
+    handleRequest(CatalogResource.getOutletBasedCatalog(argument), toOutletCatalog, success, failure);
   },
 
   getOutletBasedFullCatalog(argument: OutletArgument | undefined, success?: Success<CatalogObject>, failure?: Failure): void {

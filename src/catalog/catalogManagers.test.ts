@@ -80,7 +80,7 @@ describe('requests', () => {
     ['notifyWhenAvailable', (ok, fail) => CategoryItemManager.notifyWhenAvailable({ productId: 'i1', variation_id: '' }, ok, fail),
       '/category_items/i1/notify_in_stock.json', 'POST', { productId: 'i1', variation_id: '', merchant_id: M }],
   ])('%s sends one request with the session cookie', async (_name, run, path, method = 'GET', body = undefined) => {
-    const sent = answerWith();
+    const sent = answerWith(200, { categories: [] });
     const result = await outcome(run);
     expect(result.ok).toBe(true);
     expect(sent).toEqual([{ url: host + path, method, body, credentials: 'include' }]);
@@ -143,6 +143,14 @@ describe('argument checks', () => {
 });
 
 describe('answers', () => {
+  // The wizard's bin types and credit packs: an answer without categories would offer nothing to buy.
+  it.each([['an empty record', {}], ['an HTML page', '<!doctype html><p>Portal</p>'], ['categories that are not a list', { categories: 'all' }]])(
+    'the outlet\'s catalog answered with %s is a failed read', async (_case, answer) => {
+      answerWith(200, answer);
+      expect(await outcome((ok, fail) => CatalogManager.getOutletBasedCatalog({ outletId: 'o1' }, ok, fail)))
+        .toMatchObject({ ok: false, error: { success: false, code: '031' } });
+    });
+
   const item = { id: 'i1', name: '4 Cleans', price: { base_price: 20, vat_amount: 4, total_tax_percentage: 20 } };
 
   it.each<[string, Run, unknown, new () => object]>([

@@ -41,6 +41,8 @@ export interface RequestHandling<T> {
   successKey?: string;
   successText?: string;
   failure?: FailureVariant;
+  // The failure carries the answer's status too (a 401 tells "signed out" from "not answered").
+  keepStatus?: boolean;
 }
 
 // Runs one manager request: exactly one of the callbacks is called, once.
@@ -52,7 +54,8 @@ export function handleRequest<T = unknown>(
 ): void {
   void request.then((response) => {
     if (!isSuccessful(response)) {
-      failure?.(mapFailure(response, handling.failure ?? 'response'));
+      const mapped = mapFailure(response, handling.failure ?? 'response');
+      failure?.(handling.keepStatus ? { ...mapped, status: response.status } : mapped);
       return;
     }
     if (handling.build) {
@@ -60,7 +63,7 @@ export function handleRequest<T = unknown>(
         response.data = handling.build(response.data);
       } catch (error) {
         log.warn(`Unreadable answer from ${response.config.url}`, String(error));
-        failure?.(Utils.updateErrorObject(undefined));
+        failure?.({ ...Utils.updateErrorObject(undefined), status: response.status, malformed: true });
         return;
       }
     }

@@ -1,5 +1,6 @@
 import type { HttpResponse } from '../common/http';
 import { handleRequest, type FailureCallback, type SuccessCallback } from '../common/managerCall';
+import { checkedBuild, isRecord, listOf } from '../common/answerShape';
 import { buildContainers, type ContainerObject } from '../datamodel/ContainerObject';
 import {
   ContainerResource,
@@ -10,10 +11,14 @@ import {
 
 type Success<T = unknown> = SuccessCallback<HttpResponse<T>>;
 
+// Bins and cleans come as lists of records: anything else is a failed read, never "no bins".
+const toContainers = checkedBuild(listOf(isRecord), 'a list of bins', buildContainers);
+const toElements = checkedBuild(listOf(isRecord), 'a page of container elements');
+
 // No argument checks: the server answers for an unknown container.
 export const ContainerManager = {
   getContainerList(success?: Success<ContainerObject[]>, failure?: FailureCallback): void {
-    handleRequest(ContainerResource.getContainerList(), { build: buildContainers }, success, failure);
+    handleRequest(ContainerResource.getContainerList(), { build: toContainers }, success, failure);
   },
   getContainer(params: ContainerParams | undefined, success?: Success, failure?: FailureCallback): void {
     handleRequest(ContainerResource.getContainer(params), {}, success, failure);
@@ -28,6 +33,6 @@ export const ContainerManager = {
     handleRequest(ContainerResource.deleteContainer(params), {}, success, failure);
   },
   getContainerElements(params: ContainerElementsParams | undefined, success?: Success, failure?: FailureCallback): void {
-    handleRequest(ContainerResource.getContainerElements(params), {}, success, failure);
+    handleRequest(ContainerResource.getContainerElements(params), { build: toElements }, success, failure);
   },
 };

@@ -33,7 +33,7 @@ describe('container requests', () => {
     ['a type with a blank and an ampersand', (ok, fail) => ContainerManager.getContainerElements({ container_id: 'c1', type: 'A b&c' }, ok, fail),
       '/user/v0/containers/c1/container_elements.json?type=A%20b%26c'],
   ])('%s sends one request with the session cookie', async (_name, run, path, method = 'GET', sentBody = undefined) => {
-    const sent = answerRequests();
+    const sent = answerRequests(200, []);
     expect((await outcome(run)).ok).toBe(true);
     expect(sent).toEqual([{ url: host + path, method, body: sentBody, credentials: 'include' }]);
   });
@@ -43,14 +43,26 @@ describe('container answers', () => {
   it.each<[string, unknown, string[]]>([
     ['a list of bins', [{ id: 'c1' }, { id: 'c2', other_data: { route_container_id: 'r1' } }], ['c1', 'c2']],
     ['no bins', [], []],
-    ['a body that is not a list', { containers: [{ id: 'c1' }] }, []],
-    ['an empty body', '', []],
   ])('getContainerList makes ContainerObjects of %s', async (_case, answer, ids) => {
     answerRequests(200, answer);
     const result = await outcome<HttpResponse<ContainerObject[]>>((ok, fail) => ContainerManager.getContainerList(ok, fail));
     if (!result.ok) throw new Error('expected success');
     expect(result.value.data.map((bin) => bin.id)).toEqual(ids);
     expect(result.value.data.every((bin) => bin instanceof ContainerObject)).toBe(true);
+  });
+
+  // Read as "no bins" or "no cleans", these would tell a customer whose bins are on a route that
+  // their schedule is still on its way.
+  it.each<[string, Run, unknown]>([
+    ['getContainerList', (ok, fail) => ContainerManager.getContainerList(ok, fail), { containers: [{ id: 'c1' }] }],
+    ['getContainerList', (ok, fail) => ContainerManager.getContainerList(ok, fail), ''],
+    ['getContainerList', (ok, fail) => ContainerManager.getContainerList(ok, fail), '<!doctype html><p>Sign in to the Wi-Fi</p>'],
+    ['getContainerList', (ok, fail) => ContainerManager.getContainerList(ok, fail), [{ id: 'c1' }, 'c2']],
+    ['getContainerElements', (ok, fail) => ContainerManager.getContainerElements({ container_id: 'c1', type: 'Appointment' }, ok, fail), {}],
+    ['getContainerElements', (ok, fail) => ContainerManager.getContainerElements({ container_id: 'c1', type: 'Appointment' }, ok, fail), '<html></html>'],
+  ])('%s answered %j is a failed read', async (_name, run, answer) => {
+    answerRequests(200, answer);
+    expect(await outcome(run)).toMatchObject({ ok: false, error: { success: false, code: '031', status: 200 } });
   });
 
   it.each<[string, Run]>([

@@ -146,6 +146,16 @@ describe('home: the schedule of the chosen address', () => {
     expect(scope.binsRead).toBe(true);
   });
 
+  it('bins that cannot be read are marked unread, not "no bin on a route"; "try again" reads them again', () => {
+    signIn();
+    vi.mocked(ContainerManager.getContainerList).mockImplementationOnce((_ok, ko) => ko?.(failure));
+    const scope = openHome();
+    expect([scope.binsUnread, scope.isRouteAssigned]).toEqual([true, false]);
+    scope.retryBins();
+    expect([scope.binsUnread, scope.isRouteAssigned, scope.binsRead]).toEqual([false, true, true]);
+    expect(pagesAsked('b2')).toEqual([1]);
+  });
+
   it('reads nothing without a session, and on the phone opens the login once ready', () => {
     openHome();
     expect(ContainerManager.getContainerList).not.toHaveBeenCalled();
@@ -230,6 +240,17 @@ describe('home: reading the cleans page after page', () => {
     expect(dialogs.showErrorDialog).toHaveBeenCalledWith('Sorry', 'Server down');
     scope.loadNextPage();
     expect(pagesAsked()).toEqual([1, 2, 2]);
+  });
+
+  it('a first page that cannot be read is marked unread, and "try again" asks for it again', async () => {
+    signIn();
+    const scope = openHome();
+    await elementRequests[0].fail();
+    expect(scope.cleansUnread).toBe(true);
+    scope.retryCleans();
+    expect(scope.cleansUnread).toBe(false);
+    await elementRequests[1].answer([clean('a', 1)]);
+    expect([pagesAsked(), scope.upComingAppointments.map((entry: Clean) => entry.id)]).toEqual([[1, 1, 2], ['a']]);
   });
 
   it('sorts the cleans of today on into the lists, the completed ones apart', async () => {
@@ -317,6 +338,20 @@ describe('home: when the platform is ready', () => {
     platformReady();
     expect(WalletManager.getWalletInfo).toHaveBeenCalled();
     expect(dialogs.showErrorDialog).toHaveBeenCalledWith('Sorry', 'Server down');
+  });
+
+  it('a wallet that cannot be read asks for no credits and is marked unread; "try again" reads it and then applies the rule', () => {
+    signIn();
+    balance = 'fail';
+    const scope = openHome();
+    platformReady();
+    expect([scope.walletUnread, scope.wallet]).toEqual([true, undefined]);
+    expect(dialogs.showConfirmationDialog).not.toHaveBeenCalled();
+    expect(navigations()).toEqual([]);
+    balance = 100;
+    scope.retryWallet();
+    expect([scope.walletUnread, scope.wallet.current_balance]).toEqual([false, 100]);
+    expect(dialogs.showConfirmationDialog).toHaveBeenCalledTimes(1);
   });
 
   it.each<[string, boolean | 'elsewhere', number, 'dialog' | 'credits' | 'nothing']>([

@@ -41,6 +41,7 @@ export const LOW_CREDITS = {
 
 export const FEEDBACK_FAILED = 'Unable to share your feedback. Please try again';
 
+
 const toAmount = (value: unknown): number => {
   const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
   return Number.isFinite(number) ? number : 0;
@@ -96,11 +97,16 @@ export function HomeCtrl(scope: Scope): void {
   // Goes up each time a page request ends: the end-of-list loader's "loading finished".
   scope.pagesSettled = 0;
   scope.allPagesRead = false;
+  // A read that failed shows as such (with "try again"), never as no credits, no bins or no cleans.
+  scope.walletUnread = false;
+  scope.binsUnread = false;
+  scope.cleansUnread = false;
 
   // The cleans read for the bin on screen, sorted again when the day changes.
   let readCleans: Clean[] = [];
   function showCleans(cleans: Clean[]): void {
     readCleans = cleans;
+    scope.cleansUnread = false;
     const { upcoming, completed } = classifyCleans(cleans, new Date(services.clock.now()));
     scope.upComingAppointments = upcoming;
     scope.completedAppointments = completed;
@@ -118,6 +124,9 @@ export function HomeCtrl(scope: Scope): void {
       scope.allPagesRead = complete;
       scope.pagesSettled += 1;
     },
+    failed: () => {
+      scope.cleansUnread = true;
+    },
   });
 
   scope.onChangeBinType = (bin: ContainerObject | undefined) => {
@@ -125,12 +134,17 @@ export function HomeCtrl(scope: Scope): void {
     scope.selectedBin = bin;
     readCleans = [];
     scope.allPagesRead = false;
+    scope.cleansUnread = false;
     scope.upComingAppointments = [];
     scope.completedAppointments = [];
     scope.latestCleans = [];
     pages.start(bin);
   };
   scope.loadNextPage = () => pages.next();
+  scope.retryCleans = () => {
+    scope.cleansUnread = false;
+    pages.next();
+  };
 
   // A screen left open past midnight, or brought back on a later day, no longer lists the
   // cleans of a day gone by as upcoming.
@@ -176,6 +190,9 @@ export function HomeCtrl(scope: Scope): void {
     // Without a session there is nothing to read: the platform-ready step opens the login.
     if (!scope.user) return;
     binsInFlight = true;
+    // Nothing is said about the schedule until the bins have answered.
+    scope.binsRead = false;
+    scope.binsUnread = false;
     scope.getContainerList((bins: ContainerObject[]) => {
       binsInFlight = false;
       scope.binsRead = true;
@@ -187,6 +204,7 @@ export function HomeCtrl(scope: Scope): void {
     }, (error: ErrorObject) => {
       binsInFlight = false;
       scope.binsRead = true;
+      scope.binsUnread = true;
       sorry(error);
       walletAfterBins?.();
     });
@@ -216,6 +234,27 @@ export function HomeCtrl(scope: Scope): void {
     services.cache.cacheData(CacheKeys.outlets, sorted);
   }
 
+  function readWallet(): void {
+    const walletId = scope.user?.wallet_id;
+    if (!walletId) return;
+    scope.walletUnread = false;
+    scope.getWalletInfo({ walletId }, (response: HttpResponse<WalletObject>) => {
+      showFreshness();
+      // An offline copy of the balance asks for nothing: buying needs the network.
+      if (seemsOffline()) return;
+      if (!binsInFlight) applyLowCreditRule(response.data);
+      else walletAfterBins = () => {
+        walletAfterBins = undefined;
+        applyLowCreditRule(response.data);
+      };
+    }, (error: ErrorObject) => {
+      scope.walletUnread = true;
+      sorry(error);
+    });
+  }
+  scope.retryWallet = readWallet;
+  scope.retryBins = () => startCalendar();
+
   function afterOutlets(): void {
     if (!scope.user?.id) {
       if (!isWeb()) navigate('LOGIN');
@@ -223,19 +262,7 @@ export function HomeCtrl(scope: Scope): void {
     }
     if (scope.addresses.length > 0) {
       sortOutletsFromAddress();
-      const walletId = scope.user.wallet_id;
-      if (walletId) {
-        scope.getWalletInfo({ walletId }, (response: HttpResponse<WalletObject>) => {
-          showFreshness();
-          // An offline copy of the balance asks for nothing: buying needs the network.
-          if (seemsOffline()) return;
-          if (!binsInFlight) applyLowCreditRule(response.data);
-          else walletAfterBins = () => {
-            walletAfterBins = undefined;
-            applyLowCreditRule(response.data);
-          };
-        }, sorry);
-      }
+      readWallet();
     } else if (!services.cache.getData(CacheKeys.userAddress) && isWeb()) {
       navigate('ON_VIEW_MAPS');
     }

@@ -12,6 +12,8 @@ export interface CleanPagesHandlers {
   // A page request has ended (the end-of-list loader may ask again); `complete` once the bin's
   // last page has been read.
   settled?(complete: boolean): void;
+  // A page could not be read; `next` asks for it again.
+  failed?(): void;
 }
 
 export interface CleanPages {
@@ -48,6 +50,7 @@ export function createCleanPages(scope: Scope, handlers: CleanPagesHandlers): Cl
         if (stale()) return;
         outstanding = false;
         services.dialogs.showErrorDialog('Sorry', failureText(error));
+        handlers.failed?.();
         handlers.settled?.(ended);
       },
     );

@@ -63,6 +63,16 @@ describe('placing an order', () => {
     expect(result.value.data.user.name).toBe('Priya Shah');
   });
 
+  it.each<[string, unknown]>([
+    ['an empty record', {}],
+    ['an HTML page', '<!doctype html><p>Please sign in to the network</p>'],
+    ['an order without an id', { status: 'RECEIVED', total_amount: 66 }],
+  ])('an answer of %s placed nothing that could be paid: a failure', async (_case, answer) => {
+    answerRequests(200, answer);
+    expect(await outcome((ok, fail) => OrderManager.placeOrder(new OrderObject(), ok, fail)))
+      .toMatchObject({ ok: false, error: { success: false, code: '031' } });
+  });
+
   it('maps a refusal through the merchant texts', async () => {
     answerRequests(422, { code: '002', message: 'server text' });
     expect(await outcome((ok, fail) => OrderManager.placeOrder({}, ok, fail))).toEqual({
@@ -93,10 +103,14 @@ describe('listing orders', () => {
     expect(result.value.data.orders.map((order) => [order instanceof OrderObject, order.id])).toEqual([[true, 'a'], [true, 'b']]);
   });
 
-  it('reads an answer without orders as none', async () => {
-    answerRequests(200, { message: 'nothing here' });
-    const result = await outcome<HttpResponse<MyOrders>>((ok, fail) => OrderManager.getMyOrders({}, ok, fail));
-    expect(result.ok && result.value.data.orders).toEqual([]);
+  it('reads no orders as none, and an answer without orders as a failure, not as none', async () => {
+    answerRequests(200, { orders: [] });
+    const none = await outcome<HttpResponse<MyOrders>>((ok, fail) => OrderManager.getMyOrders({}, ok, fail));
+    expect(none.ok && none.value.data.orders).toEqual([]);
+    for (const answer of [{ message: 'nothing here' }, '<!doctype html><p>Portal</p>', { orders: 'none' }]) {
+      answerRequests(200, answer);
+      expect(await outcome((ok, fail) => OrderManager.getMyOrders({}, ok, fail))).toMatchObject({ ok: false, error: { code: '031' } });
+    }
   });
 });
 

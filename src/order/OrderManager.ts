@@ -2,6 +2,7 @@ import { ZarvikSdk } from '../common/ZarvikSdk';
 import { Utils } from '../common/Utils';
 import type { HttpResponse } from '../common/http';
 import { handleRequest, type FailureCallback, type RequestHandling, type SuccessCallback } from '../common/managerCall';
+import { checkedBuild, expectAnswer, isFilledText, isRecord, recordWith } from '../common/answerShape';
 import { buildOrder, type OrderObject } from '../datamodel/OrderObject';
 import { asJson } from '../datamodel/json';
 import { OrderResource, type PlacementRequest } from './OrderResource';
@@ -37,14 +38,20 @@ export function placementRequest(order: PlaceableOrder): PlacementRequest {
   };
 }
 
-// The server may send the orders as a list or as a map of them.
+// The server may send the orders as a list or as a map of them; without either there is no page
+// of orders, never an empty one.
+const hasOrders = recordWith({ orders: (orders) => isRecord(orders) || Array.isArray(orders) });
 function buildMyOrders(data: unknown): MyOrders {
-  const body = asJson(data);
+  const body = asJson(expectAnswer(data, hasOrders, 'a page of orders'));
   const orders = body.orders !== null && typeof body.orders === 'object' ? Object.values(body.orders) : [];
   return { ...body, orders: orders.map(buildOrder) };
 }
 
-const placed: RequestHandling<OrderObject> = { build: buildOrder, successKey: 'order_placed' };
+// A placed order is paid by its id: an answer without one placed nothing that could be paid.
+const placed: RequestHandling<OrderObject> = {
+  build: checkedBuild(recordWith({ id: isFilledText }), 'the placed order', buildOrder),
+  successKey: 'order_placed',
+};
 const unmapped: RequestHandling<unknown> = { failure: 'unmapped' };
 const withMerchant = (params: Params) => Object.assign(params, { merchant_id: merchantId() });
 

@@ -60,13 +60,24 @@ describe('OutletManager', () => {
 
   it.each([
     ['a list, in the server order', [{ id: 'b' }, { id: 'a' }], ['b', 'a']],
-    ['no list', null, []],
-    ['an object', { id: 'x' }, []],
+    ['an empty list', [], []],
   ])('getOutlets builds outlets from %s', async (_case, body, ids) => {
     vi.spyOn(http, 'get').mockResolvedValue(response(body));
     const result = await managerResult<HttpResponse<OutletObject[]>>((ok, fail) => OutletManager.getOutlets(ok, fail));
     expect(result.ok?.data.map((outlet) => outlet.id)).toEqual(ids);
     expect(result.ok?.data.every((outlet) => outlet instanceof OutletObject)).toBe(true);
+  });
+
+  // Read as no outlets, these would tell a customer in a served area that nobody serves it.
+  it.each([
+    ['no list', null],
+    ['an object', { id: 'x' }],
+    ['a page', '<!doctype html><p>Portal</p>'],
+  ])('the outlets, or the outlets serving an area, answered with %s are a failed read', async (_case, body) => {
+    vi.spyOn(http, 'get').mockResolvedValue(response(body));
+    const all = await managerResult((ok, fail) => OutletManager.getOutlets(ok, fail));
+    const serving = await managerResult((ok, fail) => OutletManager.getServingOutlets('CV32', ok, fail));
+    expect([all.error, serving.error]).toMatchObject([{ success: false, code: '031' }, { success: false, code: '031' }]);
   });
 
   it.each([

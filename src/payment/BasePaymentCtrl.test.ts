@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { app_config } from '../app/app_config';
 import { analytics, busy, respond, screenLogicScope } from '../testing/screenLogic';
-import { BasePaymentCtrl } from './BasePaymentCtrl';
+import { OrderManager } from '../order/OrderManager';
+import { BasePaymentCtrl, PAYMENT_UNCONFIRMED } from './BasePaymentCtrl';
 import { PaymentHelperService } from './PaymentHelperService';
 import { PaymentManager } from './PaymentManager';
 
@@ -43,6 +44,35 @@ describe('paying by card', () => {
     scope.makePaymentViaWorldPay(order, vi.fn(), failure);
     expect(failure).toHaveBeenCalledWith(refused);
     expect(scope.capturePaymentErrorMsg).toBe('The card issuer refused the payment.');
+  });
+
+  // The answer was lost or mangled on its way back: the order itself says whether it was paid.
+  it.each<[string, object, unknown, 'paid' | 'failed']>([
+    ['an answer that was not the paid order, then the order read as paid', { success: false, code: '031', status: 200, malformed: true },
+      { id: 'o1', payment_status: 'PAID' }, 'paid'],
+    ['no answer, then the order read as pending', { success: false, status: 0 }, { id: 'o1', payment_status: 'PENDING' }, 'failed'],
+    ['a server fault, then the order read as someone else\'s paid order', { success: false, status: 502 }, { id: 'o2', payment_status: 'PAID' }, 'failed'],
+    ['an answer that was not the paid order, then the order unreadable', { success: false, code: '031', status: 200, malformed: true }, 'fail', 'failed'],
+  ])('after %s: %s', (_case, error, reread, expected) => {
+    cardAnswers({ token: 'tok_1' });
+    vi.spyOn(PaymentManager, 'captureWorldPayPayment').mockImplementation((_request, _ok, fail) => fail?.(error as never));
+    vi.spyOn(OrderManager, 'getOrder').mockImplementation((_params, ok, ko) =>
+      (reread === 'fail' ? ko?.({ success: false, status: 0 }) : ok?.(respond(reread) as never)));
+    const [success, failure] = [vi.fn(), vi.fn()];
+    component().makePaymentViaWorldPay(order, success, failure);
+    expect(OrderManager.getOrder).toHaveBeenCalledWith({ id: 'o1' }, expect.any(Function), expect.any(Function));
+    expect([success.mock.calls.length, failure.mock.calls.length]).toEqual(expected === 'paid' ? [1, 0] : [0, 1]);
+    if (expected === 'failed') expect(failure.mock.calls[0][0]).toMatchObject({ success: false, message: PAYMENT_UNCONFIRMED });
+  });
+
+  it('a payment the platform refused is not read again', () => {
+    cardAnswers({ token: 'tok_1' });
+    vi.spyOn(PaymentManager, 'captureWorldPayPayment').mockImplementation((_request, _ok, fail) => fail?.({ ...refused, status: 402 }));
+    vi.spyOn(OrderManager, 'getOrder');
+    const failure = vi.fn();
+    component().makePaymentViaWorldPay(order, vi.fn(), failure);
+    expect(failure).toHaveBeenCalledWith({ ...refused, status: 402 });
+    expect(OrderManager.getOrder).not.toHaveBeenCalled();
   });
 
   it('sends a refused card straight to failure, without a payment', () => {

@@ -5,10 +5,20 @@ import type { HttpResponse } from '../common/http';
 import { runTracked } from '../common/trackedOperation';
 import { WORLD_PAY_PAYMENT_PATH } from './PaymentConstants';
 import { PaymentHelperService, type LoadedAddress, type RazorPayReference } from './PaymentHelperService';
-import { PaymentManager } from './PaymentManager';
+import { OrderManager } from '../order/OrderManager';
+import { PaymentManager, isPaidOrder } from './PaymentManager';
 import type { PaymentReference, WorldPayPaymentRequest } from './PaymentResource';
 
 type Done<T> = ((result: T) => void) | undefined;
+
+export const PAYMENT_UNCONFIRMED = 'The payment could not be confirmed.';
+
+// No answer, a server fault, or an answer that was not the paid order: the platform refused
+// nothing, so the payment may have been made.
+function unconfirmed(error: ErrorObject | undefined): boolean {
+  const status = error?.status;
+  return error?.malformed === true || (typeof status === 'number' && (status <= 0 || status >= 500));
+}
 type Fail = ((error: ErrorObject) => void) | undefined;
 
 interface RazorPayInitiation {
@@ -38,12 +48,26 @@ export function BasePaymentCtrl(scope: Scope): void {
     });
   }
 
+  // A payment whose answer proved nothing (none came, a fault, not the paid order) may have gone
+  // through all the same: the order read afresh decides. Unpaid or unreadable, it is a failure that
+  // leaves the order to pay again.
+  function confirmFromOrder(reference: PaymentReference, error: ErrorObject, success?: Done<HttpResponse>, failure?: Fail): void {
+    if (reference.id_type !== 'order_id' || !unconfirmed(error)) return failure?.(error);
+    const notConfirmed = () => failure?.({ ...error, message: PAYMENT_UNCONFIRMED });
+    runTracked<HttpResponse>(scope, {
+      call: (ok, ko) => OrderManager.getOrder({ id: reference.id }, ok, ko),
+      succeeded: (response) => (isPaidOrder(response.data, reference.id) ? success?.(response) : notConfirmed()),
+      failed: notConfirmed,
+    });
+  }
+
   // A refused card goes straight to failure; a token becomes the payment. A card form the
   // customer has left before it was set up has nothing to report.
   function makePaymentViaWorldPay(reference: PaymentReference, success?: Done<HttpResponse>, failure?: Fail): void {
     PaymentHelperService.payViaWorldPay(reference, (token) => {
       const request = worldPayPaymentRequest(reference, token);
-      capture((ok, ko) => PaymentManager.captureWorldPayPayment(request, ok, ko), success, failure);
+      capture((ok, ko) => PaymentManager.captureWorldPayPayment(request, ok, ko), success,
+        (error) => confirmFromOrder(reference, error, success, failure));
     }, (error) => {
       if (!scope.$destroyed) failure?.(error);
     });

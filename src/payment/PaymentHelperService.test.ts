@@ -8,7 +8,7 @@ import { OutletConfigObject } from '../datamodel/OutletConfigObject';
 import { busy, screenLogicScope } from '../testing/screenLogic';
 import { useCardTokeniser, type CardFormBinding, type CardTokeniser, type CardTokenResponse } from '../platform/cardTokeniser';
 import { usePaymentWindows, useRazorpayCheckout, type PaymentWindowEvents } from '../platform/paymentWindows';
-import { PaymentHelperService, paytmStatusUrl, worldPayClientKey } from './PaymentHelperService';
+import { CARD_NOT_CHECKED, PaymentHelperService, paytmStatusUrl, worldPayClientKey } from './PaymentHelperService';
 
 const holder = screenLogicScope();
 const { host } = app_config.server_config;
@@ -107,18 +107,23 @@ describe('the card step', () => {
     expect(onToken).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ['an error with an empty object', { error: { message: 'Something failed', object: '' } }],
-    ['an error without a message', { error: { object: 'cvc' } }],
-    ['an empty token', { token: '' }],
-    ['nothing at all', {}],
-  ])('leaves the form disabled and shows nothing for %s', async (_case, response) => {
-    const { tokeniser, disabled, onToken, onError, answer } = await startCardStep();
-    answer(response as CardTokenResponse, 400);
-    expect(disabled).toEqual([true]);
+  // A tokeniser behind a fault (500 with a JSON body) or a proxy (200 {}) gives neither a token
+  // nor a refusal: the customer must be told and be able to submit again.
+  it.each<[string, unknown, number, string]>([
+    ['an error with an empty object', { error: { message: 'Something failed', object: '' } }, 400, 'Something failed'],
+    ['an error without a message', { error: { object: 'cvc' } }, 400, CARD_NOT_CHECKED],
+    ['an empty token', { token: '' }, 200, CARD_NOT_CHECKED],
+    ['nothing at all', {}, 200, CARD_NOT_CHECKED],
+    ['a fault\'s JSON', { message: 'Internal Server Error' }, 500, CARD_NOT_CHECKED],
+    ['no record', undefined, 0, CARD_NOT_CHECKED],
+  ])('%s re-enables the form and says the card could not be checked', async (_case, response, status, message) => {
+    const { tokeniser, page, disabled, onToken, onError, answer } = await startCardStep();
+    answer(response as CardTokenResponse, status);
+    expect(disabled).toEqual([true, false]);
+    expect(page.errors.textContent).toBe(message);
     expect(tokeniser.showError).not.toHaveBeenCalled();
     expect(onToken).not.toHaveBeenCalled();
-    expect(onError).not.toHaveBeenCalled();
+    expect(onError).toHaveBeenCalledWith({ success: false, message });
   });
 
   it('fails with a clear message when the script cannot be loaded', async () => {

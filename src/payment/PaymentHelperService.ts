@@ -83,7 +83,8 @@ function errorElements(): { form?: HTMLFormElement; errors?: HTMLElement } {
 }
 
 // One answer of the card script: a token goes on; a refusal that names its message and the field
-// re-enables the form and is shown on it; anything else leaves the form disabled and silent.
+// is shown on the form by the script. Any other answer (a fault page's JSON, an empty record) is a
+// failure like a dropped network: the form says so and takes the card again, never left disabled.
 export function handleCardResponse(tokeniser: CardTokeniser, response: CardTokenResponse | undefined,
   onToken: (token: string) => void, onError: Fail): void {
   broadcast(DISABLE_BUTTON, true);
@@ -91,12 +92,17 @@ export function handleCardResponse(tokeniser: CardTokeniser, response: CardToken
   if (errors) errors.textContent = '';
   if (filled(response?.token)) return onToken(response.token);
   const error: CardTokenError | undefined = response?.error;
-  if (!error || !filled(error.message) || !filled(error.object)) return;
   broadcast(DISABLE_BUTTON, false);
-  if (form && errors) tokeniser.showError(form, errors, error);
-  onError({ success: false, message: error.message, object: error.object });
+  if (error && filled(error.message) && filled(error.object)) {
+    if (form && errors) tokeniser.showError(form, errors, error);
+    return onError({ success: false, message: error.message, object: error.object });
+  }
+  const message = filled(error?.message) ? error.message : CARD_NOT_CHECKED;
+  if (errors) errors.textContent = message;
+  onError({ success: false, message });
 }
 
+export const CARD_NOT_CHECKED = 'The card could not be checked. Please try again.';
 const CARD_FORM_UNAVAILABLE = 'The card form could not be loaded. Please try again.';
 const WINDOW_BLOCKED = 'The payment page could not be opened. Please allow pop-ups for this site and try again.';
 

@@ -83,7 +83,22 @@ describe('payment requests', () => {
   it('maps a refused card payment to an error object with the gateway message', async () => {
     answerRequests(402, { code: '1003005', message: 'The card issuer refused the payment.' });
     const result = await outcome((ok, fail) => PaymentManager.captureWorldPayPayment({ worldpay: { token: 't' }, worldPayUrl: `${host}/p` }, ok, fail));
-    expect(result).toEqual(refusal('1003005', 'The card issuer refused the payment.'));
+    expect(result).toEqual({ ok: false, error: { ...refusal('1003005', 'The card issuer refused the payment.').error, status: 402 } });
+  });
+
+  // Only the paid order proves a card payment: a proxy's page or an empty record must not end the
+  // checkout with "credits added" while the order is still unpaid.
+  it.each<[string, unknown]>([
+    ['an empty record', {}],
+    ['an HTML page', '<!doctype html><p>Service unavailable</p>'],
+    ['the order still pending', { id: 'o1', payment_status: 'PENDING' }],
+    ['another order, paid', { id: 'o2', payment_status: 'PAID' }],
+    ['a list', [{ id: 'o1', payment_status: 'PAID' }]],
+  ])('a card payment answered with %s is not a payment', async (_case, answer) => {
+    answerRequests(200, answer);
+    const result = await outcome((ok, fail) => PaymentManager.captureWorldPayPayment(
+      { worldpay: { token: 't' }, order_id: 'o1', worldPayUrl: `${host}/p` }, ok, fail));
+    expect(result).toMatchObject({ ok: false, error: { success: false, code: '031', status: 200, malformed: true } });
   });
 
   it('hands a saved-card failure on as the response record', async () => {

@@ -2,6 +2,7 @@ import { Utils } from '../common/Utils';
 import { ErrorCodes } from '../common/ErrorConstants';
 import type { HttpResponse } from '../common/http';
 import { failWithCode, handleRequest, type FailureCallback, type RequestHandling, type SuccessCallback } from '../common/managerCall';
+import { checkedBuild, isRecord } from '../common/answerShape';
 import { PaymentResource, type PaymentReference, type RazorPayCapture, type WorldPayPaymentRequest } from './PaymentResource';
 
 type Success<T = unknown> = SuccessCallback<HttpResponse<T>>;
@@ -9,6 +10,20 @@ type Failure = FailureCallback;
 type RawFailure = FailureCallback<HttpResponse>;
 
 const paid: RequestHandling<unknown> = { successKey: 'payment_successful' };
+
+// The platform answers a card payment with the order it paid. Anything else (an empty record, a
+// proxy's page, the order still pending) is no proof of payment.
+export function isPaidOrder(data: unknown, orderId?: unknown): boolean {
+  if (!isRecord(data)) return false;
+  const order = data as { id?: unknown; payment_status?: unknown };
+  return order.payment_status === 'PAID' && (orderId === undefined || order.id === orderId);
+}
+
+const paidOrder = (request: WorldPayPaymentRequest): RequestHandling<unknown> => ({
+  ...paid,
+  keepStatus: true,
+  build: checkedBuild((data) => isPaidOrder(data, request.order_id), 'the paid order'),
+});
 const raw: RequestHandling<unknown> = { failure: 'unmapped' };
 
 // The refusal for a payment reference without an id names what is missing.
@@ -64,7 +79,7 @@ export const PaymentManager = {
       [request?.worldpay?.token, ErrorCodes.WORLD_PAY_TOKEN_EMPTY],
     ];
     if (!passes(checks, failure)) return;
-    handleRequest(PaymentResource.captureWorldPayPayment(request!), paid, success, failure);
+    handleRequest(PaymentResource.captureWorldPayPayment(request!), paidOrder(request!), success, failure);
   },
 
   createAgentCompositePayment(request: unknown, success?: Success, failure?: RawFailure): void {

@@ -41,3 +41,18 @@ describe('a 200 answer that is not a user record', () => {
     if (!result.ok) expect(result.error).toMatchObject({ success: false, code: '031', message: 'Unknown error occured' });
   });
 });
+
+describe('a failed login status keeps the answer\'s status, so only a 401 reads as signed out', () => {
+  it.each<[string, () => Promise<Response>, number]>([
+    ['not signed in', async () => new Response('{"code":"1001001","message":"You need to sign in"}', { status: 401 }), 401],
+    ['a server fault', async () => new Response('{"code":"1000500","message":"Server down"}', { status: 500 }), 500],
+    ['an error page', async () => new Response('<html>Bad gateway</html>', { status: 502 }), 502],
+    ['no answer', async () => {
+      throw new TypeError('Failed to fetch');
+    }, 0],
+  ])('%s', async (_case, answer, status) => {
+    http.setFetch(answer);
+    const result = await outcome((ok, ko) => SessionManager.isLoggedInUser(ok, ko));
+    expect(!result.ok && result.error).toMatchObject({ success: false, status });
+  });
+});

@@ -99,7 +99,8 @@ export const SessionManager = {
   },
 
   isLoggedInUser(success?: Success<UserObject>, failure?: Failure): void {
-    handleRequest(SessionResource.isLoggedInUser(), { build: toUser }, success, failure);
+    // The status goes with a failure: only a 401 says nobody is signed in.
+    handleRequest(SessionResource.isLoggedInUser(), { build: toUser, keepStatus: true }, success, failure);
   },
 
   verifyOtp(record: Record<string, unknown> | undefined, success?: Success, failure?: Failure): void {

@@ -159,6 +159,30 @@ describe('home: the upcoming cleans', () => {
   });
 });
 
+describe('home: reads that failed', () => {
+  const failedScope = (fields: Record<string, unknown>): Scope => Object.assign(createScope(), {
+    binsRead: true, isRouteAssigned: false, upComingAppointments: [], completedAppointments: [], binList: [], isRouteClean,
+    onGoToAddCredits: vi.fn(), onChangeBinType: vi.fn(), loadNextPage: vi.fn(), retryWallet: vi.fn(), retryBins: vi.fn(), retryCleans: vi.fn(),
+    pagesSettled: 0, allPagesRead: false, ...fields,
+  });
+
+  it.each<[string, Record<string, unknown>, string, string, string]>([
+    ['the wallet', { walletUnread: true, isRouteAssigned: true, binList: [{ id: 'b1' }] }, 'Your credits could not be loaded.', 'retryWallet', 'Current Credits'],
+    ['the bins', { binsUnread: true, wallet: { current_balance: 300 } }, 'Your bins could not be loaded.', 'retryBins', 'Schedule is on its way'],
+    ['the cleans', { cleansUnread: true, isRouteAssigned: true, binList: [{ id: 'b1' }], wallet: { current_balance: 300 } },
+      'The cleans of this bin could not be loaded.', 'retryCleans', 'No upcoming cleans'],
+  ])('%s: says so with "try again", never what an empty answer would show', async (_what, fields, message, retry, never) => {
+    const scope = failedScope(fields);
+    const host = mountView(Home, { scope });
+    const alert = host.querySelector('[role=alert]')!;
+    expect(text(alert)).toBe(`${message} try again`);
+    expect(text(host)).not.toContain(never);
+    alert.querySelector('button')!.click();
+    await nextTick();
+    expect(scope[retry]).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('address views', () => {
   it('the edit form offers "update" only while the house number is filled, and never edits the postcode', async () => {
     const scope = Object.assign(createScope(), {

@@ -64,6 +64,35 @@ describe('paying from the wallet', () => {
   });
 });
 
+// A customer with credits must never be shown 0 (and asked to buy), nor a payment as made, because
+// a proxy or a portal answered in the platform's place.
+describe('answers that are not what the platform promises are failures', () => {
+  const html = '<!doctype html><p>Sign in to the hotel Wi-Fi</p>';
+  it.each<[string, Run, unknown]>([
+    ['the wallet', (ok, fail) => WalletManager.getWalletInfo({ walletId: 'w1' }, ok, fail), {}],
+    ['the wallet', (ok, fail) => WalletManager.getWalletInfo({ walletId: 'w1' }, ok, fail), html],
+    ['the wallet', (ok, fail) => WalletManager.getWalletInfo({ walletId: 'w1' }, ok, fail), { balance: 'lots' }],
+    ['the wallet', (ok, fail) => WalletManager.getWalletInfo({ walletId: 'w1' }, ok, fail), { balance: 500, expiry_balance: 'soon' }],
+    ['the wallet', (ok, fail) => WalletManager.getWalletInfo({ walletId: 'w1' }, ok, fail), [{ balance: 500 }]],
+    ['a wallet payment', (ok, fail) => WalletManager.makePayment({ id_type: 'order_id', id: 'o1' }, ok, fail), {}],
+    ['a wallet payment', (ok, fail) => WalletManager.makePayment({ id_type: 'order_id', id: 'o1' }, ok, fail), html],
+    ['a wallet payment', (ok, fail) => WalletManager.makePayment({ id_type: 'order_id', id: 'o1' }, ok, fail), { id: 'o1', payment_status: 'PENDING' }],
+    ['the transactions', (ok, fail) => WalletManager.getTransactionHistory(undefined, ok, fail), {}],
+    ['the transactions', (ok, fail) => WalletManager.getTransactionHistory(undefined, ok, fail), { transactions: 'none' }],
+  ])('%s answered %j', async (_what, run, answer) => {
+    answerRequests(200, answer);
+    expect(await outcome(run)).toMatchObject({ ok: false, error: { success: false, code: '031', message: 'Unknown error occured' } });
+  });
+
+  it('a wallet of 0 credits is read as 0, and a settled composite payment as paid', async () => {
+    answerRequests(200, { balance: 0 });
+    const wallet = await outcome<HttpResponse<WalletObject>>((ok, fail) => WalletManager.getWalletInfo({ walletId: 'w1' }, ok, fail));
+    expect(wallet.ok && wallet.value.data.current_balance).toBe(0);
+    answerRequests(200, { id: 'cp1', status: 'PAID' });
+    expect((await outcome((ok, fail) => WalletManager.makePayment({ id_type: 'composite_payment_id', id: 'cp1' }, ok, fail))).ok).toBe(true);
+  });
+});
+
 describe('wallet requests', () => {
   it.each<[string, Run, string, string, unknown?]>([
     ['the first page of transactions', (ok, fail) => WalletManager.getTransactionHistory(undefined, ok, fail), 'GET', '/user/v0/wallets/transactions.json'],

@@ -3,6 +3,8 @@ import { ErrorCodes } from '../common/ErrorConstants';
 import type { HttpResponse } from '../common/http';
 import { failWithCode, handleRequest, type FailureCallback, type SuccessCallback } from '../common/managerCall';
 import { WalletObject } from '../datamodel/WalletObject';
+import type { Json } from '../datamodel/json';
+import { checkedBuild, isNumber, isRecord, listOf, optional, recordWith } from '../common/answerShape';
 import {
   WalletResource, type TransactionQuery, type WalletInfoParams, type WalletPaymentParams, type WalletPinParams,
 } from './WalletResource';
@@ -21,7 +23,14 @@ export interface TransactionHistory {
   [member: string]: unknown;
 }
 
-const toWallet = (data: unknown) => new WalletObject().buildObject(data);
+// The balance is what the screens act on: without a number there is no wallet to show.
+const toWallet = checkedBuild(recordWith({ balance: isNumber, expiry_balance: optional(isNumber) }), 'a wallet',
+  (data) => new WalletObject().buildObject(data));
+const toHistory = checkedBuild<TransactionHistory>(recordWith({ transactions: listOf(isRecord) }), 'a page of transactions');
+// A payment is done only when the answer is what it paid, settled.
+// An order or a booking says so in `payment_status`, a composite payment in `status`.
+const paidRecord = checkedBuild((data) => isRecord(data)
+  && ((data as Json).payment_status === 'PAID' || (data as Json).status === 'PAID'), 'a paid record');
 
 // Operations whose success hands on the body alone.
 function bodyOnly<T>(request: Promise<HttpResponse>, success?: BodySuccess<T>, failure?: Failure): void {
@@ -40,11 +49,11 @@ export const WalletManager = {
       const code = params?.id_type === 'appointment_id' ? ErrorCodes.APPOINTMENT_ID_EMPTY : ErrorCodes.ORDER_ID_EMPTY;
       return failWithCode(code, failure, false);
     }
-    handleRequest(WalletResource.makePayment(params), {}, success, failure);
+    handleRequest(WalletResource.makePayment(params), { build: paidRecord }, success, failure);
   },
 
   getTransactionHistory(query: TransactionQuery | undefined, success?: BodySuccess<TransactionHistory>, failure?: Failure): void {
-    bodyOnly(WalletResource.getTransactionHistory(query), success, failure);
+    handleRequest(WalletResource.getTransactionHistory(query), { build: toHistory }, (response) => success?.(response.data), failure);
   },
 
   onSetUserPin(params: WalletPinParams, success?: BodySuccess, failure?: Failure): void {

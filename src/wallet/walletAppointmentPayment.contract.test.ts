@@ -66,7 +66,9 @@ function deepSanitise(): Json {
 }
 
 describe('paying a booking\'s composite payment from the wallet against the sandbox', () => {
-  it('debits the total the app shows once and settles the booking and the order it carries', async () => {
+  // The wallet counts cleaning credits (100 a credit); the composite total is in pence. Taken from
+  // the wallet, £33 would have cost 33 credits.
+  it('is refused for a total in pounds, with the platform\'s words, and settles nothing', async () => {
     // Credits first: two packs of 26 cleans by card, 5200 on the wallet.
     const [fourCleans, , twentySix] = await creditPackages(LEAMINGTON);
     const topUp = await placeOrder(creditsOrder(user, LEAMINGTON, twentySix, 2));
@@ -99,19 +101,15 @@ describe('paying a booking\'s composite payment from the wallet against the sand
     expect(made).toMatchObject({ total_amount: shown, status: 'PENDING', user_hash: { id: user.id } });
     expect(shown).toBe(900 + 2400);
 
-    const pay = (ok: (response: HttpResponse) => void, fail: (error: object) => void) =>
-      WalletManager.makePayment({ id_type: 'composite_payment_id', id: made.id }, ok, fail);
-    expect(await body(pay)).toMatchObject({ id: made.id, status: 'PAID', total_amount: shown });
-    // The order's four cleans reach the wallet with the payment.
-    expect(await balance()).toBe(before - shown + 400);
-    expect(await currentAppointment()).toMatchObject({ id, status: 'PAYMENT_COMPLETE', payment_status: 'PAID' });
-    expect(await body((ok, fail) => OrderManager.getOrder({ id: order.id }, ok, fail))).toMatchObject({ payment_status: 'PAID' });
-
-    expect(await outcome(pay)).toEqual({ ok: false, error: expect.objectContaining({ success: false, code: '1003009', message: 'This payment has already been made.' }) });
-    expect(await outcome((ok, fail) => WalletManager.makePayment({ id_type: 'appointment_id', id }, ok, fail))).toEqual({
+    const refusal = {
       ok: false,
-      error: expect.objectContaining({ success: false, code: '1003008' }),
-    });
-    expect(await balance()).toBe(before - shown + 400);
+      error: expect.objectContaining({ success: false, code: '1003027', message: 'The wallet holds cleaning credits, which cannot pay a bill in pounds. Please pay by card.' }),
+    };
+    expect(await outcome((ok, fail) => WalletManager.makePayment({ id_type: 'composite_payment_id', id: made.id }, ok, fail))).toEqual(refusal);
+    expect(await outcome((ok, fail) => WalletManager.makePayment({ id_type: 'appointment_id', id }, ok, fail))).toEqual(refusal);
+    expect(await outcome((ok, fail) => WalletManager.makePayment({ id_type: 'order_id', id: order.id }, ok, fail))).toEqual(refusal);
+    expect(await balance()).toBe(before);
+    expect(await currentAppointment()).toMatchObject({ id, status: 'CONFIRMED' });
+    expect(await body((ok, fail) => OrderManager.getOrder({ id: order.id }, ok, fail))).toMatchObject({ payment_status: 'PENDING' });
   });
 });

@@ -198,28 +198,25 @@ describe('wallet payment', () => {
     return response.json();
   }
 
-  it('pays an order from the balance in one go, and refuses when the balance is too low', async () => {
-    // A £10 clean is 1000 on the wallet; Priya has 300.
+  // The wallet counts cleaning credits (100 a credit): taking a bill in pence from it priced a
+  // pound at a credit, so a £24 order cost 24 credits.
+  it('refuses an order priced in pounds whatever the balance, and changes nothing', async () => {
+    // A £10 clean is 1000 in pence; Priya has 300, then 1900 after buying 16 credits.
     const order = await binCleanOrder();
-    const low = await payFromWallet(`order_id=${order.id}`);
-    expect(low.statusCode).toBe(422);
-    expect(low.json()).toMatchObject({ code: '1003020', message: 'Your wallet balance is too low to pay for this order.' });
-    expect(await balanceOf(sandbox, priya)).toBe(300);
-
-    const topUp = await placeCreditOrder(sandbox, priya, credits[0]);
-    await payByCard(sandbox, priya, topUp.id, await cardToken(sandbox));
-    expect(await balanceOf(sandbox, priya)).toBe(700);
-    // Not enough yet; then enough after 12 more credits.
-    expect((await payFromWallet(`order_id=${order.id}`)).statusCode).toBe(422);
-    const more = await placeCreditOrder(sandbox, priya, credits[1]);
-    await payByCard(sandbox, priya, more.id, await cardToken(sandbox));
-
-    const paid = await payFromWallet(`order_id=${order.id}`);
-    expect(paid.statusCode).toBe(200);
-    expect(paid.json()).toMatchObject({ id: order.id, payment_status: 'PAID' });
-    expect(await balanceOf(sandbox, priya)).toBe(1900 - 1000);
-    expect((await payFromWallet(`order_id=${order.id}`)).statusCode).toBe(409);
-    expect(await balanceOf(sandbox, priya)).toBe(900);
+    expectRefusal(await payFromWallet(`order_id=${order.id}`), 422, '1003027');
+    for (const pack of [credits[0], credits[1]]) {
+      const topUp = await placeCreditOrder(sandbox, priya, pack);
+      await payByCard(sandbox, priya, topUp.id, await cardToken(sandbox));
+    }
+    expect(await balanceOf(sandbox, priya)).toBe(1900);
+    const refused = await payFromWallet(`order_id=${order.id}`);
+    expectRefusal(refused, 422, '1003027');
+    expect(refused.json().message).toBe('The wallet holds cleaning credits, which cannot pay a bill in pounds. Please pay by card.');
+    expect(await balanceOf(sandbox, priya)).toBe(1900);
+    expect(await getOrder(order.id)).toMatchObject({ payment_status: 'PENDING' });
+    expect(await paymentRows(order.id)).toEqual([]);
+    // The card still pays it.
+    expect((await payByCard(sandbox, priya, order.id, await cardToken(sandbox))).statusCode).toBe(200);
   });
 
   it.each([
@@ -264,34 +261,23 @@ describe('wallet payment of bookings and composite payments', () => {
     expect((await payByCard(sandbox, priya, order.id, await cardToken(sandbox))).statusCode).toBe(200);
   }
 
-  it('pays a confirmed bill once, even when two payments arrive together, and never below 0', async () => {
+  it('refuses a confirmed bill in pounds, even with credits enough for its pence, and changes nothing', async () => {
     const id = await confirmedBooking();
-    const low = await payFromWallet(`appointment_id=${id}`);
-    expect([low.statusCode, low.json()]).toEqual([422, expect.objectContaining({ code: '1003020', message: 'Your wallet balance is too low to pay for this appointment.' })]);
-    expect(await appointment(id)).toMatchObject({ status: 'CONFIRMED', payment_status: '' });
-    expect(await balanceOf(sandbox, priya)).toBe(300);
-
     await topUp(credits[1]);
+    expect(await balanceOf(sandbox, priya)).toBe(1500);
     const answers = await Promise.all([payFromWallet(`appointment_id=${id}`), payFromWallet(`appointment_id=${id}`)]);
-    expect(answers.map((answer) => answer.statusCode).sort()).toEqual([200, 409]);
-    const paid = answers.find((answer) => answer.statusCode === 200)!.json<Json>();
-    expect(paid).toMatchObject({ id, status: 'PAYMENT_COMPLETE', payment_status: 'PAID', total_amount: 9 });
-    expect(answers.find((answer) => answer.statusCode === 409)!.json()).toMatchObject({ code: '1003008', message: 'This appointment has already been paid.' });
-    expect(await balanceOf(sandbox, priya)).toBe(1500 - 900);
-    expect(await walletRows(id)).toEqual([
-      expect.objectContaining({ amount: -900, reference_type: 'appointment', idempotency_key: `appointment-payment:${id}` }),
-    ]);
-    expect(await appointment(id)).toMatchObject({ status: 'PAYMENT_COMPLETE', payment_status: 'PAID' });
-    // Once paid, no composite payment takes it again.
-    expectRefusal(await composite([{ type: 'appointment', id }]), 409, '1003008');
+    for (const answer of answers) expectRefusal(answer, 422, '1003027');
+    expect(await appointment(id)).toMatchObject({ status: 'CONFIRMED', payment_status: '' });
+    expect(await balanceOf(sandbox, priya)).toBe(1500);
+    expect(await walletRows(id)).toEqual([]);
   });
 
   it.each<[string, number, string?]>([
     ['BOOKED', 422, '1004006'],
     ['ARRIVED', 422, '1004006'],
     ['BILL_GENERATED', 422, '1004006'],
-    ['CONFIRMED', 200],
-    ['PAYMENT_PENDING', 200],
+    ['CONFIRMED', 422, '1003027'],
+    ['PAYMENT_PENDING', 422, '1003027'],
     ['PAYMENT_COMPLETE', 409, '1003008'],
     ['COMPLETED', 422, '1004006'],
     ['CANCELLED', 422, '1004006'],
@@ -310,10 +296,16 @@ describe('wallet payment of bookings and composite payments', () => {
     }
   });
 
-  it('settles a bill of nothing without a wallet row; refuses a clean, which the office debits', async () => {
+  it('settles a bill of nothing once, even when two payments arrive together, without a wallet row; refuses a clean, which the office debits', async () => {
     const free = await confirmedBooking(['No Services Chosen']);
-    expect((await payFromWallet(`appointment_id=${free}`)).json()).toMatchObject({ status: 'PAYMENT_COMPLETE', payment_status: 'PAID', total_amount: 0 });
+    const answers = await Promise.all([payFromWallet(`appointment_id=${free}`), payFromWallet(`appointment_id=${free}`)]);
+    expect(answers.map((answer) => answer.statusCode).sort()).toEqual([200, 409]);
+    expect(answers.find((answer) => answer.statusCode === 200)!.json()).toMatchObject({ status: 'PAYMENT_COMPLETE', payment_status: 'PAID', total_amount: 0 });
     expect(await walletRows(free)).toEqual([]);
+    // A composite payment of nothing settles too, once.
+    const made = (await composite([{ type: 'appointment', id: await confirmedBooking(['No Services Chosen']) }])).json<Json>();
+    expect((await payFromWallet(`composite_payment_id=${made.id}`)).json()).toMatchObject({ status: 'PAID', total_amount: 0 });
+    expectRefusal(await payFromWallet(`composite_payment_id=${made.id}`), 409, '1003009');
 
     const bin = await priyaAs().createBin();
     const [clean] = await scheduledBin(sandbox, bin.id, ['2026-03-10T08:00:00.000Z']);
@@ -322,36 +314,24 @@ describe('wallet payment of bookings and composite payments', () => {
     expect(await balanceOf(sandbox, priya)).toBe(300);
   });
 
-  it('one debit of a composite payment settles the booking and the order, credits the order\'s credits, once', async () => {
+  it('refuses a composite payment of a booking and an order in pounds, and settles neither', async () => {
     const id = await confirmedBooking();
     const order = await placeCreditOrder(sandbox, priya, credits[0]);
     const made = (await composite([{ type: 'appointment', id }, { type: 'order', id: order.id }])).json<Json>();
-    // 900 for the booking and 2400 for four cleans.
+    // 900 for the booking and 2400 for four cleans, in pence.
     expect(made).toMatchObject({ total_amount: 3300, status: 'PENDING' });
-
-    const low = await payFromWallet(`composite_payment_id=${made.id}`);
-    expect([low.statusCode, low.json()]).toEqual([422, expect.objectContaining({ code: '1003020', message: 'Your wallet balance is too low to make this payment.' })]);
-    expect(await appointment(id)).toMatchObject({ status: 'CONFIRMED', payment_status: '' });
-    expect(await getOrder(order.id)).toMatchObject({ payment_status: 'PENDING' });
-
     await topUp(credits[1]);
     await topUp(credits[2]);
     expect(await balanceOf(sandbox, priya)).toBe(4100);
     const answers = await Promise.all([payFromWallet(`composite_payment_id=${made.id}`), payFromWallet(`composite_payment_id=${made.id}`)]);
-    expect(answers.map((answer) => answer.statusCode).sort()).toEqual([200, 409]);
-    expect(answers.find((answer) => answer.statusCode === 200)!.json()).toMatchObject({ id: made.id, status: 'PAID', total_amount: 3300 });
-    expect(answers.find((answer) => answer.statusCode === 409)!.json()).toMatchObject({ code: '1003009', message: 'This payment has already been made.' });
-
-    expect(await appointment(id)).toMatchObject({ status: 'PAYMENT_COMPLETE', payment_status: 'PAID' });
-    expect(await getOrder(order.id)).toMatchObject({ payment_status: 'PAID', payment_id: expect.any(String) });
-    expect(await paymentRows(order.id)).toEqual([expect.objectContaining({ status: 'SUCCESS', method: 'WALLET', amount: 2400 })]);
-    expect(await walletRows(made.id)).toEqual([expect.objectContaining({ amount: -3300, reference_type: 'composite_payment', idempotency_key: `composite-payment:${made.id}` })]);
-    expect(await creditRows(order.id)).toEqual([expect.objectContaining({ amount: 400, idempotency_key: `order-credits:${order.id}` })]);
-    expect(await balanceOf(sandbox, priya)).toBe(4100 - 3300 + 400);
-    // Neither target is paid a second time on its own.
-    expect((await payFromWallet(`appointment_id=${id}`)).statusCode).toBe(409);
-    expect((await payFromWallet(`order_id=${order.id}`)).statusCode).toBe(409);
-    expect(await balanceOf(sandbox, priya)).toBe(1200);
+    for (const answer of answers) expectRefusal(answer, 422, '1003027');
+    expect(await appointment(id)).toMatchObject({ status: 'CONFIRMED', payment_status: '' });
+    expect(await getOrder(order.id)).toMatchObject({ payment_status: 'PENDING' });
+    expect(await paymentRows(order.id)).toEqual([]);
+    expect(await walletRows(made.id)).toEqual([]);
+    expect(await creditRows(order.id)).toEqual([]);
+    expect(await balanceOf(sandbox, priya)).toBe(4100);
+    expect(await db().selectFrom('composite_payments').select('status').where('id', '=', made.id).executeTakeFirst()).toEqual({ status: 'PENDING' });
   });
 
   it.each<[string, (id: string, orderId: string) => Promise<unknown>, number, string]>([
@@ -373,7 +353,7 @@ describe('wallet payment of bookings and composite payments', () => {
     expect(await db().selectFrom('composite_payments').select('status').where('id', '=', made.id).executeTakeFirst()).toEqual({ status: 'PENDING' });
   });
 
-  it('a coupon changed after the composite payment was made refuses it; a new one pays the new total', async () => {
+  it('a coupon changed after the composite payment was made refuses it; a new one has the new total', async () => {
     await topUp(credits[2]);
     const id = await priyaAs().book();
     const stale = (await composite([{ type: 'appointment', id }])).json<Json>();
@@ -382,8 +362,10 @@ describe('wallet payment of bookings and composite payments', () => {
     await moveTo(id, 'CONFIRMED');
     expectRefusal(await payFromWallet(`composite_payment_id=${stale.id}`), 409, '1003025');
     const fresh = (await composite([{ type: 'appointment', id }])).json<Json>();
-    expect((await payFromWallet(`composite_payment_id=${fresh.id}`)).json()).toMatchObject({ status: 'PAID', total_amount: 1900 });
-    expect(await balanceOf(sandbox, priya)).toBe(2900 - 1900);
+    expect(fresh).toMatchObject({ status: 'PENDING', total_amount: 1900 });
+    // Priced in pounds, it is refused for what it is, not for the stale total.
+    expectRefusal(await payFromWallet(`composite_payment_id=${fresh.id}`), 422, '1003027');
+    expect(await balanceOf(sandbox, priya)).toBe(2900);
   });
 
   it('refuses another customer\'s booking and composite payment as if they did not exist', async () => {

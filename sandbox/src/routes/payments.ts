@@ -19,7 +19,7 @@ import { outletClientKey, spendCardToken } from '../standins/cardTokeniser.ts';
 import { answerOrder, assertPayable, findOrderOf, type Order } from './orders.ts';
 import { isUniqueViolation } from '../users.ts';
 import { mailReceipt } from '../orderReceipt.ts';
-import { addWalletTransaction, walletBalance, walletOfUser } from './wallets.ts';
+import { addWalletTransaction, walletOfUser } from './wallets.ts';
 
 type Db = Kysely<Database>;
 
@@ -106,39 +106,16 @@ async function inTransaction<T>(db: Db, work: (tx: Db) => Promise<T>, alreadyPai
   }
 }
 
-// What a wallet pays for: the idempotency key is made from it and its id, so each is paid once.
-const DEBITS = {
-  order: { key: 'order-payment', tooLow: 'Your wallet balance is too low to pay for this order.' },
-  appointment: { key: 'appointment-payment', tooLow: 'Your wallet balance is too low to pay for this appointment.' },
-  composite_payment: { key: 'composite-payment', tooLow: 'Your wallet balance is too low to make this payment.' },
-} as const;
-
-interface WalletDebit {
-  paid: keyof typeof DEBITS;
-  id: string;
-  /** Minor units. */
-  amount: number;
-  reason: string;
-}
-
-/** Takes the amount off the user's wallet inside the payment's transaction; never below 0. */
-async function debitWallet(tx: Db, userId: string, debit: WalletDebit, now: Date): Promise<void> {
+/**
+ * The wallet holds cleaning credits (100 a credit), not pounds: a bill in money taken from it would
+ * cost a credit a pound (a £24 order, 24 credits). So only a bill of nothing settles from the
+ * wallet; any other is refused before anything changes. Runs inside the payment's transaction.
+ */
+async function assertWalletPays(tx: Db, userId: string, amountMinor: number): Promise<void> {
   const wallet = await walletOfUser(tx, userId);
   if (!wallet) throw new PlatformError('NOT_FOUND', 'Wallet not found.');
   if (wallet.blocked === 1) throw new PlatformError('WALLET_BLOCKED');
-  const { key, tooLow } = DEBITS[debit.paid];
-  if ((await walletBalance(tx, wallet.id)) < debit.amount) throw new PlatformError('WALLET_BALANCE_TOO_LOW', tooLow);
-  // A row of 0 is no change (and the table refuses it); what is paid is still settled once.
-  if (debit.amount === 0) return;
-  await addWalletTransaction(tx, {
-    walletId: wallet.id,
-    amount: -debit.amount,
-    reason: debit.reason,
-    referenceType: debit.paid,
-    referenceId: debit.id,
-    idempotencyKey: `${key}:${debit.id}`,
-    now,
-  });
+  if (amountMinor !== 0) throw new PlatformError('WALLET_NOT_FOR_MONEY');
 }
 
 const walletSettlement = (order: Order): PaymentFields => ({ method: 'WALLET', amount: order.total_minor, card_type: '', card_last4: '' });
@@ -147,8 +124,7 @@ async function payOrderFromWallet(db: Db, user: User, orderId: string, at: Date)
   await inTransaction(db, async (tx) => {
     const order = await findOrderOf(tx, user.id, orderId);
     assertPayable(order);
-    const reason = `Payment of order ${order.friendly_id}`;
-    await debitWallet(tx, user.id, { paid: 'order', id: order.id, amount: order.total_minor, reason }, at);
+    await assertWalletPays(tx, user.id, order.total_minor);
     await settleOrder(tx, order, walletSettlement(order), at);
   });
   return answerOrder(db, user, orderId);
@@ -160,8 +136,7 @@ async function payAppointmentFromWallet(db: Db, user: User, appointmentId: strin
     async (tx) => {
       const row = await ownAppointment(tx, user, appointmentId);
       assertAppointmentPayable(row);
-      const reason = `Payment of appointment ${row.friendly_id}`;
-      await debitWallet(tx, user.id, { paid: 'appointment', id: row.id, amount: appointmentMinor(row), reason }, at);
+      await assertWalletPays(tx, user.id, appointmentMinor(row));
       await settleAppointment(tx, row, at.toISOString());
     },
     'APPOINTMENT_ALREADY_PAID',
@@ -169,8 +144,7 @@ async function payAppointmentFromWallet(db: Db, user: User, appointmentId: strin
   return (await appointmentRecords(db, user, [await ownAppointment(db, user, appointmentId)]))[0];
 }
 
-// One debit of the composite payment's total settles every booking and order it names, all or
-// nothing. Its total was fixed when it was made: a target whose amount has changed since then
+// A composite payment settles every booking and order it names, all or nothing. Its total was fixed when it was made: a target whose amount has changed since then
 // (a coupon, new services) refuses the payment rather than charging the old amount.
 async function payCompositeFromWallet(db: Db, user: User, paymentId: string, at: Date) {
   await inTransaction(
@@ -181,8 +155,7 @@ async function payCompositeFromWallet(db: Db, user: User, paymentId: string, at:
       const targets = storedTargets(payment);
       const { appointments, orders, total } = await compositeTargets(tx, user, targets, 'pay');
       if (targets.length === 0 || total !== payment.total_amount) throw new PlatformError('COMPOSITE_CHANGED');
-      const reason = `Payment of ${[...appointments, ...orders].map((target) => target.friendly_id).join(', ')}`;
-      await debitWallet(tx, user.id, { paid: 'composite_payment', id: payment.id, amount: payment.total_amount, reason }, at);
+      await assertWalletPays(tx, user.id, payment.total_amount);
       for (const row of appointments) await settleAppointment(tx, row, at.toISOString());
       for (const order of orders) await settleOrder(tx, order, walletSettlement(order), at);
       const paid = await tx
