@@ -73,8 +73,8 @@ beforeAll(() => {
 });
 
 describe('template store', () => {
-  it('registers all 87 names, including every screen template', () => {
-    expect(new Set(TEMPLATE_NAMES).size).toBe(87);
+  it('registers all 88 names, including every screen template', () => {
+    expect(new Set(TEMPLATE_NAMES).size).toBe(88);
     expect(registeredTemplateNames()).toEqual(expect.arrayContaining(TEMPLATE_NAMES));
     for (const screen of SCREENS) expect(getTemplate(screen.template), screen.template).toBeDefined();
   });
