@@ -61,6 +61,8 @@ export interface OfficeCustomer {
   email: string;
   wallet: { id: string; balance: number } | null;
   bins: OfficeBin[];
+  /** Cleans that took place for bins the customer removed since. */
+  removed_bin_cleans: Array<{ clean: OfficeClean; bin_name: string }>;
 }
 
 /** A place of the maps stand-in's gazetteer. */

@@ -110,6 +110,8 @@ test('a tab showing a clean or a route another tab has changed refuses the stale
       const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'en-GB' });
       context.setDefaultTimeout(15_000);
       const tab = await context.newPage();
+      // "Done" and "Bin not out" take a credit and ask first.
+      tab.on('dialog', (dialog) => dialog.accept());
       await officeSearch(tab, customer.email);
       await tab.getByRole('button', { name: 'Done' }).waitFor();
       return tab;
@@ -127,7 +129,6 @@ test('a tab showing a clean or a route another tab has changed refuses the stale
     await expect(backOffice(app).bin(customer.email, bin.id)).resolves.toMatchObject({ cleans: [{ status: 'COMPLETED', sub_status: 'CLEANED' }] });
 
     // The other tab takes the bin off its route; this one, still showing the route, schedules.
-    second.on('dialog', (dialog) => dialog.accept());
     await second.getByRole('button', { name: 'Take off route' }).click();
     await second.getByText(/is off its route;/).waitFor();
     await first.getByRole('button', { name: 'Schedule cleans' }).click();
@@ -146,7 +147,8 @@ test('the office pushes a message with a picture of the app from a customer\'s c
     await card.getByLabel('Message').fill('Within the hour');
     await card.getByLabel('Picture address (optional)').fill('images/onboarding_1.png');
     await card.getByRole('button', { name: 'Push', exact: true }).click();
-    await page.getByText(/^Priya Shah: pushed to 1 customer\(s\) on \d+ device\(s\)\.$/).waitFor();
+    // With no device of hers, as here, the message goes to her phone as a text.
+    await page.getByText(/^Priya Shah: pushed to 1 customer\(s\) on 0 device\(s\)\. 1 with no device got it as a text message\.$/).waitFor();
   }));
 
 test('a failed clean refused for want of a message keeps one message form, however often "Failed…" is pressed', () =>
@@ -164,4 +166,62 @@ test('a failed clean refused for want of a message keeps one message form, howev
     await page.getByRole('button', { name: 'Record failed' }).click();
     await page.getByText(/recorded as failed; no credit taken\.$/).waitFor();
     await expect(backOffice(app).bin(customer.email, bin.id)).resolves.toMatchObject({ cleans: [{ sub_status: 'PAYMENT_FAILED', pos_message: 'Card declined at the van' }] });
+  }));
+
+test('the office asks before a clean takes a credit, undoes an outcome pressed by mistake and the customer has the credit back', () =>
+  runOnPhone(app, 'back office undo', async ({ page: phone, browser }) => {
+    const { customer, bin } = await customerWithBin(phone);
+    await backOffice(app).credit(customer.email, 2);
+    // A route of its own: the other tests' bins stand at the same address on LEA-MON-1.
+    await backOffice(app).assign(bin.id, 'LEA-UNDO-1');
+    await backOffice(app).schedule(bin.id, { weeks: 1 });
+    const officeContext = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'en-GB' });
+    officeContext.setDefaultTimeout(15_000);
+    const office = await officeContext.newPage();
+    await officeSearch(office, customer.email);
+    await office.getByRole('status').filter({ hasText: `1 customer(s) match "${customer.email}".` }).waitFor();
+    const card = office.getByRole('article');
+    await card.getByText('No device: uses the web site; messages go to the phone as a text').waitFor();
+
+    // Asked first; "Cancel" leaves the clean as it was.
+    const asked: string[] = [];
+    office.once('dialog', (dialog) => {
+      asked.push(dialog.message());
+      void dialog.dismiss();
+    });
+    await card.getByRole('button', { name: 'Bin not out' }).click();
+    await expect.poll(() => asked.length).toBe(1);
+    expect(asked[0]).toMatch(/^Record the clean of .+ as bin not out\? It takes 1 credit from Robin Hale\.$/);
+    await expect(backOffice(app).bin(customer.email, bin.id)).resolves.toMatchObject({ cleans: [{ status: 'ASSIGNED' }] });
+
+    office.once('dialog', (dialog) => void dialog.accept());
+    await card.getByRole('button', { name: 'Bin not out' }).click();
+    await office.getByText(/recorded: bin not out\. 1 credit left\.$/).waitFor();
+    await card.getByText('1 credit', { exact: true }).waitFor();
+    await settledScreenshot(office, 'backoffice-undo-phone');
+    await office.setViewportSize(DESKTOP);
+    await settledScreenshot(office, 'backoffice-undo-desktop');
+    await office.setViewportSize(PHONE_VIEWPORT);
+
+    await card.getByRole('button', { name: 'Undo' }).click();
+    await office.getByText(/: outcome undone, scheduled again\. 2 credits now\.$/).waitFor();
+    await card.getByText('2 credits', { exact: true }).waitFor();
+    await card.getByRole('button', { name: 'Done' }).waitFor();
+    expect(await card.getByRole('button', { name: 'Undo' }).count()).toBe(0);
+
+    // The customer's home has the credit back.
+    await phone.goto('/');
+    await screenShown(phone, 'app.home');
+    await phone.getByText('Current Credits: 2', { exact: true }).waitFor();
+
+    // The crew's day for the route lists the clean with the address and the bin.
+    await office.locator('summary', { hasText: 'A route\'s day' }).click();
+    await office.getByLabel('Route', { exact: true }).fill('LEA-UNDO-1');
+    await office.getByRole('button', { name: 'Show the day' }).click();
+    const stops = office.getByRole('list', { name: 'Cleans of route LEA-UNDO-1' }).getByRole('listitem');
+    await expect.poll(() => stops.allInnerTexts()).toEqual([`27 Parade, Royal Leamington Spa, Leamington Spa CV32 4AT\nRecycling (blue)\nRobin Hale · ${customer.phone_number}\nScheduled`]);
+    await settledScreenshot(office, 'backoffice-route-day-phone');
+    await office.setViewportSize(DESKTOP);
+    await settledScreenshot(office, 'backoffice-route-day-desktop');
+    await officeContext.close();
   }));

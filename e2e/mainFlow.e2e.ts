@@ -194,3 +194,40 @@ test('a bin creation that fails marks the cards "Try again."; "proceed" again cr
     const bins = await api.bins();
     expect(bins.map((bin) => bin.other_data.bin_type).sort()).toEqual(['general_waste', 'recycling']);
   }, { geolocation: { latitude: TACHBROOK.lat, longitude: TACHBROOK.lng } }));
+
+test('a frequency chosen right after a change of bin type is the one the bin is saved with', () =>
+  runOnPhone(app, 'type then frequency', async ({ page }) => {
+    await signUpThroughApi(page, app);
+    const api = customerApi(page, app);
+    await page.goto('/');
+    await pickDevicePosition(page, TACHBROOK.postcode!);
+    await button(page, 'save and proceed').click();
+    await title(page, 'Add Your Bins');
+    await button(page, 'One more bin').click();
+    const type = binCard(page, 1).getByRole('combobox', { name: 'choose a type' });
+    const frequency = binCard(page, 1).getByRole('combobox', { name: 'choose how often' });
+    await expect.poll(() => Promise.all([picked(type), picked(frequency)])).toEqual(['General waste (black)', 'Every collection (fortnightly)']);
+
+    // A new type, and "One-off clean" as soon as the new type's frequencies are drawn: quicker
+    // than the type's own default pick.
+    await binCard(page, 1).evaluate(async (card) => {
+      const choose = (index: number, label: string) => {
+        const select = card.querySelectorAll('select')[index];
+        select.selectedIndex = [...select.options].findIndex((option) => option.textContent?.trim() === label);
+        select.dispatchEvent(new Event('change', { bubbles: true }));
+      };
+      choose(0, 'Recycling (blue)');
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      choose(1, 'One-off clean');
+    });
+    // Long past the moment the default pick would have come.
+    await page.waitForTimeout(400);
+    await expect(Promise.all([picked(type), picked(frequency)])).resolves.toEqual(['Recycling (blue)', 'One-off clean']);
+    await settledScreenshot(page, 'wizard-bin-type-then-frequency');
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await settledScreenshot(page, 'wizard-bin-type-then-frequency-wide');
+    await page.setViewportSize({ width: 390, height: 844 });
+    await button(page, 'proceed').click();
+    await title(page, 'Add Credits');
+    expect((await api.bins()).map((bin) => [bin.other_data.bin_type, bin.other_data.frequency])).toEqual([['recycling', 'one_off']]);
+  }, { geolocation: { latitude: TACHBROOK.lat, longitude: TACHBROOK.lng } }));

@@ -151,9 +151,21 @@ phoneTest('on the profile the customer opens an address\'s bins, edits an addres
   page.on('request', (request) => {
     if (request.method() === 'DELETE') deletions.push(new URL(request.url()).pathname);
   });
+  // The black bin is on a route: a clean of today done, one to come.
+  const [today] = await backOffice(app).onRoute(bins[0].id, { weeks: 4 });
+  await backOffice(app).outcome(today.id, 'done');
   await button(edited, 'remove').click();
   const confirm = dialog(page, 'Confirmation');
   await confirm.getByText('Do you want to remove this address?').waitFor();
+  // What goes with it, by name, before the customer says so.
+  await confirm.getByText('These 2 bins go with it:').waitFor();
+  await confirm.getByText('General waste (black): 1 clean to come').waitFor();
+  await confirm.getByText('Recycling (blue): no cleans to come').waitFor();
+  await confirm.getByText('Their cleans to come are called off.').waitFor();
+  await settledScreenshot(page, 'profile-delete-address-warning', { fullPage: false });
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await settledScreenshot(page, 'profile-delete-address-warning-wide', { fullPage: false });
+  await page.setViewportSize({ width: 390, height: 844 });
   await button(confirm, 'okay').click();
   await dialog(page, 'Information').getByText('Address deleted Successfully').waitFor();
   expect(deletions).toEqual([
@@ -163,6 +175,9 @@ phoneTest('on the profile the customer opens an address\'s bins, edits an addres
   ]);
   await expect(api.bins()).resolves.toEqual([]);
   expect((await api.me()).addresses.map((address) => address.id)).toEqual([work.id]);
+  // The office still reads the clean that took place, with the bin's name.
+  const office = await backOffice(app).customer(customer.email);
+  expect(office.removed_bin_cleans.map((entry) => [entry.clean.id, entry.clean.status, entry.bin_name])).toEqual([[today.id, 'COMPLETED', 'General waste (black)']]);
   await button(dialog(page, 'Information'), 'Okay').click();
   await edited.waitFor({ state: 'detached' });
   await addressCard(page, 'Work, Unit 7 Althorpe Street, CV31 2AU').waitFor();

@@ -33,6 +33,14 @@ async function withBrowser(name: string, kind: 'phone' | 'desktop', body: (page:
   }
 }
 
+// The office's "Push a message" to one customer, as its page sends it.
+const officePush = (email: string, message: { title: string; message: string; picture?: string }) =>
+  fetch(`${app.url}/backoffice/api/customers/${encodeURIComponent(email)}/push`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${app.adminToken}`, 'content-type': 'application/json' },
+    body: JSON.stringify(message),
+  });
+
 // The devices the office sees through the database, newest registration last.
 const devices = () => app.server.sandbox.db.selectFrom('devices').selectAll().orderBy('created_at').execute();
 
@@ -58,12 +66,8 @@ test('a phone registers at start; a pushed message opens the notifications scree
     await screenShown(page, 'app.home');
 
     const pushedAt = Date.now();
-    const answer = await fetch(`${app.url}/backoffice/api/customers/${encodeURIComponent(priya.email)}/push`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${app.adminToken}`, 'content-type': 'application/json' },
-      body: JSON.stringify({ title: 'Your Van Is On Its Way', message: 'The crew reaches Clarendon Avenue within the hour.', picture: PICTURE }),
-    });
-    expect(await answer.json()).toEqual({ customers: 1, devices: 1 });
+    const answer = await officePush(priya.email, { title: 'Your Van Is On Its Way', message: 'The crew reaches Clarendon Avenue within the hour.', picture: PICTURE });
+    expect(await answer.json()).toEqual({ customers: 1, devices: 1, texts: 0 });
 
     await screenShown(page, 'app.notifications');
     const openedAfter = Date.now() - pushedAt;
@@ -82,17 +86,13 @@ test('a phone registers at start; a pushed message opens the notifications scree
 
     // Shown already: a second message reloads the screen with both, newest first.
     await page.locator('[data-screen="app.notifications"]').evaluate((element) => element.setAttribute('data-old', 'yes'));
-    await fetch(`${app.url}/backoffice/api/customers/${encodeURIComponent(priya.email)}/push`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${app.adminToken}`, 'content-type': 'application/json' },
-      body: JSON.stringify({ title: 'Bins Done', message: 'All clean.' }),
-    });
+    await officePush(priya.email, { title: 'Bins Done', message: 'All clean.' });
     await page.locator('[data-screen="app.notifications"]:not([data-old])').waitFor({ state: 'attached' });
     await expect.poll(() => page.locator('.notifications__title').allInnerTexts()).toEqual(['bins done', 'your van is on its way']);
     await expect(page.locator('.notifications__item').first().locator('img.notifications__picture').count()).resolves.toBe(0);
   }));
 
-test('a computer\'s browser registers nothing; its notifications screen says "020" and shows none', () =>
+test('a computer\'s browser registers nothing; its notifications screen opens without an error and says where messages go', () =>
   withBrowser('push on a desktop', 'desktop', async (page) => {
     await logInThroughApi(page, app, app.accounts[0]);
     const before = (await devices()).length;
@@ -100,13 +100,14 @@ test('a computer\'s browser registers nothing; its notifications screen says "02
     await screenShown(page, 'app.home');
     await page.evaluate(() => (location.hash = '#/app/notifications'));
     await screenShown(page, 'app.notifications');
-    const sorry = page.getByRole('dialog', { name: 'Sorry', exact: true });
-    await sorry.getByText("Device id can't be empty").waitFor();
     await page.getByText('No Notifications', { exact: true }).waitFor();
-    await settledScreenshot(page, 'notifications-desktop-020', { fullPage: false });
-    await sorry.getByRole('button').first().click();
-    await sorry.waitFor({ state: 'detached' });
+    await page.getByText('Messages from Sudmoor come to the Sudmoor app on your phone. Without the app, we send them to your phone as a text message.').waitFor();
     await settledScreenshot(page, 'notifications-empty-desktop');
+    // Given time to pop, no "Device id can't be empty" dialog.
+    await page.waitForTimeout(500);
+    expect(await page.locator('dialog[open]:not(.busy)').count()).toBe(0);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await settledScreenshot(page, 'notifications-empty-desktop-narrow');
     expect((await devices()).length).toBe(before);
   }));
 
@@ -121,11 +122,7 @@ test('a restarted phone keeps its device: what was pushed while the app was clos
 
     await page.goto('about:blank');
     for (const title of ['First', 'Second']) {
-      await fetch(`${app.url}/backoffice/api/customers/${encodeURIComponent(customer.email)}/push`, {
-        method: 'POST',
-        headers: { authorization: `Bearer ${app.adminToken}`, 'content-type': 'application/json' },
-        body: JSON.stringify({ title, message: 'Sent while the app was closed.' }),
-      });
+      await officePush(customer.email, { title, message: 'Sent while the app was closed.' });
     }
     await page.goto('/');
     await screenShown(page, 'app.home');
@@ -159,12 +156,44 @@ test('a phone that registered before its customer logged in gets their messages 
     const tomId = (await app.server.sandbox.db.selectFrom('users').select('id').where('email', '=', tom.email).executeTakeFirstOrThrow()).id;
     await expect.poll(async () => (await devices()).find((entry) => entry.id === device.id)?.user_id).toBe(tomId);
 
-    const answer = await fetch(`${app.url}/backoffice/api/customers/${encodeURIComponent(tom.email)}/push`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${app.adminToken}`, 'content-type': 'application/json' },
-      body: JSON.stringify({ title: 'Welcome Back', message: 'Your next clean is on Friday.' }),
-    });
-    expect(await answer.json()).toEqual({ customers: 1, devices: 1 });
+    const answer = await officePush(tom.email, { title: 'Welcome Back', message: 'Your next clean is on Friday.' });
+    expect(await answer.json()).toEqual({ customers: 1, devices: 1, texts: 0 });
     await screenShown(page, 'app.notifications');
     await expect.poll(() => page.locator('.notifications__title').allInnerTexts()).toEqual(['welcome back']);
+  }));
+
+test('a message pushed while the customer types a card waits in a banner: the card keeps what was typed', () =>
+  withBrowser('push during a card', 'phone', async (page) => {
+    const customer = await signUpThroughApi(page, app);
+    await addAddressThroughApi(page, app, customer, 'gz-lsp-clarendon-14');
+    // No bin on a route and no credits: home sends the customer on to buy some.
+    await page.goto('/');
+    await screenShown(page, 'app.add_credit');
+    const customerId = (await app.server.sandbox.db.selectFrom('users').select('id').where('email', '=', customer.email).executeTakeFirstOrThrow()).id;
+    await expect.poll(async () => (await devices()).some((device) => device.user_id === customerId)).toBe(true);
+    await page.getByRole('article', { name: '4 Cleans' }).getByRole('button', { name: 'PAY BY CARD' }).click();
+    const form = page.getByRole('region', { name: '4 Cleans' });
+    await form.getByLabel('Name on Card').fill('Robin Hale');
+    await form.getByLabel('Card Number').fill('4444 3333');
+
+    const answer = await officePush(customer.email, { title: 'Van On Its Way', message: 'The crew reaches you within the hour.' });
+    expect(await answer.json()).toEqual({ customers: 1, devices: 1, texts: 0 });
+
+    // The moment it would have opened the notifications screen, it shows the banner instead.
+    const banner = page.getByRole('status').filter({ hasText: 'New message: Van On Its Way' });
+    await banner.getByText('The crew reaches you within the hour.').waitFor();
+    expect(await page.locator('[data-screen="app.notifications"]').count()).toBe(0);
+    await expect(form.getByLabel('Name on Card').inputValue()).resolves.toBe('Robin Hale');
+    await expect(form.getByLabel('Card Number').inputValue()).resolves.toBe('4444 3333');
+    await expect(page.getByTestId('notification-badge').innerText()).resolves.toBe('1');
+    await settledScreenshot(page, 'push-held-during-card-phone', { fullPage: false });
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await settledScreenshot(page, 'push-held-during-card-wide', { fullPage: false });
+    await page.setViewportSize({ width: 390, height: 844 });
+
+    // Only when asked.
+    await banner.getByRole('button', { name: 'view' }).click();
+    await screenShown(page, 'app.notifications');
+    await expect.poll(() => page.locator('.notifications__title').allInnerTexts()).toEqual(['van on its way']);
+    expect(await banner.count()).toBe(0);
   }));

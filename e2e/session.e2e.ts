@@ -291,3 +291,25 @@ for (const [provider, number] of [['Facebook', '07700900801'], ['Google', '07700
     expect(body.phone_number).toBe(number);
   });
 }
+
+phoneTest('Facebook sign-in of an account that shares no e-mail address asks for one, then for a phone number, and logs in', async (phone) => {
+  const { page } = phone;
+  await openLoginCard(page);
+  await signInWith(phone, 'Facebook', 'no_email');
+  const emailModal = page.locator('dialog.modal[data-template="templates/get_email"]');
+  await emailModal.getByRole('heading', { name: 'enter your e-mail address' }).waitFor();
+  expect(await dialog(page).count()).toBe(0);
+  await field(page, 'email').fill('jordan.lee@example.net');
+  await keep(page, 'session-email-modal-facebook');
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await keep(page, 'session-email-modal-facebook-wide');
+  await page.setViewportSize({ width: 390, height: 844 });
+  await emailModal.getByRole('button', { name: 'login', exact: true }).click();
+  const phoneModal = page.locator('dialog.modal[data-template="templates/get_phone_number"]');
+  await phoneModal.getByRole('heading', { name: 'enter your phone number' }).waitFor();
+  await field(page, 'phone').fill('07700900803');
+  await phoneModal.getByRole('button', { name: 'login', exact: true }).click();
+  await signedInAtRoot(page, 'app.maps');
+  const body = await (await page.request.get(`${app.url}/me.json`)).json();
+  expect([body.email, body.phone_number, body.name]).toEqual(['jordan.lee@example.net', '07700900803', 'Jordan Lee']);
+});

@@ -265,13 +265,15 @@ export async function recordCleanOutcome(
       const balance = await walletBalance(trx, wallet.id);
       if (rule.cost === 0) return { clean, balance };
       if (balance < rule.cost) throw noCreditLeft(balance);
+      // An outcome undone and recorded again is another debit of the same clean: its own key.
+      const undone = await cleanCharges(trx, clean.id, 'clean_undo');
       await addWalletTransaction(trx, {
         walletId: wallet.id,
         amount: -rule.cost,
         reason: `Clean of ${dayOf(clean.date)}: ${rule.words}`,
         referenceType: 'clean',
         referenceId: clean.id,
-        idempotencyKey: `clean:${clean.id}`,
+        idempotencyKey: undone.length === 0 ? `clean:${clean.id}` : `clean:${clean.id}:${undone.length + 1}`,
         now: at,
       });
       return { clean, balance: balance - rule.cost };
@@ -281,6 +283,60 @@ export async function recordCleanOutcome(
     if (isBalanceRefusal(error)) throw noCreditLeft(0);
     throw error;
   }
+}
+
+async function cleanCharges(trx: Trx, cleanId: string, referenceType: 'clean' | 'clean_undo') {
+  return trx
+    .selectFrom('wallet_transactions')
+    .select(['wallet_id', 'amount'])
+    .where('reference_type', '=', referenceType)
+    .where('reference_id', '=', cleanId)
+    .execute();
+}
+
+/** How long after recording an outcome the office may take it back (a button pressed by mistake). */
+export const UNDO_WINDOW_MS = 10 * 60_000;
+
+/** The last moment an outcome recorded at `recordedAt` can be undone. */
+export const undoUntil = (recordedAt: string): string => new Date(new Date(recordedAt).getTime() + UNDO_WINDOW_MS).toISOString();
+
+/**
+ * Takes back an outcome recorded by mistake, within `UNDO_WINDOW_MS` of recording it: the clean is
+ * scheduled again and what it took from the wallet is given back, in one transaction. A clean the
+ * office called off is not an outcome; a bin off its route since has no round to be scheduled on.
+ */
+export async function undoCleanOutcome(db: Kysely<Database>, cleanId: string, now: Clock = systemClock): Promise<RecordedOutcome> {
+  const at = now();
+  return db.transaction().execute(async (trx) => {
+    const stored = await storedClean(trx, cleanId);
+    if (stored.status === 'ASSIGNED' || (stored.status === 'CANCELLED' && stored.sub_status === CANCELLED_BY_ADMIN)) {
+      throw new PlatformError('NO_OUTCOME_TO_UNDO');
+    }
+    if (!Object.values(CLEAN_OUTCOMES).some((rule) => rule.status === stored.status && rule.subStatus === stored.sub_status)) {
+      throw new PlatformError('NO_OUTCOME_TO_UNDO');
+    }
+    if (at.toISOString() > undoUntil(stored.updated_at)) throw new PlatformError('UNDO_TOO_LATE');
+    const bin = await storedBin(trx, stored.container_id ?? '');
+    if (!bin.route_container_id) throw new PlatformError('BIN_NOT_ON_ROUTE');
+    const clean = await writeStatus(trx, stored, { status: 'ASSIGNED', sub_status: '', pos_message: '', updated_at: at.toISOString() });
+
+    const charged = await cleanCharges(trx, clean.id, 'clean');
+    const givenBack = await cleanCharges(trx, clean.id, 'clean_undo');
+    const owed = -[...charged, ...givenBack].reduce((sum, row) => sum + row.amount, 0);
+    const wallet = await walletOfUser(trx, clean.user_id);
+    if (owed > 0 && charged.length > 0) {
+      await addWalletTransaction(trx, {
+        walletId: charged[0].wallet_id,
+        amount: owed,
+        reason: `Outcome undone: clean of ${dayOf(clean.date)} (${clean.friendly_id})`,
+        referenceType: 'clean_undo',
+        referenceId: clean.id,
+        idempotencyKey: `clean-undo:${clean.id}:${givenBack.length + 1}`,
+        now: at,
+      });
+    }
+    return { clean, balance: wallet ? await walletBalance(trx, wallet.id) : null };
+  });
 }
 
 function noCreditLeft(balance: number): PlatformError {

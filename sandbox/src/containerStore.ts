@@ -166,6 +166,9 @@ export function readBinChoices(input: Record<string, unknown>): BinChoices {
   return choices;
 }
 
+/** Where a past clean keeps its bin's name and choices once the customer removes the bin. */
+export const REMOVED_BIN = 'removed_bin';
+
 export function parseJsonObject(text: string): Json {
   try {
     const value: unknown = JSON.parse(text);

@@ -93,6 +93,8 @@ export const ERRORS = {
   },
   NO_SCHEDULE_FOR_FREQUENCY: { status: 422, code: '1004016', message: 'The cleaning frequency of the bin has no schedule.' },
   SCHEDULE_START_PASSED: { status: 422, code: '1004017', message: 'Cleans can be scheduled from today on, not in the past.' },
+  NO_OUTCOME_TO_UNDO: { status: 409, code: '1004019', message: 'No outcome has been recorded for this clean: there is nothing to undo.' },
+  UNDO_TOO_LATE: { status: 422, code: '1004020', message: 'An outcome can be undone only within 10 minutes of recording it.' },
   FEEDBACK_GIVEN: { status: 409, code: '1004030', message: 'This visit has already been rated.' },
   COUPON_NOT_APPLICABLE: { status: 422, code: '1004018', message: 'The coupon code is not valid for this booking.' },
   COUPON_UNKNOWN_ITEM: { status: 422, code: '1005001', message: 'A line names something this merchant does not sell.' },

@@ -47,9 +47,11 @@ function content(request: PushRequest): PushContent {
   return { title, msg, picture: safePicture(request.picture) };
 }
 
-const summary = (deliveries: Array<{ devices: number }>) => ({
+const summary = (deliveries: Array<{ devices: number; texted: boolean }>) => ({
   customers: deliveries.length,
   devices: deliveries.reduce((sum, delivery) => sum + delivery.devices, 0),
+  /** Customers with no device, sent a text message instead. */
+  texts: deliveries.filter((delivery) => delivery.texted).length,
 });
 
 /** A customer named by id or by e-mail (any case). */

@@ -3,6 +3,7 @@ import type { Kysely, Transaction } from 'kysely';
 import type { Database } from './db/schema.ts';
 import { newId } from './secrets.ts';
 import { reusableQuery } from './db/reusableQuery.ts';
+import { sendMail } from './standins/mail.ts';
 
 // Pushed messages: stored per device for the app's notifications list, and announced to the
 // push channel's open streams.
@@ -89,14 +90,32 @@ export function announce(db: Kysely<Database>, deliveries: readonly Delivery[]):
 /** Stores and delivers one message to each customer, in one transaction. */
 export async function pushToCustomers(
   db: Kysely<Database>, merchantId: string, userIds: readonly string[], content: PushContent, source: string, now: Date,
-): Promise<Delivery[]> {
+): Promise<CustomerDelivery[]> {
   const deliveries = await db.transaction().execute(async (trx) => {
-    const done: Delivery[] = [];
-    for (const userId of userIds) done.push(await storeMessage(trx, merchantId, userId, content, source, now));
+    const done: CustomerDelivery[] = [];
+    for (const userId of userIds) {
+      const delivery = await storeMessage(trx, merchantId, userId, content, source, now);
+      done.push({ ...delivery, texted: delivery.devices === 0 && (await textInstead(trx, userId, content, now)) });
+    }
     return done;
   });
   announce(db, deliveries);
   return deliveries;
+}
+
+export type CustomerDelivery = Delivery & {
+  /** No device of the customer's: the message went to their phone as a text instead. */
+  texted: boolean;
+};
+
+// A customer on the web site only has no device: as with the evening reminder, a text message
+// to their phone, when there is one.
+async function textInstead(db: Db, userId: string, content: PushContent, now: Date): Promise<boolean> {
+  const user = await db.selectFrom('users').select('phone_number').where('id', '=', userId).executeTakeFirst();
+  const phone = user?.phone_number.trim() ?? '';
+  if (phone === '') return false;
+  await sendMail(db, { to: phone, channel: 'sms', subject: content.title, body: content.msg }, now);
+  return true;
 }
 
 export const LIST_LIMIT = 50;

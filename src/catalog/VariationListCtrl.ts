@@ -75,6 +75,14 @@ export function VariationListCtrl(scope: Scope): void {
     onVariationSelected(wanted < variations.length ? wanted : 0);
   }
 
+  // The customer's own choice stands: a default pick still pending (the list just changed, a
+  // new bin type, say) must not come after it and put the first choice back.
+  function onCustomerSelected(index: number): void {
+    services.clock.clearTimeout(pickTimer);
+    pickTimer = undefined;
+    onVariationSelected(index);
+  }
+
   function schedulePick(): void {
     services.clock.clearTimeout(pickTimer);
     pickTimer = services.clock.setTimeout(pickDefault, DEFAULT_PICK_DELAY_MS);
@@ -84,7 +92,7 @@ export function VariationListCtrl(scope: Scope): void {
   const level = resolvingLevel(() => child, own);
 
   Object.assign(scope, level, {
-    onVariationSelected,
+    onVariationSelected: onCustomerSelected,
     onChildCtrlInitialized(controller: Scope & ValueLevel) {
       child = controller;
     },

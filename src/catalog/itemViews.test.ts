@@ -114,6 +114,21 @@ describe('variation list default pick', () => {
     expect(card.item.variations.map((v: VariationRecord) => v.id)).toEqual(['black', 'green']);
   });
 
+  it('a frequency chosen right after a new bin type stays chosen: the type\'s default pick comes no later', () => {
+    const card = itemCard(0);
+    vi.advanceTimersByTime(100);
+    card.openNested();
+    vi.advanceTimersByTime(100);
+    // A new type, and at once its second frequency, before the new list's default pick is due.
+    card.outer.onVariationSelected(0);
+    card.nestedList()!.variations = card.outer.innerVariations.slice();
+    card.nestedList()!.onVariationSelected(1);
+    vi.advanceTimersByTime(500);
+    expect(card.nestedList()!.getSelectedVariation().id).toBe('black-8w');
+    expect(card.onPick).toHaveBeenLastCalledWith(expect.objectContaining({ id: 'black-8w' }), 0);
+    expect(card.item.innerMostVariation.id).toBe('black-8w');
+  });
+
   it('waits for variations, then picks 100 ms after they arrive', () => {
     const list = child({ variations: [] });
     VariationListCtrl(list);

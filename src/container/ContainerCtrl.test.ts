@@ -62,6 +62,7 @@ const create = vi.fn((_body: any, ok?: (data: unknown) => void, fail?: (error: o
 const remove = vi.fn();
 let catalogFor: MockInstance<typeof CatalogManager.getOutletBasedCatalog>;
 let refresh: MockInstance<typeof SessionManager.isLoggedInUser>;
+let keep: MockInstance<typeof ProfileManager.addAddress>;
 
 beforeEach(() => {
   provideServices({ dialogs: dialogs as never, navigation: navigation as never, storage: createMemoryStorage() });
@@ -81,6 +82,7 @@ beforeEach(() => {
     ok?.(respond(new OutletConfigObject().buildObject({ outlet_id: params?.outletId }))));
   vi.spyOn(WalletManager, 'getWalletInfo').mockImplementation(() => {});
   refresh = vi.spyOn(SessionManager, 'isLoggedInUser').mockImplementation((ok) => ok?.(respond(services.cache.getData<UserObject>(CacheKeys.user)!)));
+  keep = vi.spyOn(ProfileManager, 'addAddress').mockImplementation((params, ok) => ok?.(respond({ ...params.address, id: 'kept-1' })));
 });
 
 // The wizard as "pick and proceed" opens it: the picked address and its outlet are in the cache.
@@ -160,7 +162,7 @@ describe('the step decision after the catalog has loaded', () => {
     scope.addBin();
     scope.binSelected(BLACK_FORTNIGHTLY, 0);
     scope.createBin();
-    expect(create.mock.calls.map(([body]) => [body.container.other_data.address.id, body.container.other_data.address.line1])).toEqual([['', 'Unit 3']]);
+    expect(create.mock.calls.map(([body]) => [body.container.other_data.address.id, body.container.other_data.address.line1])).toEqual([['kept-1', 'Unit 3']]);
   });
 
   it('after a sign-out, the next customer\'s wizard starts from the address picked, not from the address of the one before', () => {
@@ -270,6 +272,33 @@ describe('the address step', () => {
     expect(create.mock.calls[0][0]).toMatchObject({ container: { outlet_id: 'warwick' } });
   });
 
+  it('keeps a new address as a saved one at "save and proceed", so leaving the bin step loses nothing', () => {
+    const scope = fromThePicker();
+    const user = services.cache.getData<UserObject>(CacheKeys.user)!;
+    scope.saveAddress();
+    expect(keep).toHaveBeenCalledExactlyOnceWith({ user_id: user.id, address: expect.objectContaining({ line1: scope.newAddress.line1 }) }, expect.any(Function), expect.any(Function));
+    expect(scope.step).toBe('add_bin');
+    // The bins go to that saved address, which the cached user record lists now.
+    expect(scope.newAddress.id).toBe('kept-1');
+    expect(services.cache.getData<AddressObject>(CacheKeys.userAddress)?.id).toBe('kept-1');
+    expect(services.cache.getData<UserObject>(CacheKeys.user)?.addresses?.map((a) => a.id)).toContain('kept-1');
+    scope.addBin();
+    scope.binSelected(BLACK_FORTNIGHTLY, 0);
+    scope.createBin();
+    expect(create.mock.calls[0][0]).toMatchObject({ container: { other_data: { address: { id: 'kept-1' } } } });
+  });
+
+  it.each([
+    ['refused', (_params: unknown, _ok: unknown, ko?: (response: unknown) => void) => ko?.(respond({ code: '1006005', message: 'No more than 20 saved addresses can be kept.' }, 422)), 'No more than 20 saved addresses can be kept.'],
+    ['answered without an id', (_params: unknown, ok?: (response: unknown) => void) => ok?.(respond({})), 'Unknown error occured'],
+  ])('a new address the platform %s stays on the address step with "Sorry"', (_case, answer, text) => {
+    keep.mockImplementation(answer as never);
+    const scope = fromThePicker();
+    scope.saveAddress();
+    expect(scope.step).toBe('save_address');
+    expect(dialogs.showErrorDialog).toHaveBeenCalledWith('Sorry', expect.stringContaining(text));
+  });
+
   it('sends a new address typed in without a place back to the map, which alone gives its position', () => {
     // The map could not find the device and nothing was picked: the form has only what was typed.
     const scope = fromThePicker({}, place({ id: '', location: [], area: '', line1: '5', pincode: 'CV32 4AT' }));
@@ -300,7 +329,7 @@ describe('creating the bins', () => {
       {
         container: {
           outlet_id: 'lsp', type: 'BIN', other_data: {
-            address: expect.objectContaining({ id: '', line1: '14', pincode: 'CV32 4RZ' }),
+            address: expect.objectContaining({ id: 'kept-1', line1: '14', pincode: 'CV32 4RZ' }),
             bin_type: 'recycling', name: 'Recycling (blue)', frequency: 'four_weekly', frequency_name: 'Every 4 weeks', pic_url: 'images/bin_blue.png',
           },
         },
@@ -340,8 +369,8 @@ describe('creating the bins', () => {
     bins = [twinListedBefore()];
     const scope = twoBinCards();
     create.mockImplementationOnce((body, _ok, fail) => {
-      // The platform saves the new address with the bin, and the bin's copy gets its id.
-      const other_data = { ...body.container.other_data, address: { ...body.container.other_data.address, id: 'a-new' } };
+      // The platform makes the bin at the address saved at the address step.
+      const other_data = { ...body.container.other_data, address: { ...body.container.other_data.address } };
       bins = [...bins, new ContainerObject().buildObject({ id: 'made-unseen', other_data })];
       fail?.({ success: false, status: 0 });
     });
@@ -362,7 +391,7 @@ describe('creating the bins', () => {
     const scope = twoBinCards();
     Object.assign(scope.newAddress, { line1: '14 ', pincode: 'cv32  4rz' });
     create.mockImplementationOnce((body, _ok, fail) => {
-      const other_data = { ...body.container.other_data, address: { ...body.container.other_data.address, id: 'a-1', line1: '14', pincode: 'CV32 4RZ' } };
+      const other_data = { ...body.container.other_data, address: { ...body.container.other_data.address, id: 'kept-1', line1: '14', pincode: 'CV32 4RZ' } };
       bins = [new ContainerObject().buildObject({ id: 'made-unseen', other_data })];
       fail?.({ success: false, status: 0 });
     });

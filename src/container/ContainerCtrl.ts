@@ -19,6 +19,8 @@ import { BaseCategoryItemCtrl } from '../catalog/BaseCategoryItemCtrl';
 import type { VariationRecord } from '../catalog/VariationListCtrl';
 import { BaseOutletsCtrl } from '../outlet/BaseOutletsCtrl';
 import { BaseProfileCtrl } from '../profile/BaseProfileCtrl';
+import { ProfileManager } from '../profile/ProfileManager';
+import { mapFailure } from '../common/managerCall';
 import { BaseSessionCtrl } from '../session/BaseSessionCtrl';
 import { errorText, gotNoAnswer } from '../common/failureText';
 import { LOCATION_NOT_PICKED, NOT_SERVED_TITLE, showNotServedDialog } from '../location/AddressPickerCtrl';
@@ -241,9 +243,30 @@ export function ContainerCtrl(scope: Scope, locals: ControllerLocals = { params:
       }
       scope.foundOutlet = outlet;
       const proceed = () => useOutlet(outlet as OutletObject, () => (scope.step = 'add_bin'));
-      if (Utils.isEmpty(address.id)) return proceed();
+      if (Utils.isEmpty(address.id)) return keepAddress(address, proceed);
       scope.updateAddress({ userId: user()?.id, addressId: address.id, address }, proceed, sorry);
     }, sorry);
+  }
+
+  // "save and proceed" saves: a new address served here becomes a saved address of the customer's
+  // now, not only once a bin is made at it, so leaving the bin step keeps it.
+  function keepAddress(address: AddressObject, proceed: () => void): void {
+    ProfileManager.addAddress({ user_id: user()?.id, address }, (response: HttpResponse) => {
+      const id = (response.data as { id?: unknown } | null)?.id;
+      if (typeof id !== 'string' || id === '') {
+        sorry(Utils.updateErrorObject(undefined));
+        return;
+      }
+      address.id = id;
+      cache.cacheData(CacheKeys.userAddress, address);
+      // The menu and home list it from the cached user record.
+      const customer = user();
+      if (customer && typeof customer.addAddress === 'function') {
+        customer.addAddress(Object.assign(new AddressObject(), jsonCopy(address)));
+        cache.cacheData(CacheKeys.user, customer);
+      }
+      proceed();
+    }, (response: HttpResponse) => sorry(mapFailure(response, 'body') as ErrorObject));
   }
 
   function containerRecord(choice: SelectedBin, address: AddressObject) {

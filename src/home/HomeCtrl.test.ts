@@ -19,6 +19,7 @@ import { WalletManager } from '../wallet/WalletManager';
 import { MerchantManager } from '../services/MerchantManager';
 import { FeedbackManager } from '../feedback/FeedbackManager';
 import { FEEDBACK_FAILED, HomeCtrl, LOW_CREDITS } from './HomeCtrl';
+import { createScope } from '../common/scope';
 import type { Clean } from './cleans';
 
 // The app coming back from the background, as the shell would tell it.
@@ -426,6 +427,24 @@ describe('home: when the platform is ready', () => {
     expect(navigations()).toEqual([]);
     onOk();
     expect(navigations()).toEqual([['HOME', 'ON_ADD_CREDITS', { showCreditsPage: true }]]);
+  });
+
+  it('asks once per run of the app, not on every return to home; another customer is asked again', () => {
+    signIn();
+    balance = 100;
+    const visitHome = () => {
+      const screen = createScope(holder.scope);
+      HomeCtrl(screen);
+      platformReady();
+      screen.$destroy();
+    };
+    visitHome();
+    visitHome();
+    visitHome();
+    expect(dialogs.showConfirmationDialog).toHaveBeenCalledOnce();
+    signIn({ id: 'u2' });
+    visitHome();
+    expect(dialogs.showConfirmationDialog).toHaveBeenCalledTimes(2);
   });
 
   it('reads no wallet for a user without one', () => {

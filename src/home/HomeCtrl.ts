@@ -31,6 +31,8 @@ const ADDRESS_SWITCH_DELAY_MS = 100;
 // How many of the latest outcomes home shows under the schedule.
 export const LATEST_CLEANS = 3;
 
+const appScope = (scope: Scope): Scope => (scope.$parent ? appScope(scope.$parent) : scope);
+
 export const LOW_CREDITS = {
   title: 'low on credits',
   message: 'You are low on Credits. Add Credits to your account for Continuous service of Sudmoor',
@@ -216,6 +218,12 @@ export function HomeCtrl(scope: Scope): void {
   function applyLowCreditRule(wallet: WalletObject | undefined): void {
     const balance = toAmount(wallet?.current_balance);
     if (scope.isRouteAssigned && balance <= ONE_CREDIT) {
+      // Once per run of the app for a customer, not on every return to home: the root scope
+      // lives as long as the app does.
+      const run = appScope(scope);
+      const customer = String(scope.user?.id ?? '');
+      if (run.lowCreditPromptedFor === customer) return;
+      run.lowCreditPromptedFor = customer;
       services.dialogs.showConfirmationDialog(LOW_CREDITS.title, LOW_CREDITS.message, addCredits, () => undefined,
         LOW_CREDITS.buy, LOW_CREDITS.cancel, undefined, LOW_CREDITS.imageSet);
     } else if (balance <= 0 && !anyBinOnRoute) {

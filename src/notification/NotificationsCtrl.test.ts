@@ -8,10 +8,14 @@ import { NotificationResource } from './NotificationResource';
 import { NotificationManager } from './NotificationManager';
 import { NotificationObject } from './NotificationObject';
 import { NotificationsCtrl, timeAgo } from './NotificationsCtrl';
+import { pushPlatform } from '../platform/push';
 
 const holder = screenLogicScope();
 const dialogs = { showErrorDialog: vi.fn(), showAlertDialog: vi.fn() };
-beforeEach(() => provideServices({ dialogs: dialogs as never }));
+beforeEach(() => {
+  provideServices({ dialogs: dialogs as never });
+  vi.spyOn(pushPlatform, 'isDesktopBrowser').mockReturnValue(false);
+});
 
 const SERVER_LIST = [
   { title: 'Bins Out Tonight', msg: 'Put your bins out', created_at: '2026-03-02T08:00:00.000Z', picture: 'https://example.net/p.png', deep_link: null },
@@ -58,6 +62,16 @@ describe('the notifications screen', () => {
     expect(get).not.toHaveBeenCalled();
     expect(holder.scope.getNotificationsErrorMsg).toBe("Device id can't be empty");
     expect(dialogs.showErrorDialog).toHaveBeenCalledExactlyOnceWith('Sorry', "Device id can't be empty");
+    expect(holder.scope.notifications).toEqual([]);
+  });
+
+  it('in a computer\'s browser, which has no device for push messages, shows no error and says where messages go', () => {
+    vi.mocked(pushPlatform.isDesktopBrowser).mockReturnValue(true);
+    const get = serverAnswers(respond([]));
+    NotificationsCtrl(holder.scope);
+    expect(get).not.toHaveBeenCalled();
+    expect(dialogs.showErrorDialog).not.toHaveBeenCalled();
+    expect(holder.scope.noPushDevice).toBe(true);
     expect(holder.scope.notifications).toEqual([]);
   });
 

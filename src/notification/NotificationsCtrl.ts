@@ -4,6 +4,7 @@ import { services, type ErrorObject } from '../common/services';
 import type { Scope } from '../common/scope';
 import { CacheKeys } from '../common/CacheManagerService';
 import { failureText } from '../common/failureText';
+import { pushPlatform } from '../platform/push';
 import { BaseNotificationsCtrl } from './BaseNotificationsCtrl';
 import type { NotificationObject } from './NotificationObject';
 
@@ -25,6 +26,11 @@ export function NotificationsCtrl(scope: Scope): void {
     const title = scope.appConfig?.merchant_config?.screen_messages?.common?.alert_dialog_information ?? '';
     services.dialogs.showAlertDialog(title, String(notification?.msg ?? ''));
   };
+
+  // A computer's browser never registers for push messages: there is no list to read, and no
+  // error to show for it. The screen says where the messages go instead.
+  scope.noPushDevice = pushPlatform.isDesktopBrowser();
+  if (scope.noPushDevice) return;
 
   scope.getNotifications(
     { deviceId: services.cache.getData<string>(CacheKeys.deviceId) },

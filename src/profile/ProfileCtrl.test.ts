@@ -196,14 +196,41 @@ describe('saving the profile', () => {
 });
 
 describe('deleting an address', () => {
-  async function deleteHome(scope: typeof holder.scope, addressId = 'home'): Promise<void> {
+  const HOME_BINS_GO = `${ADDRESS_DELETION.message}\n\nThese 2 bins go with it:\nBin b1: no cleans to come\nBin b2: no cleans to come`;
+
+  async function deleteHome(scope: typeof holder.scope, addressId = 'home', warning = HOME_BINS_GO): Promise<void> {
     scope.onDeleteAddress(addressId);
+    await settle();
     const [title, message, onOk, , okText, cancelText, image, imageSet] = dialogs.showConfirmationDialog.mock.calls[0];
     expect([title, message, okText, cancelText, image, imageSet]).toEqual(
-      [ADDRESS_DELETION.title, ADDRESS_DELETION.message, 'okay', 'cancel', undefined, 'address_deletion']);
+      [ADDRESS_DELETION.title, warning, 'okay', 'cancel', undefined, 'address_deletion']);
     onOk();
     await settle();
   }
+
+  it('names before asking what goes with the address: its bins and their cleans to come', async () => {
+    const onRoute = (id: string) => ({ ...bin(id, 'home'), other_data: { ...bin(id, 'home').other_data, route_container_id: 'LEA-MON-1' } });
+    signedIn(USER, [onRoute('b1'), onRoute('b2'), bin('b3', 'home')]);
+    const scope = await openProfile();
+    answer('GET', elements('b1', 1), 200, [clean('c3', 14, 'ASSIGNED'), clean('c2', 0, 'ASSIGNED'), clean('c1', -14, 'COMPLETED')]);
+    answer('GET', elements('b1', 2), 200, [clean('c0', -28, 'ASSIGNED')]);
+    answer('GET', elements('b1', 3), 200, []);
+    answer('GET', elements('b2', 1), 500, { code: '1000500', message: 'Server down' });
+    scope.onDeleteAddress('home');
+    await settle();
+    expect(dialogs.showConfirmationDialog.mock.calls[0][1]).toBe([
+      ADDRESS_DELETION.message,
+      '',
+      'These 3 bins go with it:',
+      'Bin b1: 3 cleans to come',
+      'Bin b2: its cleans to come could not be read',
+      'Bin b3: no cleans to come',
+      'Their cleans to come are called off.',
+    ].join('\n'));
+    // Nothing goes before the customer says so.
+    expect(requests('DELETE')).toEqual([]);
+    expect(dialogs.showErrorDialog).not.toHaveBeenCalled();
+  });
 
   it('deletes its bins one at a time, the last first, then the address', async () => {
     signedIn();
@@ -231,7 +258,7 @@ describe('deleting an address', () => {
     answer('DELETE', '/users/u1/addresses/work.json', 200, {});
     const scope = await openProfile();
     answer('GET', '/users/u1.json', 500, { code: '1000500', message: 'Server down' });
-    await deleteHome(scope, 'work');
+    await deleteHome(scope, 'work', ADDRESS_DELETION.message);
     expect(scope.user.addresses.map((address: { id: string }) => address.id)).toEqual(['home']);
     expect(services.cache.getData<UserObject>('user')?.addresses.map((address) => address.id)).toEqual(['home']);
   });
@@ -271,7 +298,7 @@ describe('deleting an address', () => {
     const scope = await openProfile();
     services.storage.setItem('selectedAddress', JSON.stringify(HOME));
     scope.selectedAddress = services.utils.getSelectedAddress(services.cache.getData('user'));
-    await deleteHome(scope);
+    await deleteHome(scope, 'home', ADDRESS_DELETION.message);
     expect(requests('DELETE')).toEqual(['DELETE /users/u1/addresses/home.json']);
     expect(services.storage.getItem('selectedAddress')).not.toContain('"home"');
     expect(scope.selectedAddress.id).toBe('work');
@@ -282,7 +309,7 @@ describe('deleting an address', () => {
     answer('DELETE', '/users/u1/addresses/work.json', 200, {});
     const scope = await openProfile();
     services.storage.setItem('selectedAddress', JSON.stringify(HOME));
-    await deleteHome(scope, 'work');
+    await deleteHome(scope, 'work', ADDRESS_DELETION.message);
     expect(JSON.parse(services.storage.getItem('selectedAddress')!).id).toBe('home');
   });
 
@@ -290,7 +317,7 @@ describe('deleting an address', () => {
     signedIn(USER, []);
     answer('DELETE', '/users/u1/addresses/home.json', 409, { code: '1006007', message: 'This address still has bins. Remove its bins first.' });
     const scope = await openProfile();
-    await deleteHome(scope);
+    await deleteHome(scope, 'home', ADDRESS_DELETION.message);
     expect(dialogs.showErrorDialog).toHaveBeenCalledWith('Sorry', 'This address still has bins. Remove its bins first.');
     expect(dialogs.showAlertDialog).not.toHaveBeenCalled();
   });
@@ -299,6 +326,7 @@ describe('deleting an address', () => {
     signedIn();
     const scope = await openProfile();
     scope.onDeleteAddress('home');
+    await settle();
     dialogs.showConfirmationDialog.mock.calls[0][3]();
     await settle();
     expect(requests('DELETE')).toEqual([]);

@@ -8,14 +8,15 @@ import type { HttpResponse } from '../common/http';
 import { Utils } from '../common/Utils';
 import { AddressObject } from '../datamodel/AddressObject';
 import type { ContainerObject } from '../datamodel/ContainerObject';
+import { asJson } from '../datamodel/json';
 import { UserObject } from '../datamodel/UserObject';
 import { BaseSessionCtrl } from '../session/BaseSessionCtrl';
 import { BaseContainerCtrl } from '../container/BaseContainerCtrl';
 import { BIN_NOT_FOUND_CODE } from '../container/ContainerConstants';
 import { openBinSetup } from '../container/binSetup';
 import { BaseWalletCtrl } from '../wallet/BaseWalletCtrl';
-import { cleaningHistory, isFailedOutcome, outcomeName, type Clean } from '../home/cleans';
-import { createCleanPages } from '../home/cleanPages';
+import { cleaningHistory, cleansOf, isFailedOutcome, outcomeName, type Clean } from '../home/cleans';
+import { CLEAN_ELEMENT_TYPE, createCleanPages } from '../home/cleanPages';
 import { BaseProfileCtrl } from './BaseProfileCtrl';
 import { BaseCalendarFeedCtrl } from './BaseCalendarFeedCtrl';
 import { BaseReminderSettingsCtrl } from './BaseReminderSettingsCtrl';
@@ -34,6 +35,29 @@ export const ADDRESS_DELETION = {
   imageSet: 'address_deletion',
   done: 'Address deleted Successfully',
 } as const;
+// A bin's cleans are read this many pages at most (10 a page) to count those to come.
+const MAX_CLEAN_PAGES = 20;
+
+const cleansText = (count: number | undefined) => {
+  if (count === undefined) return 'its cleans to come could not be read';
+  if (count === 0) return 'no cleans to come';
+  return `${count} clean${count === 1 ? '' : 's'} to come`;
+};
+
+/** What an address's deletion takes with it, by bin name: its bins and their cleans still to come. */
+export function addressDeletionWarning(bins: ContainerObject[], cleansToCome: Array<number | undefined>): string {
+  const lines = bins.map((bin, index) => {
+    const name = String(asJson(bin.other_data).name ?? '').trim() || 'A bin';
+    return `${name}: ${cleansText(cleansToCome[index])}`;
+  });
+  const some = cleansToCome.some((count) => count === undefined || count > 0);
+  return [
+    `${bins.length === 1 ? 'This bin goes' : `These ${bins.length} bins go`} with it:`,
+    ...lines,
+    some ? 'Their cleans to come are called off.' : '',
+  ].filter(Boolean).join('\n');
+}
+
 // More stars than this is no rating scale.
 const MAX_STARS = 10;
 
@@ -221,12 +245,41 @@ export function ProfileCtrl(scope: Scope): void {
       (error?.code === BIN_NOT_FOUND_CODE ? deleted() : services.dialogs.showErrorDialog('Information', failureText(error))));
   }
 
+  // How many cleans of a bin are still to come (the deletion calls them off); every page is read,
+  // for every bin: the bin list shown may predate the office putting a bin on a route. Undefined
+  // when they could not be read.
+  function cleansToCome(bin: ContainerObject, done: (count: number | undefined) => void): void {
+    let count = 0;
+    const read = (page: number) => scope.getContainerElements({ container_id: bin.id, type: CLEAN_ELEMENT_TYPE, page }, (body: unknown) => {
+      const cleans = cleansOf(body);
+      count += cleans.filter((clean) => clean.status === 'ASSIGNED').length;
+      if (cleans.length === 0 || page >= MAX_CLEAN_PAGES) done(count);
+      else read(page + 1);
+    }, () => done(undefined));
+    read(1);
+  }
+
+  // Before an address with bins goes, the customer is told by name what goes with it.
+  function whatGoes(bins: ContainerObject[], done: (text: string) => void): void {
+    if (bins.length === 0) return done('');
+    const counts: Array<number | undefined> = [];
+    let answered = 0;
+    bins.forEach((bin, index) => cleansToCome(bin, (count) => {
+      counts[index] = count;
+      answered += 1;
+      if (answered === bins.length) done(addressDeletionWarning(bins, counts));
+    }));
+  }
+
   scope.onDeleteAddress = (addressId: string | undefined) => {
     if (!addressId) return;
     const bins = [...services.utils.getAddressSpecificBins(addressId, scope.allBins as ContainerObject[])];
-    services.dialogs.showConfirmationDialog(ADDRESS_DELETION.title, ADDRESS_DELETION.message,
-      () => deleteBinsThenAddress(addressId, bins), () => undefined,
-      ADDRESS_DELETION.ok, ADDRESS_DELETION.cancel, undefined, ADDRESS_DELETION.imageSet);
+    whatGoes(bins, (warning) => {
+      const message = warning ? `${ADDRESS_DELETION.message}\n\n${warning}` : ADDRESS_DELETION.message;
+      services.dialogs.showConfirmationDialog(ADDRESS_DELETION.title, message,
+        () => deleteBinsThenAddress(addressId, bins), () => undefined,
+        ADDRESS_DELETION.ok, ADDRESS_DELETION.cancel, undefined, ADDRESS_DELETION.imageSet);
+    });
   };
 
   scope.onUpdateAddress = (addressId: string | undefined) => {

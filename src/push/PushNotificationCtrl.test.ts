@@ -7,6 +7,7 @@ import { pushPlatform } from '../platform/push';
 import { ON_NOTIFICATION_RECEIVED, PushNotificationService } from './PushNotificationService';
 import { PushNotificationCtrl } from './PushNotificationCtrl';
 import { BasePushNotificationCtrl } from './BasePushNotificationCtrl';
+import * as typedInput from '../common/typedInput';
 
 const holder = screenLogicScope();
 const navigation = { navigate: vi.fn() };
@@ -38,6 +39,28 @@ describe('where a notification leads', () => {
     PushNotificationCtrl(holder.scope);
     expect(read).not.toHaveBeenCalled();
     expect(navigation.navigate).not.toHaveBeenCalled();
+  });
+});
+
+describe('a notification while the customer fills a form', () => {
+  it('waits in a banner, opening nothing, until the customer asks for it', async () => {
+    const typed = vi.spyOn(typedInput, 'hasTypedInput').mockReturnValue(true);
+    const read = vi.spyOn(AppointmentManager, 'getAppointment');
+    PushNotificationCtrl(holder.scope);
+    broadcast(ON_NOTIFICATION_RECEIVED, { notificationData: NOTE });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(navigation.navigate).not.toHaveBeenCalled();
+    expect(read).not.toHaveBeenCalled();
+    expect(holder.scope.heldNotification).toEqual({ title: 'Sudmoor', message: 'Your clean is done' });
+    holder.scope.dismissHeldNotification();
+    expect(holder.scope.heldNotification).toBeUndefined();
+    expect(navigation.navigate).not.toHaveBeenCalled();
+
+    broadcast(ON_NOTIFICATION_RECEIVED, { notificationData: NOTE });
+    holder.scope.openHeldNotification();
+    expect(navigation.navigate).toHaveBeenCalledExactlyOnceWith('PUSH_NOTIFICATION', 'SHOW_NOTIFICATIONS');
+    expect(holder.scope.heldNotification).toBeUndefined();
+    typed.mockRestore();
   });
 });
 

@@ -2,14 +2,16 @@ import { createScope, type Scope } from '../common/scope';
 import { services } from '../common/services';
 import { Utils } from '../common/Utils';
 import { log } from '../common/log';
-import { pushPlatform } from '../platform/push';
+import { pushPlatform, type PushNotificationData } from '../platform/push';
+import { hasTypedInput, watchTypedInput } from '../common/typedInput';
 import { BasePushNotificationCtrl } from './BasePushNotificationCtrl';
 import { PushNotificationService } from './PushNotificationService';
 
 const PUSH_NOTIFICATION = 'PUSH_NOTIFICATION';
 
 // Which screen a push notification opens: the current appointment's when there is one, else the
-// notifications screen. What the notification says does not matter.
+// notifications screen. What the notification says does not matter. While a form has typed input
+// it opens nothing: the message waits in a banner until the customer asks for it.
 export function PushNotificationCtrl(scope: Scope): void {
   BasePushNotificationCtrl(scope);
 
@@ -34,7 +36,7 @@ export function PushNotificationCtrl(scope: Scope): void {
     startedUp = decided;
   };
 
-  scope.registerNotificationReceivedCallback(() => {
+  const openFor = () => {
     void startedUp.then(appointmentsComponent).then(
       (component) =>
         component.getAppointment(
@@ -50,7 +52,23 @@ export function PushNotificationCtrl(scope: Scope): void {
         showNotifications();
       },
     );
+  };
+
+  // A message that comes while the customer is filling a form (a card, an address) waits in a
+  // banner: going to it then would throw away what they typed.
+  watchTypedInput();
+  scope.heldNotification = undefined;
+  scope.registerNotificationReceivedCallback((notification?: PushNotificationData) => {
+    if (!hasTypedInput()) return openFor();
+    scope.heldNotification = { title: String(notification?.title ?? ''), message: String(notification?.message ?? '') };
   });
+  scope.openHeldNotification = () => {
+    scope.heldNotification = undefined;
+    showNotifications();
+  };
+  scope.dismissHeldNotification = () => {
+    scope.heldNotification = undefined;
+  };
 
   // Called once the platform is ready; a computer's browser has no push registration.
   scope.setupPushNotification = () => {

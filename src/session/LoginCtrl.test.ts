@@ -237,6 +237,34 @@ describe('social login handler', () => {
     expect(fakes.cache.getData('user')).toBe(user);
   });
 
+  it('a provider account without an e-mail address asks for one first, then goes on as any sign-in (here to the phone number)', async () => {
+    const user = makeUser({ name: 'Jordan Lee' });
+    const social = managerAnswers('socialLogin', { fail: needsPhone }, { ok: response(user) });
+    managerAnswers('isLoggedInUser', { ok: response(user) });
+    fakes.modals.show.mockImplementation((template: string, _ctrl, _scope, params: { socialLoginObject: SocialLoginObject }) =>
+      Promise.resolve(Object.assign(params.socialLoginObject,
+        template === 'templates/get_email' ? { email: 'jordan.lee@example.net' } : { phone_number: '07700900790' })));
+    openLoginScreen();
+    scope.socialLoginHandler(Object.assign(record(), { provider: 'facebook', email: '' }));
+    expect(social).not.toHaveBeenCalled();
+    await vi.runAllTimersAsync();
+    expect(fakes.modals.show.mock.calls.map((call) => call[0])).toEqual(['templates/get_email', 'templates/get_phone_number']);
+    expect(social).toHaveBeenCalledTimes(2);
+    expect(social.mock.calls[1][0]).toMatchObject({ provider: 'facebook', email: 'jordan.lee@example.net', phone_number: '07700900790' });
+    expect(fakes.dialogs.showErrorDialog).not.toHaveBeenCalled();
+    expect(fakes.navigation.navigate).toHaveBeenCalledWith('LOGIN', 'ON_LOGIN');
+  });
+
+  it('an e-mail modal closed without one ends the attempt silently', async () => {
+    const social = managerAnswers('socialLogin', { ok: response(makeUser()) });
+    fakes.modals.show.mockResolvedValue(null);
+    openLoginScreen();
+    scope.socialLoginHandler(Object.assign(record(), { email: '  ' }));
+    await vi.runAllTimersAsync();
+    expect(social).not.toHaveBeenCalled();
+    expect(fakes.dialogs.showErrorDialog).not.toHaveBeenCalled();
+  });
+
   it('a modal dismissed without a record ends the attempt silently', async () => {
     const social = managerAnswers('socialLogin', { fail: needsPhone });
     fakes.modals.show.mockResolvedValue(null);

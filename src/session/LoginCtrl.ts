@@ -25,33 +25,41 @@ export function sessionErrorText(key: string, fallback: string): string {
   return typeof text === 'string' && text ? text : fallback;
 }
 
-// The screen's reaction to a social sign-in button: the platform login, the phone-number modal
-// while the platform asks for a number, and the completion the screen passes in.
+// The screen's reaction to a social sign-in button: the platform login, the e-mail modal when the
+// provider shared no e-mail address, the phone-number modal while the platform asks for a number,
+// and the completion the screen passes in.
 export function socialLoginHandler(scope: Scope, complete: (user: UserObject) => void) {
-  const handle = (record: SocialLoginObject | undefined): void => {
+  // The modal fills in the detail on the record; the sign-in goes on with it, or ends silently.
+  const askFor = (template: string, record: SocialLoginObject | undefined, next: (record: SocialLoginObject) => void) => {
+    scope.socialLoginObject = record;
+    services.modals
+      .show<SocialLoginObject>(template, 'SocialLoginCtrl', scope, { socialLoginObject: record })
+      .then(
+        (filled) => {
+          if (filled) next(filled);
+        },
+        (error: unknown) =>
+          services.dialogs.showErrorDialog('LoginFailed', plainText(error instanceof Error ? error.message : error)),
+      );
+  };
+  const signIn = (record: SocialLoginObject | undefined): void => {
     scope.socialLogin(
       record,
       () =>
         scope.refreshLoginStatus(complete, (error: ErrorObject) =>
           log.warn('Login status after social login could not be read', error?.code, error?.message),
         ),
-      () => {
-        scope.socialLoginObject = record;
-        services.modals
-          .show<SocialLoginObject>('templates/get_phone_number', 'SocialLoginCtrl', scope, { socialLoginObject: record })
-          .then(
-            (withPhone) => {
-              if (withPhone) handle(withPhone);
-            },
-            (error: unknown) =>
-              services.dialogs.showErrorDialog('LoginFailed', plainText(error instanceof Error ? error.message : error)),
-          );
-      },
+      () => askFor('templates/get_phone_number', record, signIn),
       (error: ErrorObject) =>
         services.dialogs.showErrorDialog('Sorry', sessionErrorText('login', SOCIAL_LOGIN_FAILED) + errorText(error)),
     );
   };
-  return handle;
+  // Without an e-mail address the sign-in could only fail ("Email can't be empty"): ask for one
+  // first, as for a missing phone number.
+  return (record: SocialLoginObject | undefined): void => {
+    if (record && String(record.email ?? '').trim() === '') askFor('templates/get_email', record, signIn);
+    else signIn(record);
+  };
 }
 
 // The login forms and their actions, shared by the login, forgot-password and reset screens.

@@ -73,8 +73,8 @@ beforeAll(() => {
 });
 
 describe('template store', () => {
-  it('registers all 87 names and the orders and receipt screens\' 2, including every screen template', () => {
-    expect(new Set(TEMPLATE_NAMES).size).toBe(89);
+  it('registers all 87 names, the orders and receipt screens\' 2 and the e-mail modal, including every screen template', () => {
+    expect(new Set(TEMPLATE_NAMES).size).toBe(90);
     expect(registeredTemplateNames()).toEqual(expect.arrayContaining(TEMPLATE_NAMES));
     for (const screen of SCREENS) expect(getTemplate(screen.template), screen.template).toBeDefined();
   });

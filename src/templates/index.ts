@@ -11,7 +11,7 @@ export const TEMPLATE_NAMES = [
   'sudmoor-fundamental-cards', 'sudmoor-fundamental-cards-small', 'confirm_dialog', 'contact',
   'credit_list_card', 'date_time', 'edit-address-card', 'editAddress', 'edit_address', 'edit_profile',
   'edit_profile_form', 'fb_login_button', 'feedback', 'feedback_modal', 'forgot-card', 'forgot_password',
-  'get_order_details', 'get_phone_number', 'google_login_button', 'history', 'history-card', 'home',
+  'get_email', 'get_order_details', 'get_phone_number', 'google_login_button', 'history', 'history-card', 'home',
   'inner-variation', 'login', 'login-card', 'menu', 'menu_nav', 'my_address', 'my_orders', 'notifications',
   'order_confirmed', 'order_payment_options', 'outlet_details', 'outlet_selector', 'outlets',
   'payment_failure', 'payment_success', 'place_order', 'pre-login', 'privacy', 'product_list_item',

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { OUTLET_IDS } from '../../seed/outlets.ts';
-import { binBody, customer, expectRefusal, GENERAL_WASTE, type Json } from '../binsTestSupport.ts';
+import { binBody, customer, expectRefusal, GENERAL_WASTE, NEW_ADDRESS, type Json } from '../binsTestSupport.ts';
 import { DAY } from '../context.ts';
 import { addWalletTransaction } from '../routes/wallets.ts';
 import { SESSION_COOKIE } from '../auth.ts';
@@ -136,7 +136,7 @@ describe('customers', () => {
         outlet_id: OUTLET_IDS.leamington,
         outlet_name: 'Sudmoor Leamington Spa',
         cleans: [
-          { id: expect.any(String), friendly_id: expect.stringMatching(/^APT/), date: at(TODAY), status: 'ASSIGNED', sub_status: '', pos_message: '' },
+          { id: expect.any(String), friendly_id: expect.stringMatching(/^APT/), date: at(TODAY), status: 'ASSIGNED', sub_status: '', pos_message: '', undo_until: null },
         ],
       },
     ]);
@@ -315,7 +315,8 @@ describe('outcomes of cleans', () => {
     const bin = await routedBin(priya);
     const [clean] = (await schedule(bin, { weeks: 1 })).scheduled;
     const answer = await ok(await outcome(clean.id, { outcome: name, ...extra }));
-    expect(answer).toEqual({ clean: { ...clean, status, sub_status: subStatus, pos_message: posMessage }, balance: 300 - cost });
+    const undoUntil = new Date(sandbox.clock.now().getTime() + 10 * 60_000).toISOString();
+    expect(answer).toEqual({ clean: { ...clean, status, sub_status: subStatus, pos_message: posMessage, undo_until: undoUntil }, balance: 300 - cost });
     const [element] = (await priya.elements(bin)).json<Json[]>();
     expect(element).toMatchObject({ id: clean.id, status, sub_status: subStatus, pos_message: posMessage, other_data: { route_container_id: 'LEA-MON-1' } });
 
@@ -449,5 +450,108 @@ describe('a week of the office, as the customer sees it', () => {
       [at(TODAY), 'COMPLETED', 'CLEANED', 'LEA-MON-1', '01632 960101'],
     ]);
     expect(await balance(priyaSession)).toBe(100);
+  });
+});
+
+describe('an outcome recorded by mistake', () => {
+  const undo = (cleanId: string) => office('DELETE', `/cleans/${cleanId}/outcome`);
+
+  it.each([
+    ['done', {}, 200],
+    ['bno', {}, 200],
+    ['bne', {}, 200],
+    ['skipped', {}, 300],
+    ['failed', { message: 'Card declined' }, 300],
+  ])('"%s" is undone within 10 minutes: the clean is scheduled again and its credit given back', async (name, extra, afterOutcome) => {
+    const bin = await routedBin(priya);
+    const [clean] = (await schedule(bin, { weeks: 1 })).scheduled;
+    await ok(await outcome(clean.id, { outcome: name, ...extra }));
+    expect(await balance(priyaSession)).toBe(afterOutcome);
+    sandbox.clock.advance(9 * 60_000);
+    expect(await ok(await undo(clean.id))).toEqual({ clean: { ...clean, undo_until: null }, balance: 300 });
+    expect(await balance(priyaSession)).toBe(300);
+    expectRefusal(await undo(clean.id), 409, '1004019');
+
+    // Recorded again, as it should have been: charged once more, and undone once more.
+    await ok(await outcome(clean.id, { outcome: 'done' }));
+    expect(await balance(priyaSession)).toBe(200);
+    await ok(await undo(clean.id));
+    expect(await balance(priyaSession)).toBe(300);
+  });
+
+  it('is refused after 10 minutes, for a clean with no outcome, and for one the office called off', async () => {
+    const bin = await routedBin(priya);
+    const [today, next] = (await schedule(bin, { weeks: 4 })).scheduled;
+    expectRefusal(await undo(today.id), 409, '1004019');
+    await ok(await outcome(today.id, { outcome: 'done' }));
+    sandbox.clock.advance(10 * 60_000 + 1);
+    expectRefusal(await undo(today.id), 422, '1004020');
+    expect(await cleanRow(today.id)).toMatchObject({ status: 'COMPLETED', sub_status: 'CLEANED' });
+    expect(await balance(priyaSession)).toBe(200);
+    await ok(await office('DELETE', `/bins/${bin}/route`));
+    expectRefusal(await undo(next.id), 409, '1004019');
+    expectRefusal(await undo('c'.repeat(24)), 404, '1004002');
+  });
+
+  it('is refused once the bin has left its route, since no round would take the clean', async () => {
+    const bin = await routedBin(priya);
+    const [clean] = (await schedule(bin, { weeks: 1 })).scheduled;
+    await ok(await outcome(clean.id, { outcome: 'bno' }));
+    await ok(await office('DELETE', `/bins/${bin}/route`));
+    expectRefusal(await undo(clean.id), 422, '1004013');
+    expect(await balance(priyaSession)).toBe(200);
+  });
+});
+
+describe('a route\'s day', () => {
+  const day = (route: string, date?: string) =>
+    office('GET', `/route-day?route=${encodeURIComponent(route)}${date ? `&date=${date}` : ''}`);
+
+  it('lists the cleans of one route on one day across customers, with address and bin, in street order', async () => {
+    await ok(await office('POST', `/wallets/${TOM.email}/credit`, { credits: 2, reason: 'Test' }));
+    const priyas = await routedBin(priya);
+    const toms = await routedBin(tom);
+    const other = await routedBin(tom, 'fortnightly', 'LEA-TUE-1');
+    for (const bin of [priyas, toms, other]) await schedule(bin, { weeks: 3 });
+    const { stops, route, date } = await ok(await day('LEA-MON-1'));
+    expect([route, date]).toEqual(['LEA-MON-1', TODAY]);
+    const me = await priya.me();
+    // Priya's Clarendon Avenue (CV32) comes after Tom's Brunswick Street (CV31).
+    expect(stops.map((s: Json) => [s.customer.name, s.address.line1, s.address.pincode, s.bin.name, s.clean.status])).toEqual([
+      ['Tom Baker', NEW_ADDRESS.line1, NEW_ADDRESS.pincode, GENERAL_WASTE.name, 'ASSIGNED'],
+      ['Priya Shah', me.addresses[0].line1, me.addresses[0].pincode, GENERAL_WASTE.name, 'ASSIGNED'],
+    ]);
+    expect(stops[0].customer.phone_number).toMatch(/^07700/);
+
+    expect((await ok(await day('LEA-MON-1', dayAfter(TODAY, 1)))).stops).toEqual([]);
+    expect((await ok(await day('LEA-MON-1', dayAfter(TODAY, 14)))).stops).toHaveLength(2);
+    // Called off when the bin left its route: no longer a stop of that day.
+    await ok(await office('DELETE', `/bins/${toms}/route`));
+    expect((await ok(await day('LEA-MON-1', dayAfter(TODAY, 14)))).stops.map((s: Json) => s.customer.name)).toEqual(['Priya Shah']);
+  });
+
+  it.each([
+    ['no route', '/route-day', 400],
+    ['a date that is no day', '/route-day?route=LEA-MON-1&date=2026-02-30', 400],
+    ['a date in another form', '/route-day?route=LEA-MON-1&date=02/03/2026', 400],
+  ])('refuses %s', async (_case, path, status) => {
+    expect((await office('GET', path)).statusCode).toBe(status);
+  });
+});
+
+describe('the cleans of a bin the customer removed', () => {
+  it('stay readable to the office with the bin\'s name; those still to come go', async () => {
+    const bin = await routedBin(priya);
+    const [done] = (await schedule(bin, { weeks: 4 })).scheduled;
+    await ok(await outcome(done.id, { outcome: 'done' }));
+    expect((await priya.call('DELETE', `/user/v0/containers/${bin}.json`)).statusCode).toBe(200);
+    const me = await priya.me();
+    const shah = await ok(await office('GET', `/customers/${me.id}`));
+    expect(shah.bins).toEqual([]);
+    expect(shah.removed_bin_cleans).toEqual([
+      { clean: expect.objectContaining({ id: done.id, status: 'COMPLETED', sub_status: 'CLEANED' }), bin_name: GENERAL_WASTE.name, address: expect.objectContaining({ line1: me.addresses[0].line1 }) },
+    ]);
+    const { stops } = await ok(await office('GET', '/route-day?route=LEA-MON-1'));
+    expect(stops.map((s: Json) => [s.bin.id, s.bin.name])).toEqual([[null, GENERAL_WASTE.name]]);
   });
 });

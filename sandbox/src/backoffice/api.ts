@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { assignBinToRoute, dayOf, OUTCOME_NAMES, recordCleanOutcome, type CleanOutcome } from '../cleans.ts';
+import { assignBinToRoute, dayOf, OUTCOME_NAMES, recordCleanOutcome, undoCleanOutcome, type CleanOutcome } from '../cleans.ts';
 import { PlatformError } from '../errors.ts';
 import { sameText } from '../secrets.ts';
 import { refuseOtherNames } from '../standinGate.ts';
@@ -11,6 +11,7 @@ import {
   findCustomers,
   MAX_WEEKS,
   merchantBin,
+  routeDay,
   scheduleOnFrequency,
   type Office,
   type ScheduleRequest,
@@ -120,20 +121,35 @@ async function officeApi(app: FastifyInstance): Promise<void> {
     async (request) => scheduleOnFrequency(office, request.params.id, request.body),
   );
 
+  const merchantClean = async (id: string) => {
+    const owned = await db.selectFrom('appointments').select('id').where('id', '=', id).where('merchant_id', '=', settings.merchantId).executeTakeFirst();
+    if (!owned) throw new PlatformError('APPOINTMENT_NOT_FOUND');
+    return owned.id;
+  };
   app.post<{ Params: { id: string }; Body: { outcome: CleanOutcome; message?: string } }>(
     '/cleans/:id/outcome',
     { schema: { params: idParams, body: outcomeBody } },
     async (request) => {
-      const owned = await db
-        .selectFrom('appointments')
-        .select('id')
-        .where('id', '=', request.params.id)
-        .where('merchant_id', '=', settings.merchantId)
-        .executeTakeFirst();
-      if (!owned) throw new PlatformError('APPOINTMENT_NOT_FOUND');
-      const { clean, balance } = await recordCleanOutcome(db, owned.id, request.body.outcome, request.body.message, now);
+      const { clean, balance } = await recordCleanOutcome(db, await merchantClean(request.params.id), request.body.outcome, request.body.message, now);
       return { clean: cleanRecord(clean), balance };
     },
+  );
+
+  // An outcome recorded by mistake, taken back within minutes: the clean is scheduled again and
+  // its credit given back.
+  app.delete<{ Params: { id: string } }>('/cleans/:id/outcome', { schema: { params: idParams } }, async (request) => {
+    const { clean, balance } = await undoCleanOutcome(db, await merchantClean(request.params.id), now);
+    return { clean: cleanRecord(clean), balance };
+  });
+
+  // A crew's day: the cleans of one route on one day, across customers.
+  const dayQuery = {
+    type: 'object',
+    required: ['route'],
+    properties: { route: routeBody.properties.route, date: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } },
+  } as const;
+  app.get<{ Querystring: { route: string; date?: string } }>('/route-day', { schema: { querystring: dayQuery } }, async (request) =>
+    routeDay(office, request.query.route, request.query.date),
   );
 
   // The merchant's outlets, for the page's "push to an outlet's customers".

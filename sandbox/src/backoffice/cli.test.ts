@@ -39,7 +39,7 @@ describe('the back office CLI in its own process', () => {
   it('lists the customers matching a search, with their wallet and addresses', async () => {
     const { code, out, err } = await spawnCli(['customers', '--search', 'priya', '--url', sandbox.url]);
     expect({ code, err }).toEqual({ code: 0, err: '' });
-    expect(out).toMatch(/^Priya Shah {2}priya@sudmoor\.example {2}07700900123\n {2}wallet [0-9a-f]{24} {2}3 credits\n {2}Home: 14 Clarendon Avenue/);
+    expect(out).toMatch(/^Priya Shah {2}priya@sudmoor\.example {2}07700900123\n {2}wallet [0-9a-f]{24} {2}3 credits\n {2}no device: messages go to the phone as a text\n {2}Home: 14 Clarendon Avenue/);
     expect(out).toContain('1 customer(s) match "priya".');
     expect(out).not.toContain('Tom Baker');
   }, 30_000);
@@ -67,13 +67,32 @@ describe('the back office CLI commands', () => {
     expect(await cli('unassign', bin)).toEqual({ code: 0, out: `Bin ${bin} (General waste (black)) is off its route. 1 clean(s) still to come were called off.`, err: '' });
   });
 
+  it('undoes an outcome recorded by mistake and lists a route\'s day', async () => {
+    const bin = await tomsBin();
+    await cli('assign', bin, 'LEA-WED-2');
+    const [clean] = JSON.parse((await cli('schedule', bin, '--weeks', '1', '--json')).out).scheduled;
+    await cli('credit', TOM.email, '1', '--reason', 'Test');
+    const charged = JSON.parse((await cli('outcome', clean.id, 'bno', '--json')).out).balance / 100;
+    const today = clean.date.slice(0, 10);
+    const day = await cli('day', 'LEA-WED-2', '--date', today);
+    expect(day.code).toBe(0);
+    expect(day.out.split('\n')).toEqual([
+      expect.stringMatching(/^Route LEA-WED-2, \w{3}, \d{1,2} \w{3} \d{4}: 1 clean\(s\)\.$/),
+      expect.stringMatching(new RegExp(`^  27 Brunswick Street, CV31 2DS +General waste \\(black\\) +Tom Baker 07700900456  bin not out  clean ${clean.id}$`)),
+    ]);
+    expect(await cli('undo', clean.id)).toMatchObject({ code: 0, out: expect.stringMatching(new RegExp(`: outcome undone, scheduled again\\. The customer has ${charged + 1} credits\\.$`)) });
+    expect((await cli('day', 'LEA-WED-2', '--date', today)).out).toMatch(/ {2}scheduled {2}clean /);
+    expect(await cli('undo', clean.id)).toMatchObject({ code: EXIT.REFUSED, err: expect.stringMatching(/^Refused \(409, 1004019\)/) });
+    expect((await cli('day', 'LEA-WED-2', '--date', '2099-01-01')).out).toBe('Route LEA-WED-2, Thu, 1 Jan 2099: 0 clean(s).');
+  });
+
   it('pushes a message to a customer and to an outlet\'s customers, and says what the sandbox refused', async () => {
     const bin = await tomsBin();
     const outlet = JSON.parse((await cli('customers', '--search', 'tom', '--json')).out).customers[0].bins.find((b: { id: string }) => b.id === bin).outlet_id;
     expect(await cli('push', TOM.email, '--title', 'Hello', '--message', 'Your first clean is booked'))
-      .toEqual({ code: 0, out: 'Pushed to 1 customer(s) on 0 device(s).', err: '' });
+      .toEqual({ code: 0, out: 'Pushed to 1 customer(s) on 0 device(s). 1 customer(s) with no device got it as a text.', err: '' });
     expect(await cli('push-outlet', outlet, '--title', 'Road works', '--message', 'Cleans may be late', '--picture', 'https://example.net/map.png'))
-      .toMatchObject({ code: 0, out: expect.stringMatching(/^Pushed to [1-9]\d* customer\(s\) on \d+ device\(s\)\.$/) });
+      .toMatchObject({ code: 0, out: expect.stringMatching(/^Pushed to [1-9]\d* customer\(s\) on \d+ device\(s\)\.( \d+ customer\(s\) with no device got it as a text\.)?$/) });
     expect(await cli('push', TOM.email, '--title', 'T', '--message', 'M', '--picture', 'javascript:alert(1)'))
       .toMatchObject({ code: EXIT.REFUSED, err: expect.stringMatching(/^Refused \(400, 1000400\)/) });
   });
@@ -104,6 +123,8 @@ describe('the back office CLI commands', () => {
     ['a start that is not a date', ['schedule', 'abc', '--from', 'tomorrow'], /^--from is a date YYYY-MM-DD/],
     ['a push without a title', ['push', TOM.email, '--message', 'Hi'], /^push needs --title/],
     ['a push without a message', ['push-outlet', 'abc', '--title', 'Hi'], /^push needs --message/],
+    ['a day that is not a date', ['day', 'LEA-MON-1', '--date', '12/01/2027'], /^--date is a date YYYY-MM-DD/],
+    ['an undo without its clean', ['undo'], /^undo takes <cleanId>\./],
   ])('refuses %s with exit code 2, before asking the sandbox', async (_case, args, message) => {
     const { code, out, err } = await runCli([...args, '--url', 'http://127.0.0.1:1'], {});
     expect({ code, out }).toEqual({ code: EXIT.USAGE, out: '' });

@@ -1,7 +1,7 @@
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { DEFAULT_ADMIN_TOKEN } from '../settings.ts';
-import type { BinRecord, CleanRecord, CustomerRecord, ScheduleResult, WalletRecord } from './office.ts';
+import type { BinRecord, CleanRecord, CustomerRecord, RouteDay, ScheduleResult, WalletRecord } from './office.ts';
 
 // The back office on the command line, over the HTTP API of a running sandbox:
 //   npm run backoffice -- <command> [options]
@@ -15,6 +15,8 @@ Commands:
   schedule <binId> [--from YYYY-MM-DD] [--weeks n]  schedule the bin's cleans on its frequency (from today, 8 weeks)
   outcome <cleanId> done|bno|bne|skipped|failed [--message text]
                                                     record what became of a clean (failed needs --message)
+  undo <cleanId>                                    take back an outcome recorded in the last 10 minutes; its credit is given back
+  day <route> [--date YYYY-MM-DD]                   the cleans of a route on a day (default today), with addresses and bins
   credit <walletId|email> <credits> --reason text   add credits to a wallet
   debit <walletId|email> <credits> --reason text    take credits from a wallet (never below 0)
   push <customerId|email> --title text --message text [--picture url]
@@ -50,7 +52,7 @@ interface Command {
   run(call: Caller, args: string[], options: Options): Promise<{ answer: unknown; text: string }>;
 }
 
-type Options = Partial<Record<'search' | 'from' | 'weeks' | 'message' | 'reason' | 'title' | 'picture', string>>;
+type Options = Partial<Record<'search' | 'from' | 'weeks' | 'message' | 'reason' | 'title' | 'picture' | 'date', string>>;
 type Caller = <T>(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown) => Promise<T>;
 
 const enc = encodeURIComponent;
@@ -82,6 +84,7 @@ function binLines(bin: BinRecord, indent: string): string[] {
 function customerLines(customer: CustomerRecord): string[] {
   const lines = [[customer.name, customer.email, customer.phone_number].filter(Boolean).join('  ')];
   lines.push(customer.wallet ? `  wallet ${customer.wallet.id}  ${credits(customer.wallet.balance)}` : '  no wallet');
+  lines.push(customer.devices > 0 ? `  ${customer.devices} device(s) for push messages` : '  no device: messages go to the phone as a text');
   const placed = new Set<string>();
   for (const address of customer.addresses) {
     const text = [[address.line1, address.line2].filter(Boolean).join(' '), address.area, [address.city, address.pincode].filter(Boolean).join(' ')];
@@ -94,6 +97,8 @@ function customerLines(customer: CustomerRecord): string[] {
     }
   }
   for (const bin of customer.bins.filter((b) => !placed.has(b.id))) lines.push(...binLines(bin, '  '));
+  if (customer.removed_bin_cleans.length > 0) lines.push('  removed bins:');
+  for (const { clean, bin_name } of customer.removed_bin_cleans) lines.push(`    ${bin_name || 'bin'}  ${cleanLine(clean)}`);
   return lines;
 }
 
@@ -124,8 +129,9 @@ const pushCommand = (to: 'customer' | 'outlet'): Command => ({
     if (!options.message?.trim()) throw usageError('push needs --message "what the customer reads"');
     const body = { title: options.title, message: options.message, ...(options.picture ? { picture: options.picture } : {}) };
     const path = to === 'customer' ? `/customers/${enc(target)}/push` : `/outlets/${enc(target)}/push`;
-    const answer = await call<{ customers: number; devices: number }>('POST', path, body);
-    return { answer, text: `Pushed to ${answer.customers} customer(s) on ${answer.devices} device(s).` };
+    const answer = await call<{ customers: number; devices: number; texts: number }>('POST', path, body);
+    const texts = answer.texts > 0 ? ` ${answer.texts} customer(s) with no device got it as a text.` : '';
+    return { answer, text: `Pushed to ${answer.customers} customer(s) on ${answer.devices} device(s).${texts}` };
   },
 });
 
@@ -184,6 +190,30 @@ const COMMANDS: Record<string, Command> = {
       const answer = await call<{ clean: CleanRecord; balance: number | null }>('POST', `/cleans/${enc(clean)}/outcome`, body);
       const left = answer.balance === null ? '' : ` The customer has ${credits(answer.balance)}.`;
       return { answer, text: `Clean ${answer.clean.id} of ${day(answer.clean.date)}: ${cleanState(answer.clean)}.${left}` };
+    },
+  },
+  undo: {
+    args: ['cleanId'],
+    options: [],
+    async run(call, [clean]) {
+      const answer = await call<{ clean: CleanRecord; balance: number | null }>('DELETE', `/cleans/${enc(clean)}/outcome`);
+      const left = answer.balance === null ? '' : ` The customer has ${credits(answer.balance)}.`;
+      return { answer, text: `Clean ${answer.clean.id} of ${day(answer.clean.date)}: outcome undone, scheduled again.${left}` };
+    },
+  },
+  day: {
+    args: ['route'],
+    options: ['date'],
+    async run(call, [route], options) {
+      if (options.date !== undefined && !/^\d{4}-\d{2}-\d{2}$/.test(options.date)) throw usageError(`--date is a date YYYY-MM-DD, not "${options.date}"`);
+      const answer = await call<RouteDay>('GET', `/route-day?route=${enc(route)}${options.date ? `&date=${options.date}` : ''}`);
+      const lines = [`Route ${answer.route}, ${day(`${answer.date}T00:00:00.000Z`)}: ${answer.stops.length} clean(s).`];
+      for (const stop of answer.stops) {
+        const address = [[stop.address.line1, stop.address.line2].filter(Boolean).join(' '), stop.address.pincode].filter(Boolean).join(', ');
+        const who = [stop.customer.name, stop.customer.phone_number].filter(Boolean).join(' ');
+        lines.push(`  ${String(address).padEnd(36)}  ${(stop.bin.name || stop.bin.bin_type || 'bin').padEnd(24)}  ${who}  ${cleanState(stop.clean)}  clean ${stop.clean.id}`);
+      }
+      return { answer, text: lines.join('\n') };
     },
   },
   credit: walletCommand('credit'),
@@ -245,6 +275,7 @@ export async function runCli(argv: string[], env: NodeJS.ProcessEnv): Promise<{ 
           reason: { type: 'string' },
           title: { type: 'string' },
           picture: { type: 'string' },
+          date: { type: 'string' },
           json: { type: 'boolean' },
           help: { type: 'boolean', short: 'h' },
         },
@@ -261,7 +292,7 @@ export async function runCli(argv: string[], env: NodeJS.ProcessEnv): Promise<{ 
       throw usageError(`${name} takes ${command.args.length === 0 ? 'no arguments' : command.args.map((a) => `<${a}>`).join(' ')}.`);
     }
     const options: Options = {};
-    for (const option of ['search', 'from', 'weeks', 'message', 'reason', 'title', 'picture'] as const) {
+    for (const option of ['search', 'from', 'weeks', 'message', 'reason', 'title', 'picture', 'date'] as const) {
       if (values[option] === undefined) continue;
       if (!command.options.includes(option)) throw usageError(`--${option} is not an option of ${name}.`);
       options[option] = values[option];

@@ -1,7 +1,7 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
 import { SETTLED_STATUSES } from '../appointmentStore.ts';
-import { CLEAN_PRICE, dayOf, scheduleCleansIn } from '../cleans.ts';
-import { invalidRequest, parseJsonObject } from '../containerStore.ts';
+import { CANCELLED_BY_ADMIN, CLEAN_PRICE, dayOf, scheduleCleansIn, undoUntil } from '../cleans.ts';
+import { invalidRequest, parseJsonObject, REMOVED_BIN } from '../containerStore.ts';
 import { DAY } from '../context.ts';
 import { foldCase } from '../db/database.ts';
 import { withOutletTables } from '../db/outletTables.ts';
@@ -52,6 +52,8 @@ export interface CleanRecord {
   status: string;
   sub_status: string;
   pos_message: string;
+  /** Until when the outcome recorded may be undone; null while none is, or once called off. */
+  undo_until: string | null;
 }
 
 export interface BinRecord {
@@ -76,14 +78,33 @@ export interface CustomerRecord {
   phone_number: string;
   /** Balance in hundredths: one credit is 100. */
   wallet: { id: string; balance: number } | null;
+  /** Devices the app registered for push messages; 0 for a customer on the web site only. */
+  devices: number;
   addresses: AddressRecord[];
   bins: BinRecord[];
+  /** Cleans that took place for bins the customer has removed since, newest first. */
+  removed_bin_cleans: RemovedBinClean[];
+}
+
+export interface RemovedBinClean {
+  clean: CleanRecord;
+  bin_name: string;
+  address: Record<string, unknown>;
 }
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 export function cleanRecord(row: Appointment): CleanRecord {
-  return { id: row.id, friendly_id: row.friendly_id, date: row.date, status: row.status, sub_status: row.sub_status, pos_message: row.pos_message };
+  const settled = row.status !== 'ASSIGNED' && !(row.status === 'CANCELLED' && row.sub_status === CANCELLED_BY_ADMIN);
+  return {
+    id: row.id,
+    friendly_id: row.friendly_id,
+    date: row.date,
+    status: row.status,
+    sub_status: row.sub_status,
+    pos_message: row.pos_message,
+    undo_until: settled ? undoUntil(row.updated_at) : null,
+  };
 }
 
 function binRecord(container: Container, cleans: Appointment[], outletName: string): BinRecord {
@@ -102,6 +123,13 @@ function binRecord(container: Container, cleans: Appointment[], outletName: stri
     cleans: cleans.map(cleanRecord),
   };
 }
+
+function keptBin(row: Pick<Appointment, 'other_data'>): Record<string, unknown> {
+  const kept = parseJsonObject(row.other_data)[REMOVED_BIN];
+  return kept !== null && typeof kept === 'object' && !Array.isArray(kept) ? (kept as Record<string, unknown>) : {};
+}
+
+const removedBinName = (row: Appointment) => text(keptBin(row).name);
 
 function escapeLike(value: string): string {
   return value.replace(/[\\%_]/g, (c) => `\\${c}`);
@@ -134,11 +162,16 @@ async function binRecords(db: Db | Trx, containers: Container[], now: Date): Pro
 async function customerRecords(db: Db, users: User[], now: Date): Promise<CustomerRecord[]> {
   if (users.length === 0) return [];
   const ids = users.map((u) => u.id);
-  const [addresses, containers, wallets] = await Promise.all([
+  const [addresses, containers, wallets, devices, orphans] = await Promise.all([
     db.selectFrom('addresses').selectAll().where('user_id', 'in', ids).orderBy('created_at').orderBy(sql`rowid`).execute(),
     db.selectFrom('containers').selectAll().where('user_id', 'in', ids).orderBy('created_at').orderBy(sql`rowid`).execute(),
     db.selectFrom('wallets').selectAll().where('user_id', 'in', ids).execute(),
+    db.selectFrom('devices').select(['user_id', (eb) => eb.fn.countAll<number>().as('count')]).where('user_id', 'in', ids).groupBy('user_id').execute(),
+    // A removed bin's cleans that took place stay, without their bin.
+    db.selectFrom('appointments').selectAll().where('user_id', 'in', ids).where('kind', '=', 'clean').where('container_id', 'is', null)
+      .orderBy('date', 'desc').orderBy('id').execute(),
   ]);
+  const deviceCount = new Map(devices.map((row) => [row.user_id, Number(row.count)]));
   const balances = wallets.length === 0
     ? []
     : await db
@@ -158,8 +191,14 @@ async function customerRecords(db: Db, users: User[], now: Date): Promise<Custom
       email: user.email,
       phone_number: user.phone_number,
       wallet: wallet ? { id: wallet.id, balance: balanceOf.get(wallet.id) ?? 0 } : null,
+      devices: deviceCount.get(user.id) ?? 0,
       addresses: of<Address>(addresses, user.id).map(toAddressRecord),
       bins: bins.filter((bin) => bin.customer_id === user.id),
+      removed_bin_cleans: of<Appointment>(orphans, user.id).map((row) => ({
+        clean: cleanRecord(row),
+        bin_name: removedBinName(row),
+        address: parseJsonObject(row.address),
+      })),
     };
   });
 }
@@ -352,4 +391,55 @@ export async function changeWallet(office: Office, reference: string, sign: 1 | 
     });
     return { id: wallet.id, customer_id: wallet.user_id, balance: balance + amount };
   });
+}
+
+/** One stop of a crew's day: the clean, whose bin it is and where it stands. */
+export interface DayStop {
+  clean: CleanRecord;
+  customer: { id: string; name: string; phone_number: string };
+  address: Record<string, unknown>;
+  bin: { id: string | null; name: string; bin_type: string; frequency_name: string };
+}
+
+export interface RouteDay {
+  route: string;
+  date: string;
+  stops: DayStop[];
+}
+
+/**
+ * The cleans of one route on one day (UTC), across customers, in street order: what a crew takes
+ * out. The route is the one the clean was scheduled on; cleans the office called off are left out.
+ */
+export async function routeDay(office: Office, route: string, date: string | undefined): Promise<RouteDay> {
+  const day = date ?? dayOf(office.now());
+  const start = new Date(`${day}T00:00:00.000Z`);
+  if (!DATE_TEXT.test(day) || Number.isNaN(start.getTime()) || dayOf(start) !== day) throw invalidRequest('date must be a date, YYYY-MM-DD');
+  const rows = await office.db
+    .selectFrom('appointments')
+    .innerJoin('users', 'users.id', 'appointments.user_id')
+    .leftJoin('containers', 'containers.id', 'appointments.container_id')
+    .selectAll('appointments')
+    .select(['users.name as customer_name', 'users.phone_number as customer_phone', 'containers.other_data as bin_data'])
+    .where('appointments.merchant_id', '=', office.merchantId)
+    .where('appointments.kind', '=', 'clean')
+    .where(sql<string>`json_extract(appointments.other_data, '$.route_container_id')`, '=', route.trim())
+    .where('appointments.date', '>=', start.toISOString())
+    .where('appointments.date', '<', new Date(start.getTime() + DAY).toISOString())
+    .where((eb) => eb.not(eb.and([eb('appointments.status', '=', 'CANCELLED'), eb('appointments.sub_status', '=', CANCELLED_BY_ADMIN)])))
+    .execute();
+  const stops = rows.map((row): DayStop => {
+    const address = parseJsonObject(row.address);
+    // A bin the customer removed since keeps its name on its past cleans.
+    const bin = row.bin_data === null ? keptBin(row) : parseJsonObject(row.bin_data);
+    return {
+      clean: cleanRecord(row),
+      customer: { id: row.user_id, name: row.customer_name, phone_number: row.customer_phone },
+      address,
+      bin: { id: row.container_id, name: text(bin.name), bin_type: text(bin.bin_type), frequency_name: text(bin.frequency_name) },
+    };
+  });
+  const streetOrder = (stop: DayStop) => [text(stop.address.pincode), text(stop.address.line2), text(stop.address.line1)].join('\u0000');
+  stops.sort((a, b) => streetOrder(a).localeCompare(streetOrder(b), 'en-GB', { numeric: true }) || a.clean.id.localeCompare(b.clean.id));
+  return { route: route.trim(), date: day, stops };
 }

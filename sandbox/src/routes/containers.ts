@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
-import { appointmentRecords } from '../appointmentStore.ts';
+import { appointmentRecords, SETTLED_STATUSES } from '../appointmentStore.ts';
 import { requireUser } from '../auth.ts';
 import {
   addressSchema,
@@ -11,6 +11,7 @@ import {
   ownContainer,
   parseJsonObject,
   readBinChoices,
+  REMOVED_BIN,
   savedAddressFor,
   type AddressInput,
 } from '../containerStore.ts';
@@ -184,6 +185,15 @@ export async function containerRoutes(app: FastifyInstance): Promise<void> {
     const user = await requireUser(request);
     await db.transaction().execute(async (trx) => {
       const container = await ownContainer(trx, user, request.params.id);
+      // The office still reads those past cleans: they keep which bin they were of.
+      const choices = parseJsonObject(container.other_data);
+      const kept = { name: choices.name ?? '', bin_type: choices.bin_type ?? '', frequency_name: choices.frequency_name ?? '' };
+      await trx
+        .updateTable('appointments')
+        .set({ other_data: sql<string>`json_set(other_data, ${`$.${REMOVED_BIN}`}, json(${JSON.stringify(kept)}))` })
+        .where('container_id', '=', container.id)
+        .where('status', 'in', [...SETTLED_STATUSES])
+        .execute();
       await trx.deleteFrom('containers').where('id', '=', container.id).execute();
     });
     return {};

@@ -68,7 +68,7 @@ describe('device registry', () => {
     await sandbox.request({ method: 'DELETE', url: '/users/sign_out.json' }, phone);
     await sandbox.request({ method: 'DELETE', url: '/users/sign_out.json' }, shared);
     expect([await owner(phoneId), await owner(tabletId), await owner(sharedId)]).toEqual([null, priyaId, null]);
-    expect((await office(`/customers/${PRIYA.email}/push`, { title: 'Hello', message: 'Only the tablet' })).json()).toEqual({ customers: 1, devices: 1 });
+    expect((await office(`/customers/${PRIYA.email}/push`, { title: 'Hello', message: 'Only the tablet' })).json()).toEqual({ customers: 1, devices: 1, texts: 0 });
   });
 
   it('becomes the customer\'s when the client that registered it signs in later, until that session ends', async () => {
@@ -81,7 +81,7 @@ describe('device registry', () => {
     });
     const session = sessionCookie(signedIn)?.value ?? '';
     expect(await owner(id)).toBe((await customer(sandbox, session).me()).id);
-    expect((await office(`/customers/${PRIYA.email}/push`, { title: 'Hello', message: 'On the phone' })).json()).toEqual({ customers: 1, devices: 1 });
+    expect((await office(`/customers/${PRIYA.email}/push`, { title: 'Hello', message: 'On the phone' })).json()).toEqual({ customers: 1, devices: 1, texts: 0 });
     await sandbox.request({ method: 'DELETE', url: '/users/sign_out.json' }, session);
     expect(await owner(id)).toBeNull();
   });
@@ -106,7 +106,7 @@ describe('a device\'s notifications', () => {
   it('lists what the office pushed, newest first, and reading them clears the unread count', async () => {
     const priya = await sandbox.session(PRIYA.email);
     const id = (await register('priya-phone', priya)).json<Json>().id as string;
-    expect((await office(`/customers/${PRIYA.email}/push`, { title: 'First', message: 'One' })).json()).toEqual({ customers: 1, devices: 1 });
+    expect((await office(`/customers/${PRIYA.email}/push`, { title: 'First', message: 'One' })).json()).toEqual({ customers: 1, devices: 1, texts: 0 });
     sandbox.clock.advance(60_000);
     await office(`/customers/${PRIYA.email}/push`, { title: 'Second', message: 'Two', picture: 'https://example.net/p.png' });
     expect((await customer(sandbox, priya).me()).unread_notification_count).toBe(2);
@@ -159,7 +159,7 @@ describe('a device\'s notifications', () => {
       expectRefusal(lured, 403, '1000403');
     }
     expect(await owner(id)).toBeNull();
-    expect((await office(`/customers/${PRIYA.email}/push`, { title: 'Hello', message: 'Not for them' })).json()).toEqual({ customers: 1, devices: 0 });
+    expect((await office(`/customers/${PRIYA.email}/push`, { title: 'Hello', message: 'Not for them' })).json()).toEqual({ customers: 1, devices: 0, texts: 1 });
     const own = await sandbox.request({ method: 'GET', url: `/devices/${id}/notifications.json`, headers: { 'sec-fetch-site': 'same-origin' } }, priya);
     expect(own.statusCode).toBe(200);
   });
@@ -174,9 +174,23 @@ describe('the office pushes a message', () => {
     await register('priya-2', priya);
     await register('tom-1', tom);
     expect((await office(`/outlets/${OUTLET_IDS.leamington}/push`, { title: 'Road closed', message: 'Cleans may be late' })).json())
-      .toEqual({ customers: 1, devices: 2 });
+      .toEqual({ customers: 1, devices: 2, texts: 0 });
     expectRefusal(await office(`/outlets/${OUTLET_IDS.warwick}/push`, { title: 'T', message: 'M' }), 422, '1008003');
     expectRefusal(await office('/outlets/000000000000000000000000/push', { title: 'T', message: 'M' }), 404, '1000404');
+  });
+
+  it('to a customer with no device (the web site only) as a text message, which the office sees', async () => {
+    const customers = async () =>
+      (await sandbox.app.inject({ method: 'GET', url: '/backoffice/api/customers', headers: { authorization: `Bearer ${TOKEN}` } })).json<{ customers: Json[] }>()
+        .customers.map((c) => [c.name, c.devices]);
+    expect(await customers()).toEqual([['Priya Shah', 0], ['Tom Baker', 0]]);
+    expect((await office(`/customers/${TOM.email}/push`, { title: 'Van on its way', message: 'Within the hour' })).json()).toEqual({ customers: 1, devices: 0, texts: 1 });
+    expect((await sentTo(sandbox.app.sandbox.db, TOM.phone_number)).map((m) => [m.channel, m.subject, m.body])).toEqual([['sms', 'Van on its way', 'Within the hour']]);
+
+    await register('toms-phone', await sandbox.session(TOM.email));
+    expect(await customers()).toEqual([['Priya Shah', 0], ['Tom Baker', 1]]);
+    expect((await office(`/customers/${TOM.email}/push`, { title: 'Again', message: 'On the phone now' })).json()).toEqual({ customers: 1, devices: 1, texts: 0 });
+    expect(await sentTo(sandbox.app.sandbox.db, TOM.phone_number)).toHaveLength(1);
   });
 
   it.each([

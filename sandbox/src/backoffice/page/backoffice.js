@@ -6,11 +6,12 @@ const API = '/backoffice/api';
 const TOKEN_KEY = 'sudmoor.backoffice.token';
 const CREDIT = 100;
 
+// `costs`: the button takes a credit, so it asks once before it acts.
 const OUTCOME_BUTTONS = [
-  { outcome: 'done', label: 'Done', recorded: 'cleaned' },
-  { outcome: 'bno', label: 'Bin not out', recorded: 'bin not out' },
-  { outcome: 'bne', label: 'Bin not empty', recorded: 'bin not empty' },
-  { outcome: 'skipped', label: 'Skip', recorded: 'skipped' },
+  { outcome: 'done', label: 'Done', recorded: 'cleaned', costs: true },
+  { outcome: 'bno', label: 'Bin not out', recorded: 'bin not out', costs: true },
+  { outcome: 'bne', label: 'Bin not empty', recorded: 'bin not empty', costs: true },
+  { outcome: 'skipped', label: 'Skip', recorded: 'skipped', costs: false },
 ];
 
 const $ = (id) => document.getElementById(id);
@@ -25,6 +26,8 @@ class ApiError extends Error {
 
 // The sandbox's code for a bin taken off its route (by another tab, say) since the card was drawn.
 const BIN_NOT_ON_ROUTE = '1004013';
+// Its undo's 10 minutes are over: the card drops the button.
+const UNDO_TOO_LATE = '1004020';
 
 // The token is kept for the tab in sessionStorage where the browser allows it, and for the page
 // otherwise: with storage disabled or full, the office still works until a reload.
@@ -150,7 +153,7 @@ async function act(card, customerId, run) {
     if (error instanceof ApiError && error.status === 401) return signOut('The admin token is no longer accepted. Sign in again.');
     report(error instanceof Error ? error.message : String(error), 'bad');
     // Changed elsewhere (another tab, the CLI, the customer's app): the card shows it as it now is.
-    const stale = error instanceof ApiError && (error.status === 404 || error.status === 409 || error.code === BIN_NOT_ON_ROUTE);
+    const stale = error instanceof ApiError && (error.status === 404 || error.status === 409 || error.code === BIN_NOT_ON_ROUTE || error.code === UNDO_TOO_LATE);
     if (stale && (await redrawCustomer(card, customerId).then(() => true, () => false))) return;
     for (const control of controls) control.disabled = false;
   } finally {
@@ -266,19 +269,24 @@ function cleanItem(card, customer, clean) {
     el('span', { class: 'when' }, day(clean.date)),
     el('span', { class: 'state' }, state.label),
   );
-  if (clean.status !== 'ASSIGNED') return row;
+  if (clean.status !== 'ASSIGNED') {
+    undoControl(card, customer, clean, row);
+    return row;
+  }
   const due = clean.date.slice(0, 10) <= today;
-  const record = (outcome, recorded) =>
+  const record = (outcome, recorded, costs) => {
+    if (costs && !window.confirm(`Record the clean of ${day(clean.date)} as ${recorded}? It takes 1 credit from ${customer.name || 'the customer'}.`)) return;
     act(card, customer.id, async () => {
       const answer = await api('POST', path('cleans', clean.id, 'outcome'), { outcome });
       const left = answer.balance === null ? '' : ` ${credits(answer.balance)} left.`;
       return `Clean of ${day(clean.date)} recorded: ${recorded}.${left}`;
     });
+  };
   const buttons = due ? OUTCOME_BUTTONS : OUTCOME_BUTTONS.filter(({ outcome }) => outcome === 'skipped');
   row.append(
     el('div', { class: 'outcomes', role: 'group', 'aria-label': `Outcome of the clean of ${day(clean.date)}` },
       !due && el('span', { class: 'meta' }, 'Not due yet: it can only be skipped.'),
-      buttons.map(({ outcome, label, recorded }) => el('button', { type: 'button', 'data-outcome': outcome, onclick: () => record(outcome, recorded) }, label)),
+      buttons.map(({ outcome, label, recorded, costs }) => el('button', { type: 'button', 'data-outcome': outcome, onclick: () => record(outcome, recorded, costs) }, label)),
       due && el('button', {
         type: 'button',
         'data-outcome': 'failed',
@@ -294,6 +302,24 @@ function cleanItem(card, customer, clean) {
     ),
   );
   return row;
+}
+
+// An outcome pressed by mistake is taken back within its minutes; the button goes when they end.
+function undoControl(card, customer, clean, row) {
+  const left = clean.undo_until ? new Date(clean.undo_until).getTime() - Date.now() : 0;
+  if (!(left > 0)) return;
+  const button = el('button', {
+    type: 'button',
+    class: 'quiet undo',
+    onclick: () =>
+      act(card, customer.id, async () => {
+        const answer = await api('DELETE', path('cleans', clean.id, 'outcome'));
+        const credit = answer.balance === null ? '' : ` ${credits(answer.balance)} now.`;
+        return `Clean of ${day(clean.date)}: outcome undone, scheduled again.${credit}`;
+      }),
+  }, 'Undo');
+  row.append(button);
+  setTimeout(() => button.remove(), Math.min(left, 2 ** 31 - 1));
 }
 
 function binBlock(card, customer, bin) {
@@ -319,6 +345,7 @@ function walletForm(card, customer) {
     if (!form.reportValidity()) return;
     const amount = Number(form.elements.namedItem('credits').value);
     const reason = form.elements.namedItem('reason').value.trim();
+    if (action === 'debit' && !window.confirm(`Debit ${credits(amount * CREDIT)} from ${customer.name || 'the customer'}'s wallet?`)) return;
     act(card, customer.id, async () => {
       const answer = await api('POST', path('wallets', wallet.id, action), { credits: amount, reason });
       return `${customer.name}: ${action === 'credit' ? 'credited' : 'debited'} ${credits(amount * CREDIT)}; ${credits(answer.wallet.balance)} now.`;
@@ -361,7 +388,8 @@ function pushBodyOf(form) {
   return { title: value('title'), message: value('message'), ...(value('picture') ? { picture: value('picture') } : {}) };
 }
 
-const pushed = (answer) => `pushed to ${answer.customers} customer(s) on ${answer.devices} device(s).`;
+const pushed = (answer) =>
+  `pushed to ${answer.customers} customer(s) on ${answer.devices} device(s).${answer.texts ? ` ${answer.texts} with no device got it as a text message.` : ''}`;
 
 function pushForm(card, customer) {
   const form = el(
@@ -415,6 +443,22 @@ async function outletPushForm() {
   box.hidden = false;
 }
 
+// The cleans that took place for bins the customer has removed (with their address, say).
+function removedBinsHistory(customer) {
+  const cleans = customer.removed_bin_cleans ?? [];
+  if (cleans.length === 0) return null;
+  return el('section', { class: 'address removed' },
+    el('h3', {}, 'Removed bins: cleaning history'),
+    el('ul', { class: 'cleans' }, cleans.map(({ clean, bin_name, address }) => {
+      const state = cleanState(clean);
+      return el('li', { class: `clean ${state.kind}` },
+        el('span', { class: 'when' }, day(clean.date)),
+        el('span', { class: 'state' }, state.label),
+        el('span', { class: 'meta' }, [bin_name || 'Bin', addressLine(address)].filter(Boolean).join(' · ')));
+    })),
+  );
+}
+
 function customerCard(customer) {
   const card = el('article', { class: 'card customer', 'data-customer': customer.id });
   const balance = customer.wallet ? credits(customer.wallet.balance) : 'no wallet';
@@ -427,6 +471,8 @@ function customerCard(customer) {
       el('p', { class: `balance ${customer.wallet && customer.wallet.balance <= CREDIT ? 'low' : ''}` }, balance),
     ),
     el('p', { class: 'meta' }, [customer.email, customer.phone_number].filter(Boolean).join(' · ')),
+    el('p', { class: `devices ${customer.devices > 0 ? 'on' : 'off'}` },
+      customer.devices > 0 ? `App on ${customer.devices} device(s)` : 'No device: uses the web site; messages go to the phone as a text'),
     walletForm(card, customer),
     pushForm(card, customer),
     customer.addresses.length === 0 ? el('p', { class: 'meta' }, 'No saved address yet.') : null,
@@ -438,9 +484,42 @@ function customerCard(customer) {
       );
     }),
     strays.length > 0 ? el('section', { class: 'address' }, el('h3', {}, 'Other bins'), strays.map((bin) => binBlock(card, customer, bin))) : null,
+    removedBinsHistory(customer),
   );
   return card;
 }
+
+// ---- a route's day: the cleans due on it across customers, in street order, for the crew ----
+
+async function showRouteDay(form) {
+  const route = form.elements.namedItem('route').value.trim();
+  const date = form.elements.namedItem('date').value;
+  const list = $('route-day-list');
+  list.setAttribute('aria-busy', 'true');
+  try {
+    const answer = await api('GET', `/route-day?route=${encodeURIComponent(route)}${date ? `&date=${date}` : ''}`);
+    const heading = el('h3', {}, `Route ${answer.route}, ${day(`${answer.date}T00:00:00.000Z`)}: ${answer.stops.length} clean(s)`);
+    if (answer.stops.length === 0) return list.replaceChildren(heading, el('p', { class: 'meta' }, 'No cleans on this route that day.'));
+    list.replaceChildren(heading, el('ol', { class: 'cleans stops', 'aria-label': `Cleans of route ${answer.route}` }, answer.stops.map((stop) => {
+      const state = cleanState(stop.clean);
+      return el('li', { class: `clean ${state.kind}` },
+        el('span', { class: 'when' }, addressLine(stop.address) || 'No address'),
+        el('span', {}, stop.bin.name || stop.bin.bin_type || 'Bin'),
+        el('span', { class: 'meta' }, [stop.customer.name, stop.customer.phone_number].filter(Boolean).join(' · ')),
+        el('span', { class: 'state' }, state.label));
+    })));
+  } catch (error) {
+    if (error instanceof ApiError && error.status === 401) return signOut('The admin token is no longer accepted. Sign in again.');
+    list.replaceChildren(el('p', { class: 'error', role: 'alert' }, error instanceof Error ? error.message : String(error)));
+  } finally {
+    list.removeAttribute('aria-busy');
+  }
+}
+
+$('route-day-form').addEventListener('submit', (event) => {
+  event.preventDefault();
+  showRouteDay(event.currentTarget);
+});
 
 // ---- signing in and the list ----
 
