@@ -17,6 +17,7 @@ describe('a change of the wallet in words', () => {
     ['a bin not out', clean({ status: 'CANCELLED', sub_status: 'BNO' }), 'Tue 5 Jan, Black bin: bin not out — 1 credit', '−1 credit'],
     ['a bin not empty', clean({ status: 'CANCELLED', sub_status: 'BNE' }), 'Tue 5 Jan, Black bin: bin not empty — 1 credit', '−1 credit'],
     ['a credit given back for a clean', clean({ status: 'ASSIGNED', sub_status: '' }, 100), 'Tue 5 Jan, Black bin: credit given back — 1 credit', '+1 credit'],
+    ['an outcome the office undid', { ...clean({ status: 'ASSIGNED', sub_status: '' }, 100), reference_type: 'clean_undo' }, 'Tue 5 Jan, Black bin: credit given back — 1 credit', '+1 credit'],
     ['a clean whose record is gone', { amount: -100, reference_type: 'clean', reference_id: '64b1f0c2a7d3e5f190a2c001' }, 'A clean: clean — 1 credit', '−1 credit'],
     ['credits by hand', { amount: 200, reference_type: 'office', reason: 'Goodwill for a missed clean' }, 'Added by the office: Goodwill for a missed clean', '+2 credits'],
     ['a refund taken off by hand', { amount: -300, reference_type: 'office', reason: 'Refunded by card' }, 'Taken off by the office: Refunded by card', '−3 credits'],

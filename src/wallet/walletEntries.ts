@@ -61,7 +61,7 @@ export function describeWalletEntry(entry: unknown): WalletEntry {
   let words: string;
   if (type === 'order' && added) words = purchaseText(record(source.order), credits);
   else if (type === 'order') words = 'Paid for an order from your credits';
-  else if (type === 'clean') words = cleanText(record(source.appointment), !added, credits);
+  else if (type === 'clean' || type === 'clean_undo') words = cleanText(record(source.appointment), !added, credits);
   else if (type === 'office') words = officeText(reason, added);
   else words = reason || (added ? 'Credits added' : 'Credits used');
   return { text: words, when, change, direction };

@@ -471,6 +471,11 @@ describe('an outcome recorded by mistake', () => {
     expect(await ok(await undo(clean.id))).toEqual({ clean: { ...clean, undo_until: null }, balance: 300 });
     expect(await balance(priyaSession)).toBe(300);
     expectRefusal(await undo(clean.id), 409, '1004019');
+    if (afterOutcome < 300) {
+      // The customer's history can say which clean the credit came back for.
+      const [givenBack] = await transactions(priyaSession);
+      expect(givenBack).toMatchObject({ amount: 100, reference_type: 'clean_undo', appointment: { date: clean.date, status: 'ASSIGNED' } });
+    }
 
     // Recorded again, as it should have been: charged once more, and undone once more.
     await ok(await outcome(clean.id, { outcome: 'done' }));

@@ -107,6 +107,9 @@ function walletInfo(wallet: Wallet, balance: number) {
 
 type Json = Record<string, unknown>;
 
+// A clean's debit, and the credit given back when the office undoes its outcome.
+const CLEAN_REFERENCES = ['clean', 'clean_undo'];
+
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /**
@@ -115,9 +118,9 @@ const textOf = (value: unknown): string => (typeof value === 'string' ? value : 
  * Read when the history is asked for: a bin renamed since shows its name of today.
  */
 async function transactionSubjects(db: Db, rows: WalletTransaction[]): Promise<{ orders: Map<string, Json>; cleans: Map<string, Json> }> {
-  const idsOf = (type: string) => [...new Set(rows.filter((row) => row.reference_type === type).map((row) => row.reference_id))];
+  const idsOf = (...types: string[]) => [...new Set(rows.filter((row) => types.includes(row.reference_type)).map((row) => row.reference_id))];
   const orderIds = idsOf('order');
-  const cleanIds = idsOf('clean');
+  const cleanIds = idsOf(...CLEAN_REFERENCES);
   const orders = new Map<string, Json>();
   const cleans = new Map<string, Json>();
   if (orderIds.length > 0) {
@@ -166,7 +169,7 @@ async function transactionSubjects(db: Db, rows: WalletTransaction[]): Promise<{
 
 function transactionRecord(row: WalletTransaction, subjects: { orders: Map<string, Json>; cleans: Map<string, Json> }) {
   const order = row.reference_type === 'order' ? subjects.orders.get(row.reference_id) : undefined;
-  const clean = row.reference_type === 'clean' ? subjects.cleans.get(row.reference_id) : undefined;
+  const clean = CLEAN_REFERENCES.includes(row.reference_type) ? subjects.cleans.get(row.reference_id) : undefined;
   return {
     id: String(row.id),
     wallet_id: row.wallet_id,
