@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { assignBinToRoute, dayOf, OUTCOME_NAMES, recordCleanOutcome, type CleanOutcome } from '../cleans.ts';
+import { assignBinToRoute, dayOf, OUTCOME_NAMES, recordCleanOutcome, ROUTE_NAME_PATTERN, type CleanOutcome } from '../cleans.ts';
 import { PlatformError } from '../errors.ts';
 import { sameText } from '../secrets.ts';
 import { refuseOtherNames } from '../standinGate.ts';
@@ -28,11 +28,10 @@ const idParams = { type: 'object', required: ['id'], properties: { id: idText } 
 
 const customersQuery = { type: 'object', properties: { search: { type: 'string', maxLength: 100 } } } as const;
 
-// A route's name as the crew's sheets write it: "LEA-MON-1", "Warwick Tue 2".
 const routeBody = {
   type: 'object',
   required: ['route'],
-  properties: { route: { type: 'string', pattern: '^[A-Za-z0-9][A-Za-z0-9 _.:/-]{0,63}$' } },
+  properties: { route: { type: 'string', pattern: ROUTE_NAME_PATTERN } },
 } as const;
 
 const scheduleBody = {

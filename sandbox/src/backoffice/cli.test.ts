@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { createServer, type AddressInfo, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { binBody, GENERAL_WASTE } from '../binsTestSupport.ts';
 import { startSandbox, type RunningSandbox } from '../testing.ts';
@@ -104,6 +105,15 @@ describe('the back office CLI commands', () => {
     ['a start that is not a date', ['schedule', 'abc', '--from', 'tomorrow'], /^--from is a date YYYY-MM-DD/],
     ['a push without a title', ['push', TOM.email, '--message', 'Hi'], /^push needs --title/],
     ['a push without a message', ['push-outlet', 'abc', '--title', 'Hi'], /^push needs --message/],
+    ['no weeks', ['schedule', 'abc', '--weeks', '0'], /^--weeks is a whole number from 1 to 52, not "0"/],
+    ['more weeks than a year', ['schedule', 'abc', '--weeks', '53'], /^--weeks is a whole number from 1 to 52, not "53"/],
+    ['a day the calendar does not have', ['schedule', 'abc', '--from', '2027-13-45'], /^--from is a date YYYY-MM-DD, not "2027-13-45"/],
+    ['the 31st of a short month', ['schedule', 'abc', '--from', '2027-04-31'], /^--from is a date YYYY-MM-DD/],
+    ['a malformed route name', ['assign', 'abc', 'LEA;MON'], /^a route is a name such as LEA-MON-1/],
+    ['a route name over 64 characters', ['assign', 'abc', 'R'.repeat(65)], /^a route is a name such as LEA-MON-1/],
+    ['a title over the limit', ['push', TOM.email, '--title', 'T'.repeat(101), '--message', 'M'], /^--title is at most 100 characters/],
+    ['a message over the limit', ['push-outlet', 'abc', '--title', 'T', '--message', 'M'.repeat(1001)], /^--message is at most 1000 characters/],
+    ['a wait of no time', ['customers', '--timeout', '0'], /^--timeout is a number of seconds above 0/],
   ])('refuses %s with exit code 2, before asking the sandbox', async (_case, args, message) => {
     const { code, out, err } = await runCli([...args, '--url', 'http://127.0.0.1:1'], {});
     expect({ code, out }).toEqual({ code: EXIT.USAGE, out: '' });
@@ -114,6 +124,36 @@ describe('the back office CLI commands', () => {
     const { code, err } = await runCli(['customers', '--url', 'http://127.0.0.1:1'], {});
     expect(code).toBe(EXIT.UNREACHABLE);
     expect(err).toMatch(/^The sandbox at http:\/\/127\.0\.0\.1:1 cannot be reached/);
+  });
+
+  it('asks the sandbox on the port of PORT when no --url is given', async () => {
+    const sandboxPort = new URL(sandbox.url).port;
+    const { code, out } = await runCli(['customers', '--search', 'priya'], { PORT: sandboxPort, SANDBOX_ADMIN_TOKEN: TOKEN });
+    expect(code).toBe(EXIT.OK);
+    expect(out).toContain('1 customer(s) match "priya".');
+    const wrong = await runCli(['customers'], { PORT: 'eighty' });
+    expect(wrong).toMatchObject({ code: EXIT.USAGE, err: expect.stringMatching(/^PORT must be a number from 0 to 65535/) });
+  });
+
+  it.each([
+    ['takes the connection and never answers', (_socket: Socket) => undefined],
+    ['sends the head of an answer and never the rest', (socket: Socket) => socket.write('HTTP/1.1 200 OK\r\ncontent-type: application/json\r\ncontent-length: 100\r\n\r\n{"cust')],
+  ])('ends with exit code 3 after the wait when a sandbox %s', async (_case, answer) => {
+    const sockets = new Set<Socket>();
+    const silent = createServer((socket) => {
+      sockets.add(socket);
+      answer(socket);
+    });
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    try {
+      const url = `http://127.0.0.1:${(silent.address() as AddressInfo).port}`;
+      const { code, err } = await runCli(['customers', '--url', url, '--timeout', '0.3'], {});
+      expect(code).toBe(EXIT.UNREACHABLE);
+      expect(err).toBe(`The sandbox at ${url} did not answer within 0.3 s (--timeout to wait longer).`);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await new Promise((resolve) => silent.close(resolve));
+    }
   });
 
   it('prints the help on request, with exit code 0', async () => {
