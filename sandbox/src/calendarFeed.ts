@@ -1,6 +1,7 @@
-import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto';
+import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import ical, { ICalAlarmType, ICalEventStatus } from 'ical-generator';
 import type { Kysely } from 'kysely';
+import { etagOf, httpDate } from './conditional.ts';
 import { CANCELLED_BY_ADMIN, CLEAN_OUTCOMES, dayOf, type CleanOutcome } from './cleans.ts';
 import { parseJsonObject } from './containerStore.ts';
 import { DAY } from './context.ts';
@@ -209,14 +210,5 @@ export async function buildFeed(db: Kysely<Database>, userId: string, merchantId
   if (feedRow) lastModified = Math.max(lastModified, Date.parse(feedRow.created_at));
   // Every content line ends with CRLF, the last one too.
   const body = `${calendar.toString().replace(/\r?\n$/, '')}\r\n`;
-  const etag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 32)}"`;
-  // HTTP dates carry whole seconds.
-  return { body, etag, lastModified: new Date(Math.floor((lastModified || now.getTime()) / 1000) * 1000) };
-}
-
-/** Whether an If-None-Match header names the tag (weak comparison, as the header wants). */
-export function matchesEtag(header: string | undefined, etag: string): boolean {
-  if (!header) return false;
-  const opaque = (tag: string) => tag.trim().replace(/^W\//, '');
-  return header.split(',').some((tag) => tag.trim() === '*' || opaque(tag) === etag);
+  return { body, etag: etagOf(body), lastModified: httpDate(new Date(lastModified || now.getTime())) };
 }
