@@ -187,7 +187,8 @@ describe('files', () => {
     });
 
     it('answers 304 to the current tag or date, and the bytes to another tag', async () => {
-      for (const headers of [{ 'if-none-match': etag }, { 'if-none-match': `"x", W/${etag}` }, { 'if-modified-since': lastModified }]) {
+      const current: Array<Record<string, string>> = [{ 'if-none-match': etag }, { 'if-none-match': `"x", W/${etag}` }, { 'if-modified-since': lastModified }];
+      for (const headers of current) {
         const response = await get(headers);
         expect([response.statusCode, response.body]).toEqual([304, '']);
       }
