@@ -3,6 +3,8 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { OUTLET_IDS } from '../../seed/outlets.ts';
 import { binBody, customer, expectRefusal, GENERAL_WASTE, type Json } from '../binsTestSupport.ts';
 import { DAY } from '../context.ts';
+import { BINS_OUT_TITLE } from '../pushJobs.ts';
+import { sentTo } from '../standins/mail.ts';
 import { addWalletTransaction } from '../routes/wallets.ts';
 import { SESSION_COOKIE } from '../auth.ts';
 import { IDS, PRIYA, TOM, testSandbox, type TestSandbox } from '../testSupport.ts';
@@ -106,6 +108,21 @@ describe('the admin token gate', () => {
     }
     const bare = await sandbox.request({ method: 'GET', url: '/backoffice' });
     expect([bare.statusCode, bare.headers.location]).toEqual([308, '/backoffice/']);
+  });
+});
+
+describe('the evening reminder on demand', () => {
+  it('sends "Bins out tonight" for tomorrow\'s cleans at any hour, once per address and evening', async () => {
+    const bin = await routedBin(priya);
+    await schedule(bin, { from: dayAfter(TODAY, 1), weeks: 1 });
+    await routedBin(tom);
+    // 09:00, long before the evening job would send anything.
+    expect(await ok(await office('POST', '/reminders/bins-out'))).toEqual({ sent: 1 });
+    expect(await ok(await office('POST', '/reminders/bins-out'))).toEqual({ sent: 0 });
+    // Priya has no device registered: it goes as a text message.
+    const texts = (await sentTo(db(), PRIYA.phone_number)).filter((message) => message.subject === BINS_OUT_TITLE);
+    expect(texts).toEqual([expect.objectContaining({ channel: 'sms', body: expect.stringContaining('14 Clarendon Avenue') })]);
+    expectRefusal(await sandbox.request({ method: 'POST', url: '/backoffice/api/reminders/bins-out' }), 401, '1007001');
   });
 });
 

@@ -19,6 +19,7 @@ import {
 import { backofficePage } from './page.ts';
 import { withOutletTables } from '../db/outletTables.ts';
 import { pushBody, pushToCustomer, pushToOutlet, type PushRequest } from '../pushOffice.ts';
+import { sendBinsOutReminders } from '../pushJobs.ts';
 
 /** Where the office's API lives; everything under it needs the admin token. */
 export const OFFICE_API = '/backoffice/api';
@@ -153,6 +154,10 @@ async function officeApi(app: FastifyInstance): Promise<void> {
     { schema: { params: idParams, body: pushBody } },
     async (request) => pushToOutlet(office, request.params.id, request.body),
   );
+
+  // This evening's "Bins out tonight" reminders now, without waiting for 18:00 (a demonstration,
+  // or a crew starting early); each address still gets one per evening, so the job sends no second.
+  app.post('/reminders/bins-out', async () => ({ sent: await sendBinsOutReminders(db, settings.merchantId, now(), { anyHour: true }) }));
 
   for (const [action, sign] of [['credit', 1], ['debit', -1]] as const) {
     app.post<{ Params: { wallet: string }; Body: WalletChangeRequest }>(

@@ -79,6 +79,15 @@ describe('the back office CLI commands', () => {
       .toMatchObject({ code: EXIT.REFUSED, err: expect.stringMatching(/^Refused \(400, 1000400\)/) });
   });
 
+  it('lists the outlets with the ids push-outlet takes, and sends the evening reminders on demand', async () => {
+    const listed = await cli('outlets');
+    expect(listed.code).toBe(0);
+    expect(listed.out.split('\n')).toEqual(expect.arrayContaining([expect.stringMatching(/^outlet [0-9a-f]{24} {2}.*Leamington/)]));
+    const outletId = /^outlet ([0-9a-f]{24})/.exec(listed.out)![1];
+    expect(await cli('push-outlet', outletId, '--title', 'Road works', '--message', 'Cleans may be late')).toMatchObject({ code: 0 });
+    expect(await cli('remind')).toEqual({ code: 0, out: expect.stringMatching(/^Sent \d+ "Bins out tonight" reminder\(s\) for the cleans of tomorrow\.$/), err: '' });
+  });
+
   it('prints the control characters of a customer\'s name as codes, never as what a terminal obeys', async () => {
     const name = 'Eve\u001b[2J\u001b[31mRed\u0007\u009b';
     const email = 'eve.escape@example.net';

@@ -27,6 +27,8 @@ Commands:
                                                     push a message to every device of the customer
   push-outlet <outletId> --title text --message text [--picture url]
                                                     push a message to every customer with a bin the outlet serves
+  outlets                                           the outlets with their ids (for push-outlet)
+  remind                                            send this evening's "Bins out tonight" reminders now, for the cleans of tomorrow
 
 Options:
   --url URL      the sandbox (default http://127.0.0.1:<PORT>, PORT as npm start takes it, else 8100)
@@ -206,6 +208,22 @@ const COMMANDS: Record<string, Command> = {
   debit: walletCommand('debit'),
   push: pushCommand('customer'),
   'push-outlet': pushCommand('outlet'),
+  outlets: {
+    args: [],
+    options: [],
+    async run(call) {
+      const answer = await call<{ outlets: Array<{ id: string; name: string }> }>('GET', '/outlets');
+      return { answer, text: answer.outlets.map((outlet) => `outlet ${outlet.id}  ${outlet.name}`).join('\n') || 'No outlets.' };
+    },
+  },
+  remind: {
+    args: [],
+    options: [],
+    async run(call) {
+      const answer = await call<{ sent: number }>('POST', '/reminders/bins-out');
+      return { answer, text: `Sent ${answer.sent} "Bins out tonight" reminder(s) for the cleans of tomorrow.` };
+    },
+  },
 };
 
 function caller(url: string, token: string, timeoutSeconds: number): Caller {
