@@ -89,7 +89,7 @@ function sequenceOf(createdAt: string, changedAt: number): number {
   return Number.isFinite(seconds) && seconds > 0 ? seconds : 0;
 }
 
-/** The latest of the instants that are valid; NaN when none is. */
+/** The latest of the instants that are valid; -Infinity when none is. */
 const latestOf = (...instants: string[]) => Math.max(...instants.map(Date.parse).filter(Number.isFinite));
 
 /** The outcome the office recorded for a clean, from its stored status; undefined while it is to come. */
