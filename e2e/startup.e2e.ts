@@ -26,6 +26,12 @@ async function withDeepLink(page: Page, value: string) {
   }, value);
 }
 
+phoneTest('the app\'s page describes itself for search results and link previews', async (page) => {
+  await page.goto('/');
+  const description = await page.locator('head meta[name="description"]').getAttribute('content');
+  expect(description).toMatch(/^Sudmoor wheelie bin cleaning: .{20,}/);
+});
+
 phoneTest('a start without a session opens the login screen as the root', async (page) => {
   await page.goto('/');
   await screen(page, 'login').waitFor();

@@ -1,7 +1,8 @@
-import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto';
+import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import ical, { ICalAlarmType, ICalEventStatus } from 'ical-generator';
 import type { Kysely } from 'kysely';
-import { dayOf } from './cleans.ts';
+import { etagOf, httpDate } from './conditional.ts';
+import { CANCELLED_BY_ADMIN, CLEAN_OUTCOMES, dayOf, type CleanOutcome } from './cleans.ts';
 import { parseJsonObject } from './containerStore.ts';
 import { DAY } from './context.ts';
 import type { Database } from './db/schema.ts';
@@ -20,7 +21,6 @@ const HORIZON_DAYS = 400;
 const MAX_EVENTS = 500;
 /** How often a calendar app should ask again. */
 const REFRESH_SECONDS = 6 * 60 * 60;
-const CANCELLED_STATUSES = new Set(['CANCELLED', 'REJECTED']);
 
 export function newFeedToken(): string {
   return randomBytes(32).toString('base64url');
@@ -81,11 +81,65 @@ function addressLine(address: Record<string, unknown>): string {
 
 const plainDay = (day: string, days = 0) => new Date(new Date(`${day}T00:00:00.000Z`).getTime() + days * DAY).toISOString().slice(0, 10);
 
-// Each change of a clean is stored with a later `updated_at`, so the seconds since it was made
-// only ever grow: a calendar app takes the higher sequence as the newer copy.
-function sequenceOf(createdAt: string, updatedAt: string): number {
-  const seconds = Math.floor((Date.parse(updatedAt) - Date.parse(createdAt)) / 1000);
+// Each change of a clean or its bin is stored with a later `updated_at`, so the seconds from the
+// clean's creation to the latest of them only ever grow: a calendar app takes the higher sequence
+// as the newer copy.
+function sequenceOf(createdAt: string, changedAt: number): number {
+  const seconds = Math.floor((changedAt - Date.parse(createdAt)) / 1000);
   return Number.isFinite(seconds) && seconds > 0 ? seconds : 0;
+}
+
+/** The latest of the instants that are valid; -Infinity when none is. */
+const latestOf = (...instants: string[]) => Math.max(...instants.map(Date.parse).filter(Number.isFinite));
+
+/** The outcome the office recorded for a clean, from its stored status; undefined while it is to come. */
+function recordedOutcome(status: string, subStatus: string): CleanOutcome | 'calledOff' | undefined {
+  if (status === 'REJECTED' || (status === 'CANCELLED' && subStatus === CANCELLED_BY_ADMIN)) return 'calledOff';
+  if (status === 'COMPLETED' && subStatus.includes('FAILED')) return 'failed';
+  if (status === 'COMPLETED') return 'done';
+  if (status === 'CANCELLED') return subStatus === 'BNO' ? 'bno' : subStatus === 'BNE' ? 'bne' : 'skipped';
+  return undefined;
+}
+
+const costLine = (outcome: CleanOutcome) => {
+  const credits = CLEAN_OUTCOMES[outcome].cost / 100;
+  return credits > 0 ? `Cost: ${credits} credit${credits === 1 ? '' : 's'}.` : 'No charge.';
+};
+
+interface EventText {
+  summary: string;
+  description: string;
+  cancelled: boolean;
+}
+
+// What a clean's event says: to come, what happened, or that it will not take place; with what it
+// cost once the office has recorded it.
+function eventText(binName: string, street: string, status: string, subStatus: string, posMessage: string): EventText {
+  const what = `${binName}${street ? `, ${street}` : ''}`;
+  const outcome = recordedOutcome(status, subStatus);
+  switch (outcome) {
+    case undefined:
+      return { summary: `Bin clean: ${what}`, description: `Sudmoor cleans your ${binName} today.`, cancelled: false };
+    case 'done':
+      return { summary: `Cleaned: ${what}`, description: `Cleaned Successfully: your ${binName} was cleaned.\n${costLine(outcome)}`, cancelled: false };
+    case 'bno':
+      return { summary: `Not Cleaned: ${what}`, description: `Bin Not Out: we came but the bin was not out.\n${costLine(outcome)}`, cancelled: false };
+    case 'bne':
+      return { summary: `Not Cleaned: ${what}`, description: `Bin Not Empty: we came but the bin was not empty.\n${costLine(outcome)}`, cancelled: false };
+    case 'failed':
+      return {
+        summary: `Clean failed: ${what}`,
+        description: `${posMessage.trim() || 'The clean could not be completed.'}\n${costLine(outcome)}`,
+        cancelled: false,
+      };
+    case 'skipped':
+    case 'calledOff':
+      return {
+        summary: `Cancelled: Bin clean: ${what}`,
+        description: `${outcome === 'skipped' ? 'Skipped: the' : 'The'} clean of your ${binName} on this day will not take place.\n${costLine('skipped')}`,
+        cancelled: true,
+      };
+  }
 }
 
 /**
@@ -102,6 +156,8 @@ export async function buildFeed(db: Kysely<Database>, userId: string, merchantId
       'appointments.id',
       'appointments.date',
       'appointments.status',
+      'appointments.sub_status',
+      'appointments.pos_message',
       'appointments.address',
       'appointments.created_at',
       'appointments.updated_at',
@@ -126,38 +182,33 @@ export async function buildFeed(db: Kysely<Database>, userId: string, merchantId
   });
   let lastModified = 0;
   for (const clean of cleans) {
-    const cancelled = CANCELLED_STATUSES.has(clean.status);
     const binName = String(parseJsonObject(clean.bin_data).name ?? '').trim() || 'Wheelie bin';
     const address = parseJsonObject(clean.address);
-    const street = streetOf(address);
     const day = dayOf(clean.date);
+    const text = eventText(binName, streetOf(address), clean.status, clean.sub_status, clean.pos_message);
+    // The bin's name is in the text, so renaming the bin is a change of the event too.
+    const changedAt = latestOf(clean.updated_at, clean.bin_updated_at, clean.created_at);
+    const stamp = Number.isFinite(changedAt) ? new Date(changedAt) : now;
     calendar.createEvent({
       id: `clean-${clean.id}@${merchantId}`,
       start: day,
       end: plainDay(day, 1),
       allDay: true,
-      summary: `${cancelled ? 'Cancelled: ' : ''}Bin clean: ${binName}${street ? `, ${street}` : ''}`,
+      summary: text.summary,
       location: addressLine(address) || null,
-      description: cancelled ? `The clean of your ${binName} on this day will not take place.` : `Sudmoor cleans your ${binName} today.`,
-      status: cancelled ? ICalEventStatus.CANCELLED : ICalEventStatus.CONFIRMED,
-      sequence: sequenceOf(clean.created_at, clean.updated_at),
-      stamp: clean.updated_at,
-      lastModified: clean.updated_at,
-      alarms: cancelled ? [] : [{ type: ICalAlarmType.display, trigger: ALARM_BEFORE_SECONDS, description: `${ALARM_TEXT}: ${binName}` }],
+      description: text.description,
+      status: text.cancelled ? ICalEventStatus.CANCELLED : ICalEventStatus.CONFIRMED,
+      sequence: sequenceOf(clean.created_at, stamp.getTime()),
+      stamp,
+      lastModified: stamp,
+      // Only a clean still to come needs its bin put out.
+      alarms: recordedOutcome(clean.status, clean.sub_status) === undefined ? [{ type: ICalAlarmType.display, trigger: ALARM_BEFORE_SECONDS, description: `${ALARM_TEXT}: ${binName}` }] : [],
     });
-    lastModified = Math.max(lastModified, Date.parse(clean.updated_at), Date.parse(clean.bin_updated_at));
+    lastModified = Math.max(lastModified, stamp.getTime());
   }
   const feedRow = await db.selectFrom('calendar_feeds').select('created_at').where('user_id', '=', userId).executeTakeFirst();
   if (feedRow) lastModified = Math.max(lastModified, Date.parse(feedRow.created_at));
-  const body = calendar.toString();
-  const etag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 32)}"`;
-  // HTTP dates carry whole seconds.
-  return { body, etag, lastModified: new Date(Math.floor((lastModified || now.getTime()) / 1000) * 1000) };
-}
-
-/** Whether an If-None-Match header names the tag (weak comparison, as the header wants). */
-export function matchesEtag(header: string | undefined, etag: string): boolean {
-  if (!header) return false;
-  const opaque = (tag: string) => tag.trim().replace(/^W\//, '');
-  return header.split(',').some((tag) => tag.trim() === '*' || opaque(tag) === etag);
+  // Every content line ends with CRLF, the last one too.
+  const body = `${calendar.toString().replace(/\r?\n$/, '')}\r\n`;
+  return { body, etag: etagOf(body), lastModified: httpDate(new Date(lastModified || now.getTime())) };
 }

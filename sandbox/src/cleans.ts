@@ -16,6 +16,8 @@ export type Clock = () => Date;
 const systemClock: Clock = () => new Date();
 
 const ROUTE_ID_MAX = 64;
+/** A route's name as the crew's sheets write it: "LEA-MON-1", "Warwick Tue 2". */
+export const ROUTE_NAME_PATTERN = `^[A-Za-z0-9][A-Za-z0-9 _.:/-]{0,${ROUTE_ID_MAX - 1}}$`;
 const OUTCOME_MAX = 64;
 const POS_MESSAGE_MAX = 500;
 

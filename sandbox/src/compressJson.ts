@@ -6,7 +6,8 @@ import type { FastifyInstance } from 'fastify';
 // their precompressed copies instead.)
 export const COMPRESS_ABOVE_BYTES = 1024;
 
-function accepted(header: string | undefined): 'br' | 'gzip' | undefined {
+/** The compression a client takes, brotli first. */
+export function acceptedEncoding(header: string | undefined): 'br' | 'gzip' | undefined {
   const offered = (header ?? '').toLowerCase();
   if (/\bbr\b/.test(offered)) return 'br';
   if (/\bgzip\b/.test(offered)) return 'gzip';
@@ -19,7 +20,7 @@ export function compressJsonAnswers(app: FastifyInstance): void {
     if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return done(null, payload);
     if (reply.hasHeader('content-encoding')) return done(null, payload);
     reply.header('vary', 'accept-encoding');
-    const encoding = accepted(request.headers['accept-encoding']);
+    const encoding = acceptedEncoding(request.headers['accept-encoding']);
     if (!encoding) return done(null, payload);
     reply.header('content-encoding', encoding);
     reply.removeHeader('content-length');

@@ -19,6 +19,7 @@ export const ERRORS = {
   NOT_FOUND: { status: 404, code: '1000404', message: 'Not found.' },
   PAYLOAD_TOO_LARGE: { status: 413, code: '1000413', message: 'The request body is too large.' },
   UNSUPPORTED_MEDIA_TYPE: { status: 415, code: '1000415', message: 'The request body must be JSON.' },
+  RANGE_NOT_SATISFIABLE: { status: 416, code: '1000416', message: 'The range asked for is outside the file.' },
   INTERNAL: { status: 500, code: '1000500', message: 'Something went wrong on the server.' },
   CROSS_SITE_REFUSED: {
     status: 403,

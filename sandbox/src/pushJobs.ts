@@ -22,14 +22,15 @@ export const binsOutText = (line1: string, line2 = '') => {
 };
 
 /**
- * From 18:00 local time, for every clean still to take place tomorrow (local day): one reminder
+ * From 18:00 local time (at any hour when the office asks for them now), for every clean still to
+ * take place tomorrow (local day): one reminder
  * per saved address and evening, however many bins or cleans stand there, and never twice
  * however often the job runs. It goes by push to the customer's devices, or as a text message
  * to their phone when they have registered none; customers who turned reminders off get none.
  * Answers the number of reminders sent.
  */
-export async function sendBinsOutReminders(db: Kysely<Database>, merchantId: string, now: Date): Promise<number> {
-  if (now.getHours() < BINS_OUT_HOUR) return 0;
+export async function sendBinsOutReminders(db: Kysely<Database>, merchantId: string, now: Date, { anyHour = false } = {}): Promise<number> {
+  if (!anyHour && now.getHours() < BINS_OUT_HOUR) return 0;
   const tomorrow = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
   const dayAfter = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 2);
   const due = await db

@@ -41,7 +41,7 @@ function text(env: Env, name: string, fallback: string): string {
   return value ? value : fallback;
 }
 
-function port(env: Env, name = 'PORT', fallback: number = DEPLOYMENT_DEFAULTS.port): number {
+export function port(env: Env, name = 'PORT', fallback: number = DEPLOYMENT_DEFAULTS.port): number {
   const raw = text(env, name, String(fallback));
   const value = Number(raw);
   if (!/^\d+$/.test(raw) || value > 65535) throw new Error(`${name} must be a number from 0 to 65535, not "${raw}"`);

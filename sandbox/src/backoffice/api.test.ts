@@ -1,7 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { OUTLET_IDS } from '../../seed/outlets.ts';
 import { binBody, customer, expectRefusal, GENERAL_WASTE, NEW_ADDRESS, type Json } from '../binsTestSupport.ts';
 import { DAY } from '../context.ts';
+import { BINS_OUT_TITLE } from '../pushJobs.ts';
+import { sentTo } from '../standins/mail.ts';
 import { addWalletTransaction } from '../routes/wallets.ts';
 import { SESSION_COOKIE } from '../auth.ts';
 import { IDS, PRIYA, TOM, testSandbox, type TestSandbox } from '../testSupport.ts';
@@ -105,6 +108,53 @@ describe('the admin token gate', () => {
     }
     const bare = await sandbox.request({ method: 'GET', url: '/backoffice' });
     expect([bare.statusCode, bare.headers.location]).toEqual([308, '/backoffice/']);
+  });
+});
+
+describe('the evening reminder on demand', () => {
+  it('sends "Bins out tonight" for tomorrow\'s cleans at any hour, once per address and evening', async () => {
+    const bin = await routedBin(priya);
+    await schedule(bin, { from: dayAfter(TODAY, 1), weeks: 1 });
+    await routedBin(tom);
+    // 09:00, long before the evening job would send anything.
+    expect(await ok(await office('POST', '/reminders/bins-out'))).toEqual({ sent: 1 });
+    expect(await ok(await office('POST', '/reminders/bins-out'))).toEqual({ sent: 0 });
+    // Priya has no device registered: it goes as a text message.
+    const texts = (await sentTo(db(), PRIYA.phone_number)).filter((message) => message.subject === BINS_OUT_TITLE);
+    expect(texts).toEqual([expect.objectContaining({ channel: 'sms', body: expect.stringContaining('14 Clarendon Avenue') })]);
+    expectRefusal(await sandbox.request({ method: 'POST', url: '/backoffice/api/reminders/bins-out' }), 401, '1007001');
+  });
+});
+
+describe('the office\'s page', () => {
+  it.each([
+    ['/backoffice/', /^text\/html/],
+    ['/backoffice/backoffice.js', /^text\/javascript/],
+    ['/backoffice/backoffice.css', /^text\/css/],
+  ])('sends %s compressed as the client takes it, with validators and 304 for a current copy', async (url, type) => {
+    const plain = await sandbox.request({ method: 'GET', url });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.headers['content-type']).toMatch(type);
+    expect(String(plain.headers.vary)).toMatch(/accept-encoding/i);
+    for (const [encoding, decompress] of [['br', brotliDecompressSync], ['gzip', gunzipSync]] as const) {
+      const packed = await sandbox.request({ method: 'GET', url, headers: { 'accept-encoding': `${encoding}, deflate` } });
+      expect(packed.headers['content-encoding']).toBe(encoding);
+      expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length);
+      expect(decompress(packed.rawPayload).equals(plain.rawPayload)).toBe(true);
+      expect(packed.headers.etag).not.toBe(plain.headers.etag);
+      const again = await sandbox.request({ method: 'GET', url, headers: { 'accept-encoding': encoding, 'if-none-match': String(packed.headers.etag) } });
+      expect([again.statusCode, again.rawPayload.length, again.headers.etag]).toEqual([304, 0, packed.headers.etag]);
+    }
+    expect(plain.headers.etag).toMatch(/^"[^"]+"$/);
+    const lastModified = String(plain.headers['last-modified']);
+    expect(new Date(lastModified).getTime()).not.toBeNaN();
+    expect((await sandbox.request({ method: 'GET', url, headers: { 'if-modified-since': lastModified } })).statusCode).toBe(304);
+    expect((await sandbox.request({ method: 'GET', url, headers: { 'if-none-match': '"an-old-copy"' } })).statusCode).toBe(200);
+  });
+
+  it('describes itself', async () => {
+    const page = await sandbox.request({ method: 'GET', url: '/backoffice/' });
+    expect(page.body).toMatch(/<meta name="description" content="[^"]{40,}">/);
   });
 });
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { assignBinToRoute, dayOf, OUTCOME_NAMES, recordCleanOutcome, undoCleanOutcome, type CleanOutcome } from '../cleans.ts';
+import { assignBinToRoute, dayOf, OUTCOME_NAMES, recordCleanOutcome, ROUTE_NAME_PATTERN, undoCleanOutcome, type CleanOutcome } from '../cleans.ts';
 import { PlatformError } from '../errors.ts';
 import { sameText } from '../secrets.ts';
 import { refuseOtherNames } from '../standinGate.ts';
@@ -20,6 +20,7 @@ import {
 import { backofficePage } from './page.ts';
 import { withOutletTables } from '../db/outletTables.ts';
 import { pushBody, pushToCustomer, pushToOutlet, type PushRequest } from '../pushOffice.ts';
+import { sendBinsOutReminders } from '../pushJobs.ts';
 
 /** Where the office's API lives; everything under it needs the admin token. */
 export const OFFICE_API = '/backoffice/api';
@@ -29,11 +30,10 @@ const idParams = { type: 'object', required: ['id'], properties: { id: idText } 
 
 const customersQuery = { type: 'object', properties: { search: { type: 'string', maxLength: 100 } } } as const;
 
-// A route's name as the crew's sheets write it: "LEA-MON-1", "Warwick Tue 2".
 const routeBody = {
   type: 'object',
   required: ['route'],
-  properties: { route: { type: 'string', pattern: '^[A-Za-z0-9][A-Za-z0-9 _.:/-]{0,63}$' } },
+  properties: { route: { type: 'string', pattern: ROUTE_NAME_PATTERN } },
 } as const;
 
 const scheduleBody = {
@@ -170,6 +170,10 @@ async function officeApi(app: FastifyInstance): Promise<void> {
     { schema: { params: idParams, body: pushBody } },
     async (request) => pushToOutlet(office, request.params.id, request.body),
   );
+
+  // This evening's "Bins out tonight" reminders now, without waiting for 18:00 (a demonstration,
+  // or a crew starting early); each address still gets one per evening, so the job sends no second.
+  app.post('/reminders/bins-out', async () => ({ sent: await sendBinsOutReminders(db, settings.merchantId, now(), { anyHour: true }) }));
 
   for (const [action, sign] of [['credit', 1], ['debit', -1]] as const) {
     app.post<{ Params: { wallet: string }; Body: WalletChangeRequest }>(

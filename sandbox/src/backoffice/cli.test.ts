@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { createServer, type AddressInfo, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { binBody, GENERAL_WASTE } from '../binsTestSupport.ts';
 import { startSandbox, type RunningSandbox } from '../testing.ts';
@@ -97,6 +98,15 @@ describe('the back office CLI commands', () => {
       .toMatchObject({ code: EXIT.REFUSED, err: expect.stringMatching(/^Refused \(400, 1000400\)/) });
   });
 
+  it('lists the outlets with the ids push-outlet takes, and sends the evening reminders on demand', async () => {
+    const listed = await cli('outlets');
+    expect(listed.code).toBe(0);
+    expect(listed.out.split('\n')).toEqual(expect.arrayContaining([expect.stringMatching(/^outlet [0-9a-f]{24} {2}.*Leamington/)]));
+    const outletId = /^outlet ([0-9a-f]{24})/.exec(listed.out)![1];
+    expect(await cli('push-outlet', outletId, '--title', 'Road works', '--message', 'Cleans may be late')).toMatchObject({ code: 0 });
+    expect(await cli('remind')).toEqual({ code: 0, out: expect.stringMatching(/^Sent \d+ "Bins out tonight" reminder\(s\) for the cleans of tomorrow\.$/), err: '' });
+  });
+
   it('prints the control characters of a customer\'s name as codes, never as what a terminal obeys', async () => {
     const name = 'Eve\u001b[2J\u001b[31mRed\u0007\u009b';
     const email = 'eve.escape@example.net';
@@ -125,6 +135,15 @@ describe('the back office CLI commands', () => {
     ['a push without a message', ['push-outlet', 'abc', '--title', 'Hi'], /^push needs --message/],
     ['a day that is not a date', ['day', 'LEA-MON-1', '--date', '12/01/2027'], /^--date is a date YYYY-MM-DD/],
     ['an undo without its clean', ['undo'], /^undo takes <cleanId>\./],
+    ['no weeks', ['schedule', 'abc', '--weeks', '0'], /^--weeks is a whole number from 1 to 52, not "0"/],
+    ['more weeks than a year', ['schedule', 'abc', '--weeks', '53'], /^--weeks is a whole number from 1 to 52, not "53"/],
+    ['a day the calendar does not have', ['schedule', 'abc', '--from', '2027-13-45'], /^--from is a date YYYY-MM-DD, not "2027-13-45"/],
+    ['the 31st of a short month', ['schedule', 'abc', '--from', '2027-04-31'], /^--from is a date YYYY-MM-DD/],
+    ['a malformed route name', ['assign', 'abc', 'LEA;MON'], /^a route is a name such as LEA-MON-1/],
+    ['a route name over 64 characters', ['assign', 'abc', 'R'.repeat(65)], /^a route is a name such as LEA-MON-1/],
+    ['a title over the limit', ['push', TOM.email, '--title', 'T'.repeat(101), '--message', 'M'], /^--title is at most 100 characters/],
+    ['a message over the limit', ['push-outlet', 'abc', '--title', 'T', '--message', 'M'.repeat(1001)], /^--message is at most 1000 characters/],
+    ['a wait of no time', ['customers', '--timeout', '0'], /^--timeout is a number of seconds above 0/],
   ])('refuses %s with exit code 2, before asking the sandbox', async (_case, args, message) => {
     const { code, out, err } = await runCli([...args, '--url', 'http://127.0.0.1:1'], {});
     expect({ code, out }).toEqual({ code: EXIT.USAGE, out: '' });
@@ -135,6 +154,36 @@ describe('the back office CLI commands', () => {
     const { code, err } = await runCli(['customers', '--url', 'http://127.0.0.1:1'], {});
     expect(code).toBe(EXIT.UNREACHABLE);
     expect(err).toMatch(/^The sandbox at http:\/\/127\.0\.0\.1:1 cannot be reached/);
+  });
+
+  it('asks the sandbox on the port of PORT when no --url is given', async () => {
+    const sandboxPort = new URL(sandbox.url).port;
+    const { code, out } = await runCli(['customers', '--search', 'priya'], { PORT: sandboxPort, SANDBOX_ADMIN_TOKEN: TOKEN });
+    expect(code).toBe(EXIT.OK);
+    expect(out).toContain('1 customer(s) match "priya".');
+    const wrong = await runCli(['customers'], { PORT: 'eighty' });
+    expect(wrong).toMatchObject({ code: EXIT.USAGE, err: expect.stringMatching(/^PORT must be a number from 0 to 65535/) });
+  });
+
+  it.each([
+    ['takes the connection and never answers', (_socket: Socket) => undefined],
+    ['sends the head of an answer and never the rest', (socket: Socket) => socket.write('HTTP/1.1 200 OK\r\ncontent-type: application/json\r\ncontent-length: 100\r\n\r\n{"cust')],
+  ])('ends with exit code 3 after the wait when a sandbox %s', async (_case, answer) => {
+    const sockets = new Set<Socket>();
+    const silent = createServer((socket) => {
+      sockets.add(socket);
+      answer(socket);
+    });
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    try {
+      const url = `http://127.0.0.1:${(silent.address() as AddressInfo).port}`;
+      const { code, err } = await runCli(['customers', '--url', url, '--timeout', '0.3'], {});
+      expect(code).toBe(EXIT.UNREACHABLE);
+      expect(err).toBe(`The sandbox at ${url} did not answer within 0.3 s (--timeout to wait longer).`);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await new Promise((resolve) => silent.close(resolve));
+    }
   });
 
   it('prints the help on request, with exit code 0', async () => {

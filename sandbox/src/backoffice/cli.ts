@@ -1,10 +1,16 @@
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
-import { DEFAULT_ADMIN_TOKEN } from '../settings.ts';
-import type { BinRecord, CleanRecord, CustomerRecord, RouteDay, ScheduleResult, WalletRecord } from './office.ts';
+import { ROUTE_NAME_PATTERN } from '../cleans.ts';
+import { pushBody } from '../pushOffice.ts';
+import { DEFAULT_ADMIN_TOKEN, port } from '../settings.ts';
+import { isCalendarDay, MAX_WEEKS, type BinRecord, type CleanRecord, type CustomerRecord, type RouteDay, type ScheduleResult, type WalletRecord } from './office.ts';
 
 // The back office on the command line, over the HTTP API of a running sandbox:
 //   npm run backoffice -- <command> [options]
+
+/** How long a request may wait for the sandbox's answer: one that takes the connection and never answers ends the CLI. */
+export const DEFAULT_TIMEOUT_SECONDS = 15;
+const MAX_TIMEOUT_SECONDS = 3600;
 
 const USAGE = `Usage: npm run backoffice -- <command> [options]
 
@@ -23,14 +29,17 @@ Commands:
                                                     push a message to every device of the customer
   push-outlet <outletId> --title text --message text [--picture url]
                                                     push a message to every customer with a bin the outlet serves
+  outlets                                           the outlets with their ids (for push-outlet)
+  remind                                            send this evening's "Bins out tonight" reminders now, for the cleans of tomorrow
 
 Options:
-  --url URL      the sandbox (default http://127.0.0.1:8100)
+  --url URL      the sandbox (default http://127.0.0.1:<PORT>, PORT as npm start takes it, else 8100)
   --token TOKEN  the admin token (default: SANDBOX_ADMIN_TOKEN, else the sandbox default)
+  --timeout S    seconds to wait for the sandbox's answer (default ${DEFAULT_TIMEOUT_SECONDS})
   --json         print the sandbox's answer as JSON
   -h, --help     this text
 
-Exit codes: 0 done, 1 refused by the sandbox, 2 wrong command line, 3 sandbox not reachable.`;
+Exit codes: 0 done, 1 refused by the sandbox, 2 wrong command line, 3 sandbox not reachable or not answering.`;
 
 export const EXIT = { OK: 0, REFUSED: 1, USAGE: 2, UNREACHABLE: 3 } as const;
 
@@ -127,6 +136,10 @@ const pushCommand = (to: 'customer' | 'outlet'): Command => ({
   async run(call, [target], options) {
     if (!options.title?.trim()) throw usageError('push needs --title "the heading"');
     if (!options.message?.trim()) throw usageError('push needs --message "what the customer reads"');
+    for (const option of ['title', 'message', 'picture'] as const) {
+      const limit = pushBody.properties[option].maxLength;
+      if ((options[option]?.length ?? 0) > limit) throw usageError(`--${option} is at most ${limit} characters`);
+    }
     const body = { title: options.title, message: options.message, ...(options.picture ? { picture: options.picture } : {}) };
     const path = to === 'customer' ? `/customers/${enc(target)}/push` : `/outlets/${enc(target)}/push`;
     const answer = await call<{ customers: number; devices: number; texts: number }>('POST', path, body);
@@ -154,6 +167,9 @@ const COMMANDS: Record<string, Command> = {
     args: ['binId', 'route'],
     options: [],
     async run(call, [bin, route]) {
+      if (!new RegExp(ROUTE_NAME_PATTERN).test(route)) {
+        throw usageError(`a route is a name such as LEA-MON-1 (letters, digits, spaces and _ . : / -, at most 64 characters), not "${route}"`);
+      }
       const answer = await call<{ bin: BinRecord; cancelled_cleans: number }>('POST', `/bins/${enc(bin)}/route`, { route });
       return { answer, text: `Bin ${answer.bin.id} (${answer.bin.name || 'bin'}) is on route ${answer.bin.route}.${routeText(answer)}` };
     },
@@ -170,8 +186,10 @@ const COMMANDS: Record<string, Command> = {
     args: ['binId'],
     options: ['from', 'weeks'],
     async run(call, [bin], options) {
-      if (options.from !== undefined && !/^\d{4}-\d{2}-\d{2}$/.test(options.from)) throw usageError(`--from is a date YYYY-MM-DD, not "${options.from}"`);
-      if (options.weeks !== undefined && !/^\d+$/.test(options.weeks)) throw usageError(`--weeks is a whole number, not "${options.weeks}"`);
+      if (options.from !== undefined && !isCalendarDay(options.from)) throw usageError(`--from is a date YYYY-MM-DD, not "${options.from}"`);
+      if (options.weeks !== undefined && !(/^\d+$/.test(options.weeks) && Number(options.weeks) >= 1 && Number(options.weeks) <= MAX_WEEKS)) {
+        throw usageError(`--weeks is a whole number from 1 to ${MAX_WEEKS}, not "${options.weeks}"`);
+      }
       const body = { ...(options.from ? { from: options.from } : {}), ...(options.weeks ? { weeks: Number(options.weeks) } : {}) };
       const answer = await call<ScheduleResult>('POST', `/bins/${enc(bin)}/schedule`, body);
       const taken = answer.days_taken > 0 ? ` ${answer.days_taken} day(s) already had a clean.` : '';
@@ -220,23 +238,50 @@ const COMMANDS: Record<string, Command> = {
   debit: walletCommand('debit'),
   push: pushCommand('customer'),
   'push-outlet': pushCommand('outlet'),
+  outlets: {
+    args: [],
+    options: [],
+    async run(call) {
+      const answer = await call<{ outlets: Array<{ id: string; name: string }> }>('GET', '/outlets');
+      return { answer, text: answer.outlets.map((outlet) => `outlet ${outlet.id}  ${outlet.name}`).join('\n') || 'No outlets.' };
+    },
+  },
+  remind: {
+    args: [],
+    options: [],
+    async run(call) {
+      const answer = await call<{ sent: number }>('POST', '/reminders/bins-out');
+      return { answer, text: `Sent ${answer.sent} "Bins out tonight" reminder(s) for the cleans of tomorrow.` };
+    },
+  },
 };
 
-function caller(url: string, token: string): Caller {
+function caller(url: string, token: string, timeoutSeconds: number): Caller {
   const base = url.replace(/\/+$/, '');
+  const unanswered = () => new CliError(`The sandbox at ${base} did not answer within ${timeoutSeconds} s (--timeout to wait longer).`, EXIT.UNREACHABLE);
   return async <T>(method: string, path: string, body?: unknown): Promise<T> => {
+    // One deadline for the whole answer, its body too.
+    const signal = AbortSignal.timeout(timeoutSeconds * 1000);
     let response: Response;
     try {
       response = await fetch(`${base}/backoffice/api${path}`, {
         method,
         headers: { authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
         body: body === undefined ? undefined : JSON.stringify(body),
+        signal,
       });
     } catch (error) {
+      if (signal.aborted) throw unanswered();
       const cause = error instanceof Error && error.cause instanceof Error ? ` (${error.cause.message})` : '';
       throw new CliError(`The sandbox at ${base} cannot be reached${cause}. Is it running? (npm run sandbox)`, EXIT.UNREACHABLE);
     }
-    const text = await response.text();
+    let text: string;
+    try {
+      text = await response.text();
+    } catch (error) {
+      if (signal.aborted) throw unanswered();
+      throw new CliError(`The sandbox at ${base} broke off its answer (${error instanceof Error ? error.message : String(error)}).`, EXIT.UNREACHABLE);
+    }
     let answer: unknown;
     try {
       answer = JSON.parse(text);
@@ -258,6 +303,27 @@ function caller(url: string, token: string): Caller {
 const CONTROL = /[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/g;
 const printable = (text: string) => text.replace(CONTROL, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
 
+// The sandbox on this machine, on the port npm start listens on.
+function localSandbox(env: NodeJS.ProcessEnv): string {
+  let listening: number;
+  try {
+    listening = port(env);
+  } catch (error) {
+    throw usageError(error instanceof Error ? error.message : String(error));
+  }
+  if (listening === 0) throw usageError('PORT is 0 (the sandbox picks a free port): give its address with --url');
+  return `http://127.0.0.1:${listening}`;
+}
+
+function timeoutOf(text: string | undefined): number {
+  if (text === undefined) return DEFAULT_TIMEOUT_SECONDS;
+  const seconds = Number(text);
+  if (!/^\d+(\.\d+)?$/.test(text) || seconds <= 0 || seconds > MAX_TIMEOUT_SECONDS) {
+    throw usageError(`--timeout is a number of seconds above 0, at most ${MAX_TIMEOUT_SECONDS}, not "${text}"`);
+  }
+  return seconds;
+}
+
 export async function runCli(argv: string[], env: NodeJS.ProcessEnv): Promise<{ code: number; out: string; err: string }> {
   try {
     let parsed;
@@ -276,6 +342,7 @@ export async function runCli(argv: string[], env: NodeJS.ProcessEnv): Promise<{ 
           title: { type: 'string' },
           picture: { type: 'string' },
           date: { type: 'string' },
+          timeout: { type: 'string' },
           json: { type: 'boolean' },
           help: { type: 'boolean', short: 'h' },
         },
@@ -297,10 +364,10 @@ export async function runCli(argv: string[], env: NodeJS.ProcessEnv): Promise<{ 
       if (!command.options.includes(option)) throw usageError(`--${option} is not an option of ${name}.`);
       options[option] = values[option];
     }
-    const url = values.url ?? 'http://127.0.0.1:8100';
+    const url = values.url ?? localSandbox(env);
     if (!/^https?:\/\/[^\s/]+/.test(url)) throw usageError(`--url is the sandbox's address, such as http://127.0.0.1:8100, not "${url}"`);
     const token = values.token ?? (env.SANDBOX_ADMIN_TOKEN?.trim() || DEFAULT_ADMIN_TOKEN);
-    const { answer, text } = await command.run(caller(url, token), args, options);
+    const { answer, text } = await command.run(caller(url, token, timeoutOf(values.timeout)), args, options);
     return { code: EXIT.OK, out: values.json ? JSON.stringify(answer, null, 2) : printable(text), err: '' };
   } catch (error) {
     if (error instanceof CliError) return { code: error.exitCode, out: '', err: printable(error.message) };

@@ -260,13 +260,16 @@ export async function binById(office: Office, id: string): Promise<BinRecord> {
 
 const DATE_TEXT = /^\d{4}-\d{2}-\d{2}$/;
 
+/** Whether a text is a day of the calendar, YYYY-MM-DD. */
+export function isCalendarDay(text: string): boolean {
+  const parsed = new Date(`${text}T00:00:00.000Z`);
+  // "2026-02-30" parses as 2 March: only a day that reads back as written is one.
+  return DATE_TEXT.test(text) && !Number.isNaN(parsed.getTime()) && dayOf(parsed) === text;
+}
+
 function startDay(from: string | undefined, today: string): string {
   if (from === undefined) return today;
-  const parsed = new Date(`${from}T00:00:00.000Z`);
-  // "2026-02-30" parses as 2 March: only a day that reads back as written is one.
-  if (!DATE_TEXT.test(from) || Number.isNaN(parsed.getTime()) || dayOf(parsed) !== from) {
-    throw invalidRequest('from must be a date, YYYY-MM-DD');
-  }
+  if (!isCalendarDay(from)) throw invalidRequest('from must be a date, YYYY-MM-DD');
   if (from < today) throw new PlatformError('SCHEDULE_START_PASSED', `Cleans can be scheduled from today (${today}) on, not from ${from}.`);
   const latest = dayOf(new Date(new Date(`${today}T00:00:00.000Z`).getTime() + MAX_START_DAYS * DAY));
   if (from > latest) throw invalidRequest(`from must be at most ${MAX_START_DAYS} days ahead`);

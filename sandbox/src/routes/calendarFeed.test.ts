@@ -58,7 +58,11 @@ interface FeedEvent {
   status: string;
   summary: string;
   location: string;
+  description: string;
   sequence: number;
+  /** DTSTAMP and LAST-MODIFIED, as UTC date-times. */
+  stamp: string;
+  lastModified: string;
   alarms: Array<{ action: string; trigger: string; description: string }>;
 }
 
@@ -75,7 +79,10 @@ function parseFeed(body: string): { name: string; events: FeedEvent[] } {
       status: String(event.getFirstPropertyValue('status')),
       summary: String(event.getFirstPropertyValue('summary')),
       location: String(event.getFirstPropertyValue('location') ?? ''),
+      description: String(event.getFirstPropertyValue('description') ?? ''),
       sequence: Number(event.getFirstPropertyValue('sequence') ?? 0),
+      stamp: String(event.getFirstPropertyValue('dtstamp')),
+      lastModified: String(event.getFirstPropertyValue('last-modified')),
       alarms: event.getAllSubcomponents('valarm').map((alarm) => ({
         action: String(alarm.getFirstPropertyValue('action')),
         trigger: String(alarm.getFirstPropertyValue('trigger')),
@@ -220,6 +227,58 @@ describe('the calendar feed', () => {
 
     sandbox.clock.advance(15 * DAY);
     expect((await feedOf(address.url)).events.map((event) => event.start)).not.toContain(dayAfter(14));
+  });
+
+  it('ends every line with CRLF, the last one after END:VCALENDAR too', async () => {
+    await scheduledBin(priyaSession, 4);
+    const { body } = await fetchFeed((await feedAddress(priyaSession)).url);
+    expect(body.endsWith('END:VCALENDAR\r\n')).toBe(true);
+    expect(body.split('\r\n').slice(0, -1).every((line) => line !== '' && !line.includes('\n'))).toBe(true);
+  });
+
+  it('gives an event whose text changed with its bin\'s new name a later stamp and a higher sequence', async () => {
+    const { bin } = await scheduledBin(priyaSession, 4);
+    const address = await feedAddress(priyaSession);
+    const [before] = (await feedOf(address.url)).events;
+    sandbox.clock.advance(60_000);
+    const renamed = await customer(sandbox, priyaSession).call('POST', `/user/v0/containers/${bin}.json`, {
+      container_id: bin,
+      container: { other_data: { name: 'Garden bin by the gate' } },
+    });
+    expect(renamed.statusCode).toBe(200);
+    const after = (await feedOf(address.url)).events.find((event) => event.uid === before.uid)!;
+    expect(after.summary).toContain('Garden bin by the gate');
+    expect(after.sequence).toBeGreaterThan(before.sequence);
+    expect(after.stamp > before.stamp).toBe(true);
+    expect(after.lastModified).toBe(after.stamp);
+  });
+
+  it.each<[string, Json, { status: string; summary: RegExp; description: RegExp[] }]>([
+    ['done', { outcome: 'done' }, { status: 'CONFIRMED', summary: /^Cleaned: /, description: [/^Cleaned Successfully/, /Cost: 1 credit\./] }],
+    ['bno', { outcome: 'bno' }, { status: 'CONFIRMED', summary: /^Not Cleaned: /, description: [/^Bin Not Out: we came but the bin was not out\./, /Cost: 1 credit\./] }],
+    ['bne', { outcome: 'bne' }, { status: 'CONFIRMED', summary: /^Not Cleaned: /, description: [/^Bin Not Empty/, /Cost: 1 credit\./] }],
+    ['skipped', { outcome: 'skipped' }, { status: 'CANCELLED', summary: /^Cancelled: /, description: [/^Skipped: /, /No charge\./] }],
+    [
+      'failed',
+      { outcome: 'failed', message: 'Your card was declined, please call the office' },
+      { status: 'CONFIRMED', summary: /^Clean failed: /, description: [/^Your card was declined, please call the office/, /No charge\./] },
+    ],
+  ])('reads a clean recorded as %s as what happened and what it cost, as a newer copy without an alarm', async (_case, outcome, expected) => {
+    const { cleans } = await scheduledBin(priyaSession, 4);
+    const address = await feedAddress(priyaSession);
+    const before = (await feedOf(address.url)).events.find((event) => event.start === TODAY)!;
+    expect(before.description).toMatch(/cleans your .* today/);
+    sandbox.clock.advance(60_000);
+    await office('POST', `/cleans/${cleans[0].id}/outcome`, outcome);
+    const after = (await feedOf(address.url)).events.find((event) => event.uid === before.uid)!;
+    expect(after.status).toBe(expected.status);
+    expect(after.summary).toMatch(expected.summary);
+    expect(after.summary).toContain(GENERAL_WASTE.name);
+    for (const line of expected.description) expect(after.description).toMatch(line);
+    expect(after.description).not.toMatch(/today/);
+    expect(after.alarms).toEqual([]);
+    expect(after.sequence).toBeGreaterThan(before.sequence);
+    expect(after.stamp > before.stamp).toBe(true);
   });
 
   it('drops cleans whose day has passed and keeps today\'s', async () => {

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireUser } from '../auth.ts';
-import { buildFeed, feedOwner, matchesEtag, newFeedToken, openToken, sealToken } from '../calendarFeed.ts';
+import { buildFeed, feedOwner, newFeedToken, openToken, sealToken } from '../calendarFeed.ts';
+import { matchesEtag } from '../conditional.ts';
 import { PlatformError } from '../errors.ts';
 import { sha256 } from '../secrets.ts';
 

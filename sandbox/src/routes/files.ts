@@ -6,6 +6,7 @@ import { pipeline } from 'node:stream/promises';
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth.ts';
+import { byteRange, ifRangeHolds, isNotModified, setValidators } from '../conditional.ts';
 import { MEMORY } from '../db/database.ts';
 import { type FileTable } from '../db/userServicesSchema.ts';
 import { PlatformError } from '../errors.ts';
@@ -110,12 +111,30 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
     const row = await db.selectFrom('files').selectAll().where('id', '=', request.params.id).where('user_id', '=', user.id).executeTakeFirst();
     if (!row) throw new PlatformError('FILE_NOT_FOUND');
     const ascii = row.name.replace(/[^\x20-\x7e]|[\\%]/g, '_');
-    return reply
-      .header('content-type', SAFE_TYPES.has(row.mime_type) ? row.mime_type : 'application/octet-stream')
-      .header('content-length', String(row.size))
+    // A stored file never changes under its id, so the id and the size make a strong tag; a
+    // download broken off on a weak signal resumes with If-Range and a Range.
+    const etag = `"${row.id}-${row.size}"`;
+    const created = new Date(row.created_at);
+    setValidators(reply, etag, created)
+      .header('accept-ranges', 'bytes')
       .header('content-disposition', `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(row.name)}`)
       .header('content-security-policy', "sandbox; default-src 'none'")
-      .header('cache-control', 'private, no-store')
-      .send(createReadStream(pathOf(row.id)));
+      .header('cache-control', 'private, no-store');
+    if (isNotModified(request, [etag], created)) return reply.code(304).send();
+    const type = SAFE_TYPES.has(row.mime_type) ? row.mime_type : 'application/octet-stream';
+    const range = ifRangeHolds(String(request.headers['if-range'] ?? '') || undefined, etag, created) ? byteRange(request.headers.range, row.size) : undefined;
+    if (range === 'unsatisfiable') {
+      reply.header('content-range', `bytes */${row.size}`);
+      throw new PlatformError('RANGE_NOT_SATISFIABLE');
+    }
+    if (range) {
+      return reply
+        .code(206)
+        .header('content-type', type)
+        .header('content-range', `bytes ${range.start}-${range.end}/${row.size}`)
+        .header('content-length', String(range.end - range.start + 1))
+        .send(createReadStream(pathOf(row.id), range));
+    }
+    return reply.header('content-type', type).header('content-length', String(row.size)).send(createReadStream(pathOf(row.id)));
   });
 }

@@ -145,6 +145,57 @@ describe('files', () => {
     expect((await call(tom, 'GET', record.url)).statusCode).toBe(404);
   });
 
+  describe('a download on a weak signal', () => {
+    const bytes = Buffer.from('0123456789abcdefghij');
+    let url: string;
+    let etag: string;
+    let lastModified: string;
+    beforeAll(async () => {
+      url = (await upload(priya, multipart([{ name: 'file', value: bytes, filename: 'receipt.txt', type: 'text/plain' }]))).json<Json>().url;
+      const whole = await call(priya, 'GET', url);
+      expect(whole.headers['accept-ranges']).toBe('bytes');
+      etag = String(whole.headers.etag);
+      lastModified = String(whole.headers['last-modified']);
+      expect(etag).toMatch(/^"[^"]+"$/);
+      expect(new Date(lastModified).getTime()).not.toBeNaN();
+    });
+    const get = (headers: Record<string, string>) => sandbox.request({ method: 'GET', url, headers }, priya);
+
+    it.each<[string, () => Record<string, string>, number, string, string | undefined]>([
+      ['a range from a byte on', () => ({ range: 'bytes=10-' }), 206, 'abcdefghij', 'bytes 10-19/20'],
+      ['a range within', () => ({ range: 'bytes=2-4' }), 206, '234', 'bytes 2-4/20'],
+      ['the last bytes', () => ({ range: 'bytes=-3' }), 206, 'hij', 'bytes 17-19/20'],
+      ['a range past the end, cut to the file', () => ({ range: 'bytes=15-99' }), 206, 'fghij', 'bytes 15-19/20'],
+      ['a range with the current tag as If-Range', () => ({ range: 'bytes=18-', 'if-range': etag }), 206, 'ij', 'bytes 18-19/20'],
+      ['a range with the current date as If-Range', () => ({ range: 'bytes=18-', 'if-range': lastModified }), 206, 'ij', 'bytes 18-19/20'],
+      ['a range with another copy\'s tag as If-Range', () => ({ range: 'bytes=18-', 'if-range': '"another"' }), 200, bytes.toString(), undefined],
+      ['several ranges', () => ({ range: 'bytes=0-1,4-5' }), 200, bytes.toString(), undefined],
+      ['a range of another unit', () => ({ range: 'items=0-1' }), 200, bytes.toString(), undefined],
+    ])('answers %s', async (_case, headers, status, body, contentRange) => {
+      const response = await get(headers());
+      expect(response.statusCode).toBe(status);
+      expect(response.body).toBe(body);
+      expect(response.headers['content-length']).toBe(String(Buffer.byteLength(body)));
+      expect(response.headers['content-range']).toBe(contentRange);
+      expect(response.headers.etag).toBe(etag);
+    });
+
+    it.each(['bytes=20-', 'bytes=-0'])('answers 416 with the size to the range %s, which the file cannot satisfy', async (range) => {
+      const response = await get({ range });
+      expect([response.statusCode, response.json().code]).toEqual([416, '1000416']);
+      expect(response.headers['content-range']).toBe('bytes */20');
+    });
+
+    it('answers 304 to the current tag or date, and the bytes to another tag', async () => {
+      const current: Array<Record<string, string>> = [{ 'if-none-match': etag }, { 'if-none-match': `"x", W/${etag}` }, { 'if-modified-since': lastModified }];
+      for (const headers of current) {
+        const response = await get(headers);
+        expect([response.statusCode, response.body]).toEqual([304, '']);
+      }
+      expect((await get({ 'if-none-match': '"another"', 'if-modified-since': lastModified })).statusCode).toBe(200);
+    });
+  });
+
   it('serves a type a browser could run as plain bytes', async () => {
     const response = await upload(priya, multipart([{ name: 'file', value: '<script>alert(1)</script>', filename: 'x.html', type: 'text/html' }]));
     const download = await call(priya, 'GET', response.json<Json>().url);

@@ -71,6 +71,24 @@ describe('the push channel stand-in', () => {
     expect(titles(fresh)).toEqual([]);
   });
 
+  it.each([
+    ['a stale id from before the sandbox started afresh', (seen: number) => String(seen + 1_000)],
+    ['a foreign id', () => '999999999999999'],
+  ])('delivers what is new from the current position after %s higher than any delivery', async (_case, named) => {
+    const { registrationId, userId } = await registeredDevice();
+    await push(userId, 'Old');
+    const first = await readStream(events(registrationId), { until: (read) => read.events.length >= 1 });
+    const current = Number(first.events[0].id);
+    const read = await readStream(events(registrationId), {
+      lastEventId: named(current),
+      onOpen: () => push(userId, 'New').then(() => undefined),
+      until: (r) => titles(r).length >= 1,
+    });
+    expect(titles(read)).toEqual(['New']);
+    // The ready event moves the client's last id back to where the device is.
+    expect(read.events[0]).toMatchObject({ event: 'ready', id: String(current) });
+  });
+
   it('refuses an identifier it never handed out', async () => {
     const read = await readStream(events('never-issued'), { until: () => true });
     expect(read.status).toBe(404);

@@ -9,7 +9,7 @@ import { deliveredTo, pushHub } from '../pushStore.ts';
 // Stands in for a phone's push service (FCM, APNs) for the app in a phone's browser: it hands
 // out registration identifiers and streams each device's notifications as server-sent events.
 // Event ids are the deliveries' sequence numbers: a client that reconnects with Last-Event-ID
-// gets everything delivered after it.
+// gets everything delivered after it (an id past every delivery counts as none).
 
 export const PUSH_STANDIN = '/sandbox/push';
 /** How often an idle stream gets a comment line, so proxies and browsers keep it open. */
@@ -70,8 +70,11 @@ export async function pushStandinRoutes(app: FastifyInstance): Promise<void> {
           .select(['device_notifications.seq', 'push_messages.id', 'push_messages.title', 'push_messages.msg', 'push_messages.picture', 'push_messages.other_data'])
           .where('devices.token_hash', '=', tokenHash);
       const named = lastEventId(request.headers['last-event-id']);
-      // A fresh connection starts from now; a reconnection from the last event it saw.
-      let last = named ?? Number((await deliveries().orderBy('device_notifications.seq', 'desc').executeTakeFirst())?.seq ?? 0);
+      const newest = Number((await deliveries().orderBy('device_notifications.seq', 'desc').executeTakeFirst())?.seq ?? 0);
+      // A fresh connection starts from now; a reconnection from the last event it saw. An id past
+      // any delivery (kept from an earlier database, or not ours) would silence the stream: it
+      // starts from now too.
+      let last = named !== undefined && named <= newest ? named : newest;
 
       reply.hijack();
       const stream = reply.raw;
