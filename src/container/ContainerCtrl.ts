@@ -1,7 +1,7 @@
 import { services, type ErrorObject } from '../common/services';
 import type { Scope } from '../common/scope';
 import type { ControllerLocals } from '../common/registry';
-import { BaseCtrl } from '../common/BaseCtrl';
+import { BaseCtrl } from '../ui/BaseCtrl';
 import { CacheKeys, StorageKeys } from '../common/CacheManagerService';
 import { Utils } from '../common/Utils';
 import { sameId } from '../common/listFilters';

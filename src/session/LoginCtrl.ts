@@ -1,7 +1,7 @@
 import { services, type ErrorObject } from '../common/services';
 import { broadcast, type Scope } from '../common/scope';
 import { log } from '../common/log';
-import { BaseCtrl } from '../common/BaseCtrl';
+import { BaseCtrl } from '../ui/BaseCtrl';
 import { CacheKeys, StorageKeys } from '../common/CacheManagerService';
 import { ZarvikSdk } from '../common/ZarvikSdk';
 import type { GalleryObject } from '../datamodel/GalleryObject';
