@@ -1,4 +1,4 @@
-import { DEPLOYMENT_DEFAULTS } from './deployment_defaults';
+import { DEPLOYMENT_DEFAULTS } from '../../shared/deployment_defaults';
 
 // Deployment settings, read from ZARVIK_* build variables. An empty outside-service key or client
 // id means "use the sandbox's stand-in".
