@@ -21,11 +21,11 @@ import { BaseOutletsCtrl } from '../outlet/BaseOutletsCtrl';
 import { BaseProfileCtrl } from '../profile/BaseProfileCtrl';
 import { BaseSessionCtrl } from '../session/BaseSessionCtrl';
 import { errorText, gotNoAnswer } from '../common/failureText';
-import { LOCATION_NOT_PICKED, NOT_SERVED_TITLE, showNotServedDialog } from '../location/AddressPickerCtrl';
+import { LOCATION_NOT_PICKED, NOT_SERVED_TITLE, showNotServedDialog } from '../addressPicker/AddressPickerCtrl';
 import { BasePlaceOrderCtrl } from '../order/BasePlaceOrderCtrl';
 import { DISABLE_BUTTON } from '../payment/PaymentConstants';
-import { BaseContainerCtrl } from './BaseContainerCtrl';
-import { BIN_NOT_FOUND_CODE } from './ContainerConstants';
+import { BaseContainerCtrl } from '../container/BaseContainerCtrl';
+import { BIN_NOT_FOUND_CODE } from '../container/ContainerConstants';
 
 const CONTAINER = 'CONTAINER';
 
