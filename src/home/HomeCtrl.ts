@@ -13,7 +13,7 @@ import type { AddressObject } from '../datamodel/AddressObject';
 import type { OutletObject } from '../datamodel/OutletObject';
 import type { UserObject } from '../datamodel/UserObject';
 import type { WalletObject } from '../datamodel/WalletObject';
-import { BaseMerchantConfigCtrl } from '../services/BaseMerchantConfigCtrl';
+import { BaseMerchantConfigCtrl } from '../extras/BaseMerchantConfigCtrl';
 import { BaseWalletCtrl } from '../wallet/BaseWalletCtrl';
 import { BaseContainerCtrl } from '../container/BaseContainerCtrl';
 import { BaseOutletsCtrl } from '../outlet/BaseOutletsCtrl';

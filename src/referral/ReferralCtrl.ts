@@ -8,7 +8,7 @@ import { Utils } from '../common/Utils';
 import type { HttpResponse } from '../common/http';
 import type { UserObject } from '../datamodel/UserObject';
 import type { GalleryObject } from '../datamodel/GalleryObject';
-import { BaseGalleryCtrl } from '../services/BaseGalleryCtrl';
+import { BaseGalleryCtrl } from '../extras/BaseGalleryCtrl';
 import { BaseReferralCtrl } from './BaseReferralCtrl';
 import { SocialShareService } from './SocialShareService';
 

@@ -7,7 +7,7 @@ import { ZarvikSdk } from '../common/ZarvikSdk';
 import type { GalleryObject } from '../datamodel/GalleryObject';
 import type { SocialLoginObject } from '../datamodel/SocialLoginObject';
 import type { UserObject } from '../datamodel/UserObject';
-import { BaseGalleryCtrl } from '../services/BaseGalleryCtrl';
+import { BaseGalleryCtrl } from '../extras/BaseGalleryCtrl';
 import { BaseSessionCtrl } from './BaseSessionCtrl';
 import { fetchFirstPicture, onBoardingGalleryName } from './onBoardingGallery';
 import { errorText, plainText } from '../common/failureText';
