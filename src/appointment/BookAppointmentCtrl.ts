@@ -9,8 +9,6 @@ import { BaseBookAppointmentCtrl, BookingTexts } from './BaseBookAppointmentCtrl
 
 const BOOK = 'BOOK_APPOINTMENT';
 
-export const BOOKING_STEPS = ['review_cart', 'get_address', 'get_appointment_details', 'select_payment_method', 'show_booking_confirmation'] as const;
-
 // The booking screen: the cart, the address, the date and slot, the payment, the confirmation.
 export function BookAppointmentCtrl(scope: Scope): void {
   BaseBookAppointmentCtrl(scope, { checkPreviousAppointment: true });

@@ -39,4 +39,3 @@ export const settings = {
   platform_site_url: setting('ZARVIK_PLATFORM_SITE_URL', 'https://zarvik.example'),
 };
 
-export type Settings = typeof settings;
