@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { SEEDED_ACCOUNTS } from '../sandbox/seed/index.ts';
 import { SEEDED_OUTLET_IDS } from '../sandbox/seed/catalog.ts';
-import { DEPLOYMENT_DEFAULTS } from '../src/common/deployment_defaults.ts';
+import { DEPLOYMENT_DEFAULTS } from '../shared/deployment_defaults.ts';
 import { DEFAULT_SEED_PASSWORD } from '../sandbox/src/settings.ts';
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));

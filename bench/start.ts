@@ -11,7 +11,7 @@ import { chromium, type BrowserContext, type Page, type Request } from 'playwrig
 import { CHROMIUM_ARGS, findChromium } from '../e2e/harness.ts';
 import { SEEDED_ACCOUNTS } from '../sandbox/seed/index.ts';
 import { DEFAULT_SEED_PASSWORD } from '../sandbox/src/settings.ts';
-import { DEPLOYMENT_DEFAULTS } from '../src/common/deployment_defaults.ts';
+import { DEPLOYMENT_DEFAULTS } from '../shared/deployment_defaults.ts';
 import { buildApp, buildBare, type Served } from './pages.ts';
 
 const CPU_SLOWDOWN = 4;

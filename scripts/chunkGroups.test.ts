@@ -9,7 +9,7 @@ describe('the start screens\' chunk groups', () => {
     ['C:\\app\\src\\session\\LoginCtrl.ts', ['login-screen']],
     ['/app/src/templates/home.vue', ['home-screen']],
     ['/app/src/ui/Icon.vue', ['common-ui']],
-    ['/app/src/services/GalleryManager.ts', ['gallery']],
+    ['/app/src/extras/GalleryManager.ts', ['gallery']],
     ['/app/src/common/AlertDialogService.ts', ['overlays']],
     // Only the named files: their parts and look-alike names are gathered as what they need.
     ['/app/src/templates/login-card.vue', []],

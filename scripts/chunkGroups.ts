@@ -20,7 +20,7 @@ export const START_CHUNK_GROUPS: Group[] = [
   { name: 'common-ui', test: modulesAt('ui/Icon.vue', BUSY_VIEW), priority: 3 },
   {
     name: 'gallery',
-    test: modulesAt('datamodel/MediaItemObject.ts', 'datamodel/GalleryObject.ts', 'services/GalleryManager.ts', 'services/BaseGalleryCtrl.ts'),
+    test: modulesAt('datamodel/MediaItemObject.ts', 'datamodel/GalleryObject.ts', 'extras/GalleryManager.ts', 'extras/BaseGalleryCtrl.ts'),
     priority: 3,
   },
   // The dialog service with the modal, dialog and toast hosts: asked for as the start begins, and

@@ -1,5 +1,8 @@
 import type { HtmlTagDescriptor, Plugin } from 'vite';
-import type { OutputBundle, OutputChunk } from 'rolldown';
+import type { Rolldown } from 'vite';
+
+type OutputBundle = Rolldown.OutputBundle;
+type OutputChunk = Rolldown.OutputChunk;
 import { BUSY_VIEW, START_SCREEN_MODULES } from './startScreens.ts';
 
 // Tells the browser from the page itself what the start will need, so nothing waits for the

@@ -1,4 +1,4 @@
-import type { GeocoderComponent, GeocoderResult } from '../../src/platform/geocoder.ts';
+import type { GeocoderComponent, GeocoderResult } from '../../shared/geocoding.ts';
 
 // Places the maps stand-in knows: real-looking addresses in and around the served towns, each as the
 // Geocoding web service would describe it. Inside the served postcode areas: Leamington Spa (CV31,

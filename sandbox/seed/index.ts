@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { DEPLOYMENT_DEFAULTS } from '../../src/common/deployment_defaults.ts';
+import { DEPLOYMENT_DEFAULTS } from '../../shared/deployment_defaults.ts';
 import type { Database, NewAddress } from '../src/db/schema.ts';
 import { hashPassword, newId } from '../src/secrets.ts';
 import { normaliseEmail } from '../src/users.ts';

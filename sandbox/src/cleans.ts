@@ -1,4 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
+import { CleanSubStatus } from '../../shared/cleanOutcomes.ts';
 import { APPOINTMENT_STATUSES, nextFriendlyId, SETTLED_STATUSES, type AppointmentStatus } from './appointmentStore.ts';
 import { invalidRequest } from './containerStore.ts';
 import type { Appointment, Container, Database } from './db/schema.ts';
@@ -24,7 +25,7 @@ const POS_MESSAGE_MAX = 500;
 /** What a clean is, as a service name. */
 export const CLEAN_SERVICE = 'Wheelie bin clean';
 /** The outcome of a clean the office called off itself (its bin left its route). */
-export const CANCELLED_BY_ADMIN = 'CANCELLED_BY_ADMIN';
+export const CANCELLED_BY_ADMIN = CleanSubStatus.CANCELLED_BY_ADMIN;
 /** What one clean costs on the wallet: one credit. */
 export const CLEAN_PRICE = 100;
 
@@ -202,11 +203,11 @@ export async function setCleanStatus(
  * The crew came for "done", "bno" and "bne": each costs a credit.
  */
 export const CLEAN_OUTCOMES = {
-  done: { status: 'COMPLETED', subStatus: 'CLEANED', cost: CLEAN_PRICE, words: 'cleaned' },
-  bno: { status: 'CANCELLED', subStatus: 'BNO', cost: CLEAN_PRICE, words: 'bin not out' },
-  bne: { status: 'CANCELLED', subStatus: 'BNE', cost: CLEAN_PRICE, words: 'bin not empty' },
+  done: { status: 'COMPLETED', subStatus: CleanSubStatus.CLEANED, cost: CLEAN_PRICE, words: 'cleaned' },
+  bno: { status: 'CANCELLED', subStatus: CleanSubStatus.BIN_NOT_OUT, cost: CLEAN_PRICE, words: 'bin not out' },
+  bne: { status: 'CANCELLED', subStatus: CleanSubStatus.BIN_NOT_EMPTY, cost: CLEAN_PRICE, words: 'bin not empty' },
   skipped: { status: 'CANCELLED', subStatus: '', cost: 0, words: 'skipped' },
-  failed: { status: 'COMPLETED', subStatus: 'PAYMENT_FAILED', cost: 0, words: 'failed' },
+  failed: { status: 'COMPLETED', subStatus: CleanSubStatus.PAYMENT_FAILED, cost: 0, words: 'failed' },
 } as const satisfies Record<string, { status: AppointmentStatus; subStatus: string; cost: number; words: string }>;
 export type CleanOutcome = keyof typeof CLEAN_OUTCOMES;
 export const OUTCOME_NAMES = Object.keys(CLEAN_OUTCOMES) as CleanOutcome[];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEPLOYMENT_DEFAULTS } from '../../src/common/deployment_defaults.ts';
+import { DEPLOYMENT_DEFAULTS } from '../../shared/deployment_defaults.ts';
 import { loadSettings } from './settings.ts';
 
 describe('loadSettings', () => {

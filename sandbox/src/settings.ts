@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { outsideOrigins, type OutsideOrigins } from './securityHeaders.ts';
-import { DEPLOYMENT_DEFAULTS } from '../../src/common/deployment_defaults.ts';
+import { DEPLOYMENT_DEFAULTS } from '../../shared/deployment_defaults.ts';
 import { isLoopbackHost } from './standinGate.ts';
 
 export interface SandboxSettings {

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
-import { DEPLOYMENT_DEFAULTS } from '../../src/common/deployment_defaults.ts';
+import { DEPLOYMENT_DEFAULTS } from '../../shared/deployment_defaults.ts';
 import { SEEDED_ACCOUNTS } from '../seed/index.ts';
 import { SESSION_COOKIE } from './auth.ts';
 import { buildServer, type SandboxOptions } from './server.ts';

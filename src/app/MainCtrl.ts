@@ -5,7 +5,7 @@ import { ZarvikSdk } from '../common/ZarvikSdk';
 import { log } from '../common/log';
 import { Navigation } from '../common/Navigation';
 import { BACK_PRIORITY, registerBackButtonAction } from '../common/backKey';
-import { BaseCtrl } from '../common/BaseCtrl';
+import { BaseCtrl } from '../ui/BaseCtrl';
 import { cachedAnswers } from '../common/offline';
 import { BaseSessionCtrl } from '../session/BaseSessionCtrl';
 import { ViewHelperCtrl } from '../common/ViewHelperCtrl';

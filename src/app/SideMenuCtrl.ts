@@ -1,7 +1,7 @@
 import type { Scope } from '../common/scope';
 import { services } from '../common/services';
-import { BaseCtrl } from '../common/BaseCtrl';
-import { LinkCtrl } from '../common/LinkCtrl';
+import { BaseCtrl } from '../ui/BaseCtrl';
+import { LinkCtrl } from '../ui/LinkCtrl';
 import { BaseSessionCtrl } from '../session/BaseSessionCtrl';
 import { CartService } from '../cart/CartService';
 import { UtilsService } from './UtilsService';

@@ -1,11 +1,11 @@
 import { provideServices } from '../common/services';
 import { createBrowserStorage } from '../platform/storage';
 import { CacheManagerService } from '../common/CacheManagerService';
-import { Analytics } from '../common/Analytics';
+import { Analytics } from './Analytics';
 import { lazyDialogs } from '../common/lazyDialogs';
 import { ModalService } from '../common/ModalService';
 import { getProgressBarService } from '../common/ProgressBarService';
-import { NotificationService } from '../common/NotificationService';
+import { NotificationService } from './NotificationService';
 import { UtilsService } from './UtilsService';
 
 // The app's service implementations, installed once at start-up before any screen runs.

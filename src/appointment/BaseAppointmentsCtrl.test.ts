@@ -6,7 +6,7 @@ import { AppointmentObject } from '../datamodel/AppointmentObject';
 import { CartService } from '../cart/CartService';
 import { PaymentHelperService } from '../payment/PaymentHelperService';
 import { PaymentManager } from '../payment/PaymentManager';
-import { compositePaymentRequest } from '../payment/BaseCompositePaymentCtrl';
+import { compositePaymentRequest } from './BaseCompositePaymentCtrl';
 import { WalletManager } from '../wallet/WalletManager';
 import { analytics, busy, respond, screenLogicScope } from '../testing/screenLogic';
 import { AppointmentManager } from './AppointmentManager';

@@ -8,7 +8,7 @@ import { failureText } from '../common/failureText';
 import { AppointmentObject } from '../datamodel/AppointmentObject';
 import type { Json } from '../datamodel/json';
 import { BasePaymentCtrl } from '../payment/BasePaymentCtrl';
-import { BaseCompositePaymentCtrl, compositePaymentRequest } from '../payment/BaseCompositePaymentCtrl';
+import { BaseCompositePaymentCtrl, compositePaymentRequest } from './BaseCompositePaymentCtrl';
 import { PaymentFailureTexts, PaymentSubTypes } from '../payment/PaymentConstants';
 import { paytmStatusUrl, type LoadedAddress } from '../payment/PaymentHelperService';
 import type { PaymentReference } from '../payment/PaymentResource';

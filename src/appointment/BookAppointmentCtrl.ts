@@ -1,6 +1,6 @@
 import { services } from '../common/services';
 import type { Scope } from '../common/scope';
-import { BaseCtrl } from '../common/BaseCtrl';
+import { BaseCtrl } from '../ui/BaseCtrl';
 import { CacheKeys } from '../common/CacheManagerService';
 import type { AddressObject } from '../datamodel/AddressObject';
 import type { OutletObject } from '../datamodel/OutletObject';
@@ -8,8 +8,6 @@ import type { UserObject } from '../datamodel/UserObject';
 import { BaseBookAppointmentCtrl, BookingTexts } from './BaseBookAppointmentCtrl';
 
 const BOOK = 'BOOK_APPOINTMENT';
-
-export const BOOKING_STEPS = ['review_cart', 'get_address', 'get_appointment_details', 'select_payment_method', 'show_booking_confirmation'] as const;
 
 // The booking screen: the cart, the address, the date and slot, the payment, the confirmation.
 export function BookAppointmentCtrl(scope: Scope): void {

@@ -6,7 +6,7 @@ import type { ControllerLocals } from '../common/registry';
 import { BaseOutletsCtrl } from '../outlet/BaseOutletsCtrl';
 import { OutletPickerCtrl } from '../outlet/OutletPickerCtrl';
 import { OutletEvents } from '../outlet/OutletConstants';
-import { BaseOffersCtrl } from '../services/BaseOffersCtrl';
+import { BaseOffersCtrl } from '../extras/BaseOffersCtrl';
 import type { CatalogObject } from '../datamodel/CatalogObject';
 import { BaseCatalogCtrl } from './BaseCatalogCtrl';
 import { CategoryCtrl } from './CategoryCtrl';

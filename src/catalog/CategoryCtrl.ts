@@ -3,7 +3,7 @@ import { broadcast, type Scope } from '../common/scope';
 import { ZarvikSdk } from '../common/ZarvikSdk';
 import { CacheKeys } from '../common/CacheManagerService';
 import type { HttpResponse } from '../common/http';
-import { BaseCtrl } from '../common/BaseCtrl';
+import { BaseCtrl } from '../ui/BaseCtrl';
 import { CartService } from '../cart/CartService';
 import { getController } from '../common/registry';
 import { BaseCategoryCtrl, type CategoryRecord } from './BaseCategoryCtrl';

@@ -1,7 +1,7 @@
 import { services, type ErrorObject } from '../common/services';
 import type { Scope } from '../common/scope';
 import { CacheKeys } from '../common/CacheManagerService';
-import { BaseCtrl } from '../common/BaseCtrl';
+import { BaseCtrl } from '../ui/BaseCtrl';
 import type { ControllerLocals } from '../common/registry';
 import type { HttpResponse } from '../common/http';
 import type { CategoryItemObject } from '../datamodel/CategoryItemObject';

@@ -17,7 +17,7 @@ import { CatalogCtrl } from './CatalogCtrl';
 import { SubCategoryPickerCtrl } from './SubCategoryPickerCtrl';
 import { BaseServiceItemCtrl } from './BaseServiceItemCtrl';
 import { ServiceItemCtrl } from './ServiceItemCtrl';
-import { OffersManager } from '../services/OffersManager';
+import { OffersManager } from '../extras/OffersManager';
 
 const holder = screenLogicScope();
 const dialogs = { showErrorDialog: vi.fn(), showAlertDialog: vi.fn() };

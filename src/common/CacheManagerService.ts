@@ -54,9 +54,6 @@ export const StorageKeys = {
   startScreen: 'startScreen',
 } as const;
 
-export type CacheKey = (typeof CacheKeys)[keyof typeof CacheKeys];
-export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];
-
 // Lives for the run and starts empty. Records are kept by reference: a change to a cached record
 // is seen by every reader.
 export class CacheManagerService implements CacheService {

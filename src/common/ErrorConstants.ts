@@ -50,8 +50,6 @@ export const ErrorCodes = Object.freeze({
   WORLD_PAY_TOKEN_EMPTY: '052',
 } as const);
 
-export type ErrorCode = (typeof ErrorCodes)[keyof typeof ErrorCodes];
-
 const C = ErrorCodes;
 
 // Keyed through the names so that a code and its text cannot drift apart.
@@ -126,4 +124,5 @@ export const SuccessMessages: Readonly<Record<string, string>> = Object.freeze({
   on_upload_document: 'Document successfully uploaded',
 });
 
+/** @public The three tables under the one name, for code that reads them together. */
 export const ErrorConstants = Object.freeze({ ErrorCodes, ErrorMessages, SuccessMessages });

@@ -14,9 +14,7 @@ export class MalformedAnswer extends Error {
 
 export const isRecord: Check = (value) => value !== null && typeof value === 'object' && !Array.isArray(value);
 export const isNumber: Check = (value) => typeof value === 'number' && Number.isFinite(value);
-export const isText: Check = (value) => typeof value === 'string';
 export const isFilledText: Check = (value) => typeof value === 'string' && value !== '';
-export const isList: Check = (value) => Array.isArray(value);
 // Absent or null, or else as the check says.
 export const optional = (check: Check): Check => (value) => value === undefined || value === null || check(value);
 export const listOf = (check: Check): Check => (value) => Array.isArray(value) && value.every(check);

@@ -1,4 +1,4 @@
-import { DEPLOYMENT_DEFAULTS } from './deployment_defaults';
+import { DEPLOYMENT_DEFAULTS } from '../../shared/deployment_defaults';
 
 // Deployment settings, read from ZARVIK_* build variables. An empty outside-service key or client
 // id means "use the sandbox's stand-in".
@@ -39,4 +39,3 @@ export const settings = {
   platform_site_url: setting('ZARVIK_PLATFORM_SITE_URL', 'https://zarvik.example'),
 };
 
-export type Settings = typeof settings;

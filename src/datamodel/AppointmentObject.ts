@@ -25,14 +25,6 @@ export const AppointmentStatus = Object.freeze({
 
 export const PENDING_STATUSES: readonly string[] = ['ACCEPTED', 'ALLOCATED', 'ARRIVED', 'ASSIGNED', 'BILL_GENERATED'];
 
-// Outcomes of a clean; any outcome containing "FAILED" is a failed till step (see `pos_message`).
-export const CleanOutcome = Object.freeze({
-  CLEANED: 'CLEANED',
-  BIN_NOT_OUT: 'BNO',
-  BIN_NOT_EMPTY: 'BNE',
-  CANCELLED_BY_ADMIN: 'CANCELLED_BY_ADMIN',
-} as const);
-
 export const NO_SERVICES_CHOSEN = 'No Services Chosen';
 
 // The amounts the server sends in major units.

@@ -16,7 +16,7 @@ import { ContainerManager } from '../container/ContainerManager';
 import { ContainerResource, type ContainerElementsParams } from '../container/ContainerResource';
 import { OutletManager } from '../outlet/OutletManager';
 import { WalletManager } from '../wallet/WalletManager';
-import { MerchantManager } from '../services/MerchantManager';
+import { MerchantManager } from '../extras/MerchantManager';
 import { FeedbackManager } from '../feedback/FeedbackManager';
 import { FEEDBACK_FAILED, HomeCtrl, LOW_CREDITS } from './HomeCtrl';
 import { createScope } from '../common/scope';

@@ -1,7 +1,7 @@
 import { services, type ErrorObject } from '../common/services';
 import type { Scope } from '../common/scope';
 import { ZarvikSdk } from '../common/ZarvikSdk';
-import { BaseCtrl } from '../common/BaseCtrl';
+import { BaseCtrl } from '../ui/BaseCtrl';
 import { CacheKeys, StorageKeys } from '../common/CacheManagerService';
 import { failureText } from '../common/failureText';
 import { cachedAnswers, needsConnection, onBackOnline, seemsOffline } from '../common/offline';
@@ -13,14 +13,14 @@ import type { AddressObject } from '../datamodel/AddressObject';
 import type { OutletObject } from '../datamodel/OutletObject';
 import type { UserObject } from '../datamodel/UserObject';
 import type { WalletObject } from '../datamodel/WalletObject';
-import { BaseMerchantConfigCtrl } from '../services/BaseMerchantConfigCtrl';
+import { BaseMerchantConfigCtrl } from '../extras/BaseMerchantConfigCtrl';
 import { BaseWalletCtrl } from '../wallet/BaseWalletCtrl';
 import { BaseContainerCtrl } from '../container/BaseContainerCtrl';
 import { openBinSetup } from '../container/binSetup';
 import { BaseOutletsCtrl } from '../outlet/BaseOutletsCtrl';
 import { BaseFeedbackCtrl } from '../feedback/BaseFeedbackCtrl';
 import { classifyCleans, cleaningHistory, dayOf, isRouteClean, timeOf, type Clean } from './cleans';
-import { cleanOutcome } from './outcomes';
+import { cleanOutcome } from '../datamodel/cleanOutcome';
 import { createCleanPages } from './cleanPages';
 import { lastUpdatedText } from './freshness';
 

@@ -1,5 +1,6 @@
 import { AppointmentStatus } from '../datamodel/AppointmentObject';
 import { isAssignedBin } from '../datamodel/ContainerObject';
+import { CleanSubStatus } from '../../shared/cleanOutcomes';
 
 // A clean as a bin's container element: the appointment record as the server sends it. The home
 // screen adds `checked`, the state of the clean's request-to-omit switch.
@@ -98,9 +99,9 @@ export function isRouteClean(clean: Clean): boolean {
 }
 
 export const OUTCOME_NAMES: Readonly<Record<string, string>> = Object.freeze({
-  BNO: 'Bin Not Out',
-  BNE: 'Bin Not Empty',
-  CANCELLED_BY_ADMIN: 'Cancelled By Admin',
+  [CleanSubStatus.BIN_NOT_OUT]: 'Bin Not Out',
+  [CleanSubStatus.BIN_NOT_EMPTY]: 'Bin Not Empty',
+  [CleanSubStatus.CANCELLED_BY_ADMIN]: 'Cancelled By Admin',
 });
 
 // The outcome's name on a history card.

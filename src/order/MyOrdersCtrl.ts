@@ -1,6 +1,6 @@
 import { services, type ErrorObject } from '../common/services';
 import type { Scope } from '../common/scope';
-import { BaseCtrl } from '../common/BaseCtrl';
+import { BaseCtrl } from '../ui/BaseCtrl';
 import { CacheKeys } from '../common/CacheManagerService';
 import type { HttpResponse } from '../common/http';
 import { PAST_ORDER_STATUSES, PENDING_ORDER_STATUSES, type OrderObject } from '../datamodel/OrderObject';

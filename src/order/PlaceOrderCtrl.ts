@@ -1,7 +1,7 @@
 import { services } from '../common/services';
 import type { Scope } from '../common/scope';
 import { ZarvikSdk } from '../common/ZarvikSdk';
-import { BaseCtrl } from '../common/BaseCtrl';
+import { BaseCtrl } from '../ui/BaseCtrl';
 import { CacheKeys } from '../common/CacheManagerService';
 import type { PaymentOption } from '../common/config_types';
 import type { AddressObject } from '../datamodel/AddressObject';

@@ -8,7 +8,7 @@ import type { HttpResponse } from '../common/http';
 import { CartService } from '../cart/CartService';
 import { OutletObject } from '../datamodel/OutletObject';
 import { OutletConfigObject } from '../datamodel/OutletConfigObject';
-import { OperatorsManager } from '../services/OperatorsManager';
+import { OperatorsManager } from '../extras/OperatorsManager';
 import { OutletManager } from './OutletManager';
 import { BaseOutletsCtrl } from './BaseOutletsCtrl';
 

@@ -7,7 +7,7 @@ import { runTracked } from '../common/trackedOperation';
 import { CartService } from '../cart/CartService';
 import type { OutletConfigObject } from '../datamodel/OutletConfigObject';
 import type { OutletObject } from '../datamodel/OutletObject';
-import { OperatorsManager, type OperatorPosition } from '../services/OperatorsManager';
+import { OperatorsManager, type OperatorPosition } from '../extras/OperatorsManager';
 import { OutletManager } from './OutletManager';
 import type { OutletConfigParams } from './OutletResource';
 

@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { app_config } from '../app/app_config';
 import { analytics, busy, respond, screenLogicScope } from '../testing/screenLogic';
-import { OrderManager } from '../order/OrderManager';
 import { BasePaymentCtrl, PAYMENT_UNCONFIRMED } from './BasePaymentCtrl';
 import { PaymentHelperService } from './PaymentHelperService';
 import { PaymentManager } from './PaymentManager';
@@ -56,11 +55,11 @@ describe('paying by card', () => {
   ])('after %s: %s', (_case, error, reread, expected) => {
     cardAnswers({ token: 'tok_1' });
     vi.spyOn(PaymentManager, 'captureWorldPayPayment').mockImplementation((_request, _ok, fail) => fail?.(error as never));
-    vi.spyOn(OrderManager, 'getOrder').mockImplementation((_params, ok, ko) =>
+    vi.spyOn(PaymentManager, 'readOrder').mockImplementation((_id, ok, ko) =>
       (reread === 'fail' ? ko?.({ success: false, status: 0 }) : ok?.(respond(reread) as never)));
     const [success, failure] = [vi.fn(), vi.fn()];
     component().makePaymentViaWorldPay(order, success, failure);
-    expect(OrderManager.getOrder).toHaveBeenCalledWith({ id: 'o1' }, expect.any(Function), expect.any(Function));
+    expect(PaymentManager.readOrder).toHaveBeenCalledWith('o1', expect.any(Function), expect.any(Function));
     expect([success.mock.calls.length, failure.mock.calls.length]).toEqual(expected === 'paid' ? [1, 0] : [0, 1]);
     if (expected === 'failed') expect(failure.mock.calls[0][0]).toMatchObject({ success: false, message: PAYMENT_UNCONFIRMED });
   });
@@ -68,11 +67,11 @@ describe('paying by card', () => {
   it('a payment the platform refused is not read again', () => {
     cardAnswers({ token: 'tok_1' });
     vi.spyOn(PaymentManager, 'captureWorldPayPayment').mockImplementation((_request, _ok, fail) => fail?.({ ...refused, status: 402 }));
-    vi.spyOn(OrderManager, 'getOrder');
+    vi.spyOn(PaymentManager, 'readOrder');
     const failure = vi.fn();
     component().makePaymentViaWorldPay(order, vi.fn(), failure);
     expect(failure).toHaveBeenCalledWith({ ...refused, status: 402 });
-    expect(OrderManager.getOrder).not.toHaveBeenCalled();
+    expect(PaymentManager.readOrder).not.toHaveBeenCalled();
   });
 
   it('sends a refused card straight to failure, without a payment', () => {

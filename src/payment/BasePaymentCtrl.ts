@@ -5,7 +5,6 @@ import type { HttpResponse } from '../common/http';
 import { runTracked } from '../common/trackedOperation';
 import { WORLD_PAY_PAYMENT_PATH } from './PaymentConstants';
 import { PaymentHelperService, type LoadedAddress, type RazorPayReference } from './PaymentHelperService';
-import { OrderManager } from '../order/OrderManager';
 import { PaymentManager, isPaidOrder } from './PaymentManager';
 import type { PaymentReference, WorldPayPaymentRequest } from './PaymentResource';
 
@@ -55,7 +54,7 @@ export function BasePaymentCtrl(scope: Scope): void {
     if (reference.id_type !== 'order_id' || !unconfirmed(error)) return failure?.(error);
     const notConfirmed = () => failure?.({ ...error, message: PAYMENT_UNCONFIRMED });
     runTracked<HttpResponse>(scope, {
-      call: (ok, ko) => OrderManager.getOrder({ id: reference.id }, ok, ko),
+      call: (ok, ko) => PaymentManager.readOrder(reference.id, ok, ko),
       succeeded: (response) => (isPaidOrder(response.data, reference.id) ? success?.(response) : notConfirmed()),
       failed: notConfirmed,
     });

@@ -7,7 +7,6 @@ import type { HttpResponse } from '../common/http';
 import type { OrderObject } from '../datamodel/OrderObject';
 import type { UserObject } from '../datamodel/UserObject';
 import type { WalletObject } from '../datamodel/WalletObject';
-import { OrderManager } from '../order/OrderManager';
 import { WalletManager, type TransactionHistory } from '../wallet/WalletManager';
 import { SEEDED_OUTLET_IDS } from '../../sandbox/seed/catalog.ts';
 import { worldPayPaymentRequest } from './BasePaymentCtrl';
@@ -39,7 +38,7 @@ const pay = (order: OrderObject, token: string) =>
   outcome<HttpResponse>((ok, fail) => PaymentManager.captureWorldPayPayment(worldPayPaymentRequest({ id_type: 'order_id', id: order.id }, token), ok, fail));
 
 async function paymentStatus(order: OrderObject): Promise<unknown> {
-  const result = await outcome<HttpResponse<{ payment_status?: unknown }>>((ok, fail) => OrderManager.getOrder({ id: order.id }, ok, fail));
+  const result = await outcome<HttpResponse<{ payment_status?: unknown }>>((ok, fail) => PaymentManager.readOrder(order.id, ok, fail));
   if (!result.ok) throw new Error(JSON.stringify(result.error));
   return result.value.data.payment_status;
 }

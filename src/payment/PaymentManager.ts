@@ -44,6 +44,10 @@ const referenceChecked = (ref: PaymentReference | undefined, failure?: Failure) 
   passes([[ref?.id, missingReferenceCode(ref?.id_type)]], failure);
 
 export const PaymentManager = {
+  // The order as it stands now; whether it was paid is the caller's to judge.
+  readOrder<T = unknown>(orderId: unknown, success?: Success<T>, failure?: Failure): void {
+    handleRequest<T>(PaymentResource.getOrder(orderId), {}, success, failure);
+  },
   initiateRazorPayPayment(ref: PaymentReference | undefined, success?: Success, failure?: Failure): void {
     if (!referenceChecked(ref, failure)) return;
     handleRequest(PaymentResource.initiateRazorPayPayment(ref!), {}, success, failure);

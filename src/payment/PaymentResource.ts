@@ -25,6 +25,8 @@ const host = () => ZarvikSdk.getHostName() ?? '';
 const reference = (ref: PaymentReference) => ({ [String(ref.id_type ?? '')]: ref.id });
 
 export const PaymentResource = {
+  // The order a payment was for, read afresh to learn whether it was paid.
+  getOrder: (id: unknown) => platformApi.get(`/user/v0/orders/${pathId(id)}.json`),
   initiateRazorPayPayment: (ref: PaymentReference) => platformApi.get('/payments/razor/new_payment.json', reference(ref)),
   initiateRazorPayPaymentV1: (ref: PaymentReference) => platformApi.get('/payments/razor/new_payment_v1.json', reference(ref)),
   captureRazorPayPayment: (capture: RazorPayCapture) =>

@@ -2,29 +2,12 @@ import { ZarvikSdk } from '../common/ZarvikSdk';
 import { http, type HttpResponse } from '../common/http';
 import { withQuery } from '../common/resource';
 import { settings } from '../common/settings';
+import type { GeocodeAnswer } from '../../shared/geocoding';
 
 // Reverse geocoding: the Google Geocoding web service when a Maps key is configured, otherwise the
 // sandbox's stand-in, which answers in the same shape.
 
-export interface GeocoderComponent {
-  long_name: string;
-  short_name: string;
-  types: string[];
-}
-
-export interface GeocoderResult {
-  address_components: GeocoderComponent[];
-  formatted_address: string;
-  geometry: { location: { lat: number; lng: number }; location_type?: string };
-  place_id?: string;
-  types?: string[];
-}
-
-export interface GeocodeAnswer {
-  status: string;
-  results: GeocoderResult[];
-  error_message?: string;
-}
+export type { GeocodeAnswer, GeocoderComponent } from '../../shared/geocoding';
 
 export const SANDBOX_GEOCODING_PATH = '/sandbox/maps/api/geocode/json';
 

@@ -2,7 +2,7 @@ import { log } from '../common/log';
 import { deviceInfo, isWebView } from './device';
 import type { DeviceDetails, PushComponent } from './pushTypes';
 
-export type { DeviceDetails, PushComponent, PushHandlers, PushNotificationData, PushRegistrationOptions } from './pushTypes';
+export type { DeviceDetails, PushHandlers, PushNotificationData, PushRegistrationOptions } from './pushTypes';
 
 const PHONE_AGENT = /Android|iPhone|iPad|iPod|Mobile|Windows Phone|Opera Mini|IEMobile/i;
 

@@ -3,7 +3,7 @@ import { http, isSuccessful } from '../common/http';
 import { withQuery } from '../common/resource';
 import { log } from '../common/log';
 import type { GeocoderComponent } from './geocoder';
-import type { LatLngLiteral, MapOptions, MapPin, MapsBounds, MapsProvider, MapView, PinOptions, PlaceDetails, PlaceSuggestion } from './mapsTypes';
+import { latLng, type LatLngLiteral, type MapOptions, type MapPin, type MapsBounds, type MapsProvider, type MapView, type PinOptions, type PlaceDetails, type PlaceSuggestion } from './mapsTypes';
 import './sandboxMaps.css';
 
 // The sandbox's own map: the gazetteer's streets drawn as an SVG in Web Mercator, panned by
@@ -19,7 +19,6 @@ const BLOCK_METRES = 180;
 
 const host = () => ZarvikSdk.getHostName() ?? '';
 const clampZoom = (zoom: number) => Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, zoom));
-const latLng = ({ lat, lng }: LatLngLiteral) => ({ lat: () => lat, lng: () => lng });
 
 // The configuration's "uk" is the Internet's name for Great Britain; places know it as "gb".
 const countryCode = (country: string) => (country.toLowerCase() === 'uk' ? 'gb' : country.toLowerCase());

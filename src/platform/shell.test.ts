@@ -8,7 +8,7 @@ import { onAppLifecycle } from './appLifecycle';
 import { PositionErrorCode, locationPlatform, pluginPositionFailure, type DevicePosition, type PositionFailure } from './geolocation';
 import { browserToast, currentToast, deviceToast } from './toast';
 import { capacitorWindows, getPaymentWindows } from './paymentWindows';
-import { createNotificationService } from '../common/NotificationService';
+import { createNotificationService } from '../app/NotificationService';
 
 // Fake plugin modules standing in for Capacitor's: each records its calls; listeners are kept by
 // event name so a test can fire them.

@@ -1,7 +1,7 @@
 import { services, type ErrorObject } from '../common/services';
 import type { Scope } from '../common/scope';
 import { ZarvikSdk } from '../common/ZarvikSdk';
-import { BaseCtrl } from '../common/BaseCtrl';
+import { BaseCtrl } from '../ui/BaseCtrl';
 import { CacheKeys, StorageKeys } from '../common/CacheManagerService';
 import { failureText } from '../common/failureText';
 import type { HttpResponse } from '../common/http';

@@ -1,14 +1,14 @@
 import { services, type ErrorObject } from '../common/services';
 import type { Scope } from '../common/scope';
 import { ZarvikSdk } from '../common/ZarvikSdk';
-import { BaseCtrl } from '../common/BaseCtrl';
+import { BaseCtrl } from '../ui/BaseCtrl';
 import { CacheKeys } from '../common/CacheManagerService';
 import { failureText } from '../common/failureText';
 import { Utils } from '../common/Utils';
 import type { HttpResponse } from '../common/http';
 import type { UserObject } from '../datamodel/UserObject';
 import type { GalleryObject } from '../datamodel/GalleryObject';
-import { BaseGalleryCtrl } from '../services/BaseGalleryCtrl';
+import { BaseGalleryCtrl } from '../extras/BaseGalleryCtrl';
 import { BaseReferralCtrl } from './BaseReferralCtrl';
 import { SocialShareService } from './SocialShareService';
 

@@ -8,7 +8,7 @@ import { answerRequests, restoreRequests } from '../testing/recordRequests';
 import { analytics, busy, respond, screenLogicScope } from '../testing/screenLogic';
 import { useShareSheet } from '../platform/share';
 import { useContactsSource } from '../platform/contactPicker';
-import { GalleryManager } from '../services/GalleryManager';
+import { GalleryManager } from '../extras/GalleryManager';
 import { ContactPickerService } from './ContactPickerService';
 import { ReferralCtrl, referralLink, referralValues } from './ReferralCtrl';
 import { ReferralManager } from './ReferralManager';

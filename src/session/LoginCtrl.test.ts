@@ -4,7 +4,7 @@ import { handleBackKey } from '../common/backKey';
 import { ZarvikSdk } from '../common/ZarvikSdk';
 import { GalleryObject } from '../datamodel/GalleryObject';
 import { SocialLoginObject } from '../datamodel/SocialLoginObject';
-import { GalleryManager } from '../services/GalleryManager';
+import { GalleryManager } from '../extras/GalleryManager';
 import { LoginCtrl, SLIDES_DELAY_MS } from './LoginCtrl';
 import { fakeSessionServices, makeUser, managerAnswers, response } from './sessionTestKit';
 

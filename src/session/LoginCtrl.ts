@@ -1,13 +1,13 @@
 import { services, type ErrorObject } from '../common/services';
 import { broadcast, type Scope } from '../common/scope';
 import { log } from '../common/log';
-import { BaseCtrl } from '../common/BaseCtrl';
+import { BaseCtrl } from '../ui/BaseCtrl';
 import { CacheKeys, StorageKeys } from '../common/CacheManagerService';
 import { ZarvikSdk } from '../common/ZarvikSdk';
 import type { GalleryObject } from '../datamodel/GalleryObject';
 import type { SocialLoginObject } from '../datamodel/SocialLoginObject';
 import type { UserObject } from '../datamodel/UserObject';
-import { BaseGalleryCtrl } from '../services/BaseGalleryCtrl';
+import { BaseGalleryCtrl } from '../extras/BaseGalleryCtrl';
 import { BaseSessionCtrl } from './BaseSessionCtrl';
 import { fetchFirstPicture, onBoardingGalleryName } from './onBoardingGallery';
 import { errorText, plainText } from '../common/failureText';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createScope, type Scope } from '../common/scope';
 import { handleBackKey } from '../common/backKey';
-import { GalleryManager } from '../services/GalleryManager';
+import { GalleryManager } from '../extras/GalleryManager';
 import { ForgotPasswordCtrl } from './ForgotPasswordCtrl';
 import { ResetPasswordCtrl } from './ResetPasswordCtrl';
 import { SessionResource } from './SessionResource';

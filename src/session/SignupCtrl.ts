@@ -1,6 +1,6 @@
 import { services, type ErrorObject } from '../common/services';
 import { broadcast, type Scope } from '../common/scope';
-import { BaseCtrl } from '../common/BaseCtrl';
+import { BaseCtrl } from '../ui/BaseCtrl';
 import { CacheKeys } from '../common/CacheManagerService';
 import { ZarvikSdk } from '../common/ZarvikSdk';
 import { Utils } from '../common/Utils';

@@ -1,6 +1,6 @@
 import { services, type ErrorObject } from '../common/services';
 import type { Scope } from '../common/scope';
-import { BaseCtrl } from '../common/BaseCtrl';
+import { BaseCtrl } from '../ui/BaseCtrl';
 import { CacheKeys } from '../common/CacheManagerService';
 import type { UserObject } from '../datamodel/UserObject';
 import { BaseSessionCtrl } from './BaseSessionCtrl';

@@ -3,7 +3,7 @@ import { services } from '../common/services';
 import { StorageKeys } from '../common/CacheManagerService';
 import { ZarvikSdk } from '../common/ZarvikSdk';
 import { app_config } from '../app/app_config';
-import { GalleryResource } from '../services/GalleryResource';
+import { GalleryResource } from '../extras/GalleryResource';
 import { requestOnBoardingGalleryEarly } from './onBoardingGallery';
 
 afterEach(() => {

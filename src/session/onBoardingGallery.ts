@@ -1,7 +1,7 @@
 import { services } from '../common/services';
 import { StorageKeys } from '../common/CacheManagerService';
 import { ZarvikSdk } from '../common/ZarvikSdk';
-import { GalleryResource } from '../services/GalleryResource';
+import { GalleryResource } from '../extras/GalleryResource';
 
 // The gallery of slides the login screen shows before its card: none once the customer has passed
 // them, or when the merchant has no such gallery.

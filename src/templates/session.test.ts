@@ -4,7 +4,7 @@ import { h, nextTick } from 'vue';
 import { createScope, type Scope } from '../common/scope';
 import { GalleryObject } from '../datamodel/GalleryObject';
 import { LoginCtrl } from '../session/LoginCtrl';
-import { GalleryManager } from '../services/GalleryManager';
+import { GalleryManager } from '../extras/GalleryManager';
 import { SignupCtrl } from '../session/SignupCtrl';
 import { ResetPasswordCtrl } from '../session/ResetPasswordCtrl';
 import { fakeSessionServices } from '../session/sessionTestKit';

@@ -19,8 +19,6 @@ export function answerRequests(status = 200, body: unknown = {}): SentRequest[] 
   return sent;
 }
 
-export type RecordedRequest = SentRequest;
-
 const firstFetch = http.fetch;
 
 // Puts the real client back (for files that answer requests in some tests only).

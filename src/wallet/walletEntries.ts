@@ -1,7 +1,7 @@
 import dayjs from 'dayjs';
 import { pounds } from '../common/money';
-import { cleanDay, cleanOutcome } from '../home/outcomes';
-import { paidWithText } from '../order/purchase';
+import { cleanDay, cleanOutcome } from '../datamodel/cleanOutcome';
+import { paidWithText } from './purchase';
 import { creditCount } from './credits';
 
 // One change of the wallet in plain words, for the credits history: what it was for (a purchase,

@@ -1,5 +1,6 @@
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
+import { CleanSubStatus } from '../../../shared/cleanOutcomes.ts';
 import { ROUTE_NAME_PATTERN } from '../cleans.ts';
 import { pushBody } from '../pushOffice.ts';
 import { DEFAULT_ADMIN_TOKEN, port } from '../settings.ts';
@@ -78,7 +79,12 @@ function cleanState(clean: CleanRecord): string {
   if (clean.status === 'ASSIGNED') return 'scheduled';
   if (clean.sub_status.includes('FAILED')) return `failed: ${clean.pos_message || clean.sub_status}`;
   if (clean.status === 'COMPLETED') return 'cleaned';
-  const cancelled: Record<string, string> = { BNO: 'bin not out', BNE: 'bin not empty', CANCELLED_BY_ADMIN: 'called off', '': 'skipped' };
+  const cancelled: Record<string, string> = {
+    [CleanSubStatus.BIN_NOT_OUT]: 'bin not out',
+    [CleanSubStatus.BIN_NOT_EMPTY]: 'bin not empty',
+    [CleanSubStatus.CANCELLED_BY_ADMIN]: 'called off',
+    '': 'skipped',
+  };
   if (clean.status === 'CANCELLED') return cancelled[clean.sub_status] ?? `cancelled (${clean.sub_status})`;
   return [clean.status, clean.sub_status].filter(Boolean).join(' ');
 }

@@ -310,7 +310,6 @@ export interface CalendarFeedTable {
 }
 
 export type User = Selectable<UserTable>;
-export type NewUser = Insertable<UserTable>;
 export type Address = Selectable<AddressTable>;
 export type NewAddress = Insertable<AddressTable>;
 export type Container = Selectable<ContainerTable>;

@@ -1,7 +1,7 @@
-import type { Scope } from './scope';
-import { services } from './services';
+import type { Scope } from '../common/scope';
+import { services } from '../common/services';
 import { platform } from '../platform/device';
-import { log } from './log';
+import { log } from '../common/log';
 
 // Outside links: only web, mail and phone addresses are opened.
 const OPENABLE = /^(https?:|mailto:|tel:)/i;

@@ -3,8 +3,8 @@ import type { Scope } from '../common/scope';
 import { ZarvikSdk } from '../common/ZarvikSdk';
 import type { HttpResponse } from '../common/http';
 import { runTracked } from '../common/trackedOperation';
-import { AppointmentManager } from '../appointment/AppointmentManager';
-import { BasePaymentCtrl } from './BasePaymentCtrl';
+import { AppointmentManager } from './AppointmentManager';
+import { BasePaymentCtrl } from '../payment/BasePaymentCtrl';
 
 const REFUSED = { title: 'Sorry', message: 'Could not place your order. Please try again!' } as const;
 

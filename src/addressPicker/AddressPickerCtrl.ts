@@ -9,7 +9,7 @@ import { settings } from '../common/settings';
 import { AddressObject, isValidAddress } from '../datamodel/AddressObject';
 import type { OutletObject } from '../datamodel/OutletObject';
 import { BaseOutletsCtrl, type SelectionMarker } from '../outlet/BaseOutletsCtrl';
-import { LocationManagerService } from './LocationManagerService';
+import { LocationManagerService } from '../location/LocationManagerService';
 
 export type LocationState = 'loading' | 'failed' | 'nodelivery' | '';
 type Known = boolean | undefined;

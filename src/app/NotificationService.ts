@@ -1,6 +1,6 @@
 import { deviceToast, isAppleHandheld, type ToastComponent, type ToastOptions } from '../platform/toast';
-import type { ToastService } from './services';
-import { ZarvikSdk } from './ZarvikSdk';
+import type { ToastService } from '../common/services';
+import { ZarvikSdk } from '../common/ZarvikSdk';
 
 export const EXIT_TOAST_TEXT = 'Press back button again to exit';
 

@@ -6,7 +6,7 @@ import { CacheKeys } from '../common/CacheManagerService';
 import { log } from '../common/log';
 import { AddressObject } from '../datamodel/AddressObject';
 import { getMaps, type LatLngLiteral, type MapPin, type MapView, type PlaceDetails, type PlaceSuggestion } from '../platform/maps';
-import { LocationManagerService, type Coordinates } from './LocationManagerService';
+import { LocationManagerService, type Coordinates } from '../location/LocationManagerService';
 import { PickerEvents } from './AddressPickerCtrl';
 
 export const MAP_CONTAINER_ID = 'googleMapContainer';

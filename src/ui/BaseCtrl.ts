@@ -1,8 +1,8 @@
-import type { Scope } from './scope';
-import { services } from './services';
-import { BACK_PRIORITY, headerBackButton, registerBackButtonAction } from './backKey';
+import type { Scope } from '../common/scope';
+import { services } from '../common/services';
+import { BACK_PRIORITY, headerBackButton, registerBackButtonAction } from '../common/backKey';
 import { platform } from '../platform/device';
-import { SCREEN_CHANGE_START } from './screenEvents';
+import { SCREEN_CHANGE_START } from '../common/screenEvents';
 
 const READY_DELAY_MS = 100;
 const EXIT_WINDOW_MS = 2000;

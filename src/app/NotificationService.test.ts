@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { browserToast, currentToast, isAppleHandheld, type ToastComponent } from '../platform/toast';
 import { createNotificationService, EXIT_TOAST_TEXT } from './NotificationService';
-import { ZarvikSdk } from './ZarvikSdk';
+import { ZarvikSdk } from '../common/ZarvikSdk';
 
 const config = ZarvikSdk.getAppConfig()!.merchant_config.notification_config;
 const saved = { ...config };

@@ -7,7 +7,7 @@ import { broadcast } from '../common/scope';
 import { services } from '../common/services';
 import { AddressObject } from '../datamodel/AddressObject';
 import { screenLogicScope } from '../testing/screenLogic';
-import { LocationManagerService } from './LocationManagerService';
+import { LocationManagerService } from '../location/LocationManagerService';
 import { AutoCompleteCtrl, PIN_TITLE, TYPING_PAUSE_MS, pinLocation } from './AutoCompleteCtrl';
 
 const holder = screenLogicScope();

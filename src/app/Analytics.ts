@@ -1,6 +1,6 @@
-import type { AnalyticsService } from './services';
-import type { MerchantConfig, TrackedEvent } from './config_types';
-import { log } from './log';
+import type { AnalyticsService } from '../common/services';
+import type { MerchantConfig, TrackedEvent } from '../common/config_types';
+import { log } from '../common/log';
 import { getAnalyticsComponent, type AnalyticsComponent } from '../platform/analytics';
 
 type AnalyticsConfig = MerchantConfig['analytics_config'];

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createAnalytics, FbAnalytics, GoogleAnalytics, type AnalyticsProvider } from './Analytics';
-import { app_config } from '../app/app_config';
+import { app_config } from './app_config';
 import type { AnalyticsComponent } from '../platform/analytics';
 
 const buildConfig = app_config.merchant_config.analytics_config;

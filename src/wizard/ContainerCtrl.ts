@@ -1,7 +1,7 @@
 import { services, type ErrorObject } from '../common/services';
 import type { Scope } from '../common/scope';
 import type { ControllerLocals } from '../common/registry';
-import { BaseCtrl } from '../common/BaseCtrl';
+import { BaseCtrl } from '../ui/BaseCtrl';
 import { CacheKeys, StorageKeys } from '../common/CacheManagerService';
 import { Utils } from '../common/Utils';
 import { sameId } from '../common/listFilters';
@@ -23,11 +23,11 @@ import { ProfileManager } from '../profile/ProfileManager';
 import { mapFailure } from '../common/managerCall';
 import { BaseSessionCtrl } from '../session/BaseSessionCtrl';
 import { errorText, gotNoAnswer } from '../common/failureText';
-import { LOCATION_NOT_PICKED, NOT_SERVED_TITLE, showNotServedDialog } from '../location/AddressPickerCtrl';
+import { LOCATION_NOT_PICKED, NOT_SERVED_TITLE, showNotServedDialog } from '../addressPicker/AddressPickerCtrl';
 import { BasePlaceOrderCtrl } from '../order/BasePlaceOrderCtrl';
 import { DISABLE_BUTTON } from '../payment/PaymentConstants';
-import { BaseContainerCtrl } from './BaseContainerCtrl';
-import { BIN_NOT_FOUND_CODE } from './ContainerConstants';
+import { BaseContainerCtrl } from '../container/BaseContainerCtrl';
+import { BIN_NOT_FOUND_CODE } from '../container/ContainerConstants';
 
 const CONTAINER = 'CONTAINER';
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { provideServices } from '../common/services';
 import { app_config } from '../app/app_config';
-import { AppointmentManager } from '../appointment/AppointmentManager';
+import { AppointmentManager } from './AppointmentManager';
 import { busy, respond, screenLogicScope } from '../testing/screenLogic';
 import { BaseCompositePaymentCtrl, compositePaymentRequest } from './BaseCompositePaymentCtrl';
 

@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
 import { pounds } from '../common/money';
-import { creditCount } from '../wallet/credits';
+import { creditCount } from './credits';
 
 // A paid order as the customer reads it: on the order list, on the receipt and in the credits
 // history. Only what the answer really holds is shown; a member that is missing or of the wrong

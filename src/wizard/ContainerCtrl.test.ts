@@ -19,7 +19,7 @@ import { ProfileManager } from '../profile/ProfileManager';
 import { SessionManager } from '../session/SessionManager';
 import { WalletManager } from '../wallet/WalletManager';
 import { respond, screenLogicScope } from '../testing/screenLogic';
-import { ContainerManager } from './ContainerManager';
+import { ContainerManager } from '../container/ContainerManager';
 import { ContainerCtrl, WizardTexts } from './ContainerCtrl';
 
 const holder = screenLogicScope();

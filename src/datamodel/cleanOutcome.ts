@@ -1,5 +1,6 @@
 import dayjs from 'dayjs';
 import { AppointmentStatus } from '../datamodel/AppointmentObject';
+import { CleanSubStatus } from '../../shared/cleanOutcomes';
 
 // What happened to a clean and what it cost, in the customer's words: the one description the
 // home screen, the cleaning history and the credits history all show. A clean the crew came for
@@ -43,13 +44,13 @@ export function cleanOutcome(clean: CleanFields | null | undefined): CleanOutcom
     return { kind: 'done', label: 'Cleaned', cost: ONE_CREDIT, charged: true, note: '', tone: 'good' };
   }
   if (status !== AppointmentStatus.CANCELLED) return undefined;
-  if (subStatus === 'BNO') {
+  if (subStatus === CleanSubStatus.BIN_NOT_OUT) {
     return { kind: 'bno', label: 'Bin not out', cost: ONE_CREDIT, charged: true, note: 'We came but the bin was not out.', tone: 'warning' };
   }
-  if (subStatus === 'BNE') {
+  if (subStatus === CleanSubStatus.BIN_NOT_EMPTY) {
     return { kind: 'bne', label: 'Bin not empty', cost: ONE_CREDIT, charged: true, note: 'We came but the bin had not been emptied.', tone: 'warning' };
   }
-  if (subStatus === 'CANCELLED_BY_ADMIN') {
+  if (subStatus === CleanSubStatus.CANCELLED_BY_ADMIN) {
     return { kind: 'called_off', label: 'Called off', cost: NO_CHARGE, charged: false, note: 'The office called this clean off.', tone: 'neutral' };
   }
   return { kind: 'skipped', label: 'Skipped', cost: NO_CHARGE, charged: false, note: '', tone: 'neutral' };

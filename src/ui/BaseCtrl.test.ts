@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BaseCtrl } from './BaseCtrl';
-import { broadcast, createScope, type Scope } from './scope';
-import { handleBackKey, headerBackButton } from './backKey';
-import { provideServices } from './services';
+import { broadcast, createScope, type Scope } from '../common/scope';
+import { handleBackKey, headerBackButton } from '../common/backKey';
+import { provideServices } from '../common/services';
 import { platform, watchPlatformReady } from '../platform/device';
-import { SCREEN_CHANGE_START } from './screenEvents';
+import { SCREEN_CHANGE_START } from '../common/screenEvents';
 import { app_config } from '../app/app_config';
 
 let current = 'app.profile';

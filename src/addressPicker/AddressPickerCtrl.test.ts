@@ -7,7 +7,7 @@ import { createMemoryStorage } from '../platform/storage';
 import { AddressObject } from '../datamodel/AddressObject';
 import { OutletObject } from '../datamodel/OutletObject';
 import { screenLogicScope } from '../testing/screenLogic';
-import { LocationManagerService } from './LocationManagerService';
+import { LocationManagerService } from '../location/LocationManagerService';
 import { AddressPickerCtrl, nextLocationState, notServedMessage, type LocationState } from './AddressPickerCtrl';
 
 const navigate = vi.fn();
