@@ -66,10 +66,17 @@ function registerCaseFold(sqlite: SqliteDatabase.Database): void {
   sqlite.function('fold_case', { deterministic: true }, (text: unknown) => (typeof text === 'string' ? foldCase(text) : text));
 }
 
-/** Opens the SQLite database: a file (WAL, for concurrent readers) or ":memory:". */
+/**
+ * Opens the SQLite database: a file (WAL, for concurrent readers) or ":memory:". A file's every
+ * commit is synced to disk before it is answered (synchronous FULL): in WAL mode NORMAL may lose
+ * the last commits at a power cut, and those are payments and credits.
+ */
 export function openDatabase(path: string): Kysely<Database> {
   const sqlite = new SqliteDatabase(path);
-  if (path !== MEMORY) sqlite.pragma('journal_mode = WAL');
+  if (path !== MEMORY) {
+    sqlite.pragma('journal_mode = WAL');
+    sqlite.pragma('synchronous = FULL');
+  }
   sqlite.pragma('foreign_keys = ON');
   cachePreparedStatements(sqlite);
   registerCaseFold(sqlite);
