@@ -124,6 +124,7 @@ describe('serving the built app', () => {
     const page = await app.inject({ method: 'GET', url: '/' });
     expect(page.statusCode).toBe(200);
     expect(page.headers['content-type']).toMatch(/^text\/html/);
+    expect(page.headers['cache-control']).toBe('no-store');
     expect(page.body).toContain('<title>Sudmoor</title>');
     const missing = await app.inject({ method: 'GET', url: '/missing.json' });
     expect(missing.statusCode).toBe(404);
@@ -384,6 +385,7 @@ describe('mail stand-in', () => {
     expect(mails.map((m) => m.sent_at)).toEqual(['2026-03-02T09:01:00.000Z', '2026-03-02T09:00:00.000Z']);
     const page = await sandbox.request({ method: 'GET', url: `/sandbox/mail.html?to=${PRIYA.email}` });
     expect(page.headers['content-type']).toMatch(/^text\/html/);
+    expect(page.headers['cache-control']).toBe('no-store');
     const newestToken = /token is ([A-Z0-9]{8})/.exec(mails[0].body)?.[1] ?? '';
     expect(page.body).toContain(`token is ${newestToken}.`);
   });
