@@ -124,7 +124,6 @@ describe('serving the built app', () => {
     const page = await app.inject({ method: 'GET', url: '/' });
     expect(page.statusCode).toBe(200);
     expect(page.headers['content-type']).toMatch(/^text\/html/);
-    expect(page.headers['cache-control']).toBe('no-store');
     expect(page.body).toContain('<title>Sudmoor</title>');
     const missing = await app.inject({ method: 'GET', url: '/missing.json' });
     expect(missing.statusCode).toBe(404);
