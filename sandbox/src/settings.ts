@@ -37,7 +37,7 @@ export interface SandboxSettings {
   logLevel: LogLevel;
 }
 
-export const LOG_LEVELS = ['silent', 'error', 'warn', 'info', 'debug'] as const;
+export const LOG_LEVELS = ['silent', 'error', 'warn', 'info'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export const DEFAULT_SEED_PASSWORD = 'sudmoor-demo';
