@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
 import { binBody } from './binsTestSupport.ts';
 import { cardRequest, GOOD_CARD, LEAMINGTON, orderBody, type Json } from './routes/moneyTestSupport.ts';
@@ -179,6 +179,10 @@ it('starts from the seed with SANDBOX_RESET=1', async () => {
     first.stop('SIGTERM');
   }
   expect(await first.exited).toBe(0);
+  const upload = join(dirname(dbPath), 'files', 'ab'.repeat(12));
+  const notOurs = join(dirname(dbPath), 'files', 'notes.txt');
+  writeFileSync(upload, 'an upload');
+  writeFileSync(notOurs, 'kept');
   const second = startMain({ SANDBOX_DB: dbPath, SANDBOX_RESET: '1' });
   try {
     const [, url] = await second.waitFor(/listening on (http:\/\/127\.0\.0\.1:\d+)/);
@@ -186,6 +190,7 @@ it('starts from the seed with SANDBOX_RESET=1', async () => {
     expect(second.output()).toContain('(reset by SANDBOX_RESET=1: seeded');
     const { customers } = await client(url).office('GET', '/customers');
     expect(customers.map((c: Json) => c.email).sort()).toEqual([PRIYA.email, TOM.email]);
+    expect([existsSync(upload), existsSync(notOurs)]).toEqual([false, true]);
   } finally {
     second.stop('SIGTERM');
   }

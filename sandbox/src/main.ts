@@ -1,4 +1,4 @@
-import { mkdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { SEEDED_ACCOUNTS } from '../seed/index.ts';
@@ -7,14 +7,17 @@ import { buildServer } from './server.ts';
 import { DEFAULT_ADMIN_TOKEN, DEFAULT_SEED_PASSWORD, loadSettings, type SandboxSettings } from './settings.ts';
 import { standinsOpen } from './standinGate.ts';
 
-// The data lasts from one start to the next; only SANDBOX_RESET=1 removes it (with the uploaded
-// files kept beside it), so the start seeds afresh.
+// The data lasts from one start to the next; only SANDBOX_RESET=1 removes it (with the uploads
+// kept beside it: only files named as the sandbox names them, never anything else there), so the
+// start seeds afresh.
 function prepareDatabaseFile(settings: SandboxSettings): void {
   const path = settings.dbPath;
   if (path === MEMORY) return;
   if (settings.reset) {
     for (const suffix of ['', '-wal', '-shm']) rmSync(path + suffix, { force: true });
-    rmSync(join(dirname(resolve(path)), 'files'), { recursive: true, force: true });
+    const uploads = join(dirname(resolve(path)), 'files');
+    const stored = existsSync(uploads) ? readdirSync(uploads).filter((name) => /^[0-9a-f]{24}$/.test(name)) : [];
+    for (const name of stored) rmSync(join(uploads, name), { force: true });
   }
   mkdirSync(dirname(path), { recursive: true });
 }
