@@ -2,7 +2,7 @@
  * One server for `bench/server.ts`, in a process of its own so the load generator does not share
  * its thread: `tsx bench/serverTarget.ts sandbox|bare`. Prints `listening <port>` when ready.
  */
-import { mkdtempSync } from 'node:fs';
+import { createWriteStream, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify from 'fastify';
@@ -20,9 +20,10 @@ async function main(): Promise<void> {
     process.stdout.write(`listening ${(app.server.address() as { port: number }).port}\n`);
     return;
   }
-  // A database file, as `npm start` uses one.
-  const dbPath = join(mkdtempSync(join(tmpdir(), 'sudmoor-bench-')), 'sandbox.db');
-  const app = await buildServer({ dbPath, staticDir: '', logger: false });
+  // A database file and the request log, as `npm start` has them (the log to a file beside the
+  // database rather than the pipe to the bench).
+  const dir = mkdtempSync(join(tmpdir(), 'sudmoor-bench-'));
+  const app = await buildServer({ dbPath: join(dir, 'sandbox.db'), staticDir: '', logger: true, logStream: createWriteStream(join(dir, 'requests.log')) });
   await app.listen({ host: '127.0.0.1', port: 0 });
   process.stdout.write(`listening ${(app.server.address() as { port: number }).port}\n`);
 }

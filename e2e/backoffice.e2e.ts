@@ -1,6 +1,9 @@
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { PHONE_VIEWPORT, runOnPhone, screenShown, settledScreenshot } from './harness.ts';
+import { CUSTOMERS_PAGE_SIZE } from '../sandbox/src/backoffice/office.ts';
+import { loadSettings } from '../sandbox/src/settings.ts';
+import { newUserRow } from '../sandbox/src/users.ts';
+import { PHONE_VIEWPORT, runOnPhone, screenShown, screenshot, settledScreenshot } from './harness.ts';
 import { appForFile } from './appForFile.ts';
 import { addAddressThroughApi, addBinThroughApi, backOffice, signUpThroughApi, utcDay } from './accounts.ts';
 
@@ -78,6 +81,31 @@ test('the office signs in on its page, puts a customer\'s bin on a route and sch
     await expect.poll(() => upcoming.count()).toBe(4);
     const days = onServer.cleans.map((clean) => new Date(clean.date).toLocaleDateString('en-GB', { timeZone: 'Europe/London', day: '2-digit' }));
     expect((await upcoming.allInnerTexts()).map((text) => text.split('\n')[1])).toEqual(days);
+  }));
+
+test('the office\'s list comes a page at a time, and "More customers" adds the next page', () =>
+  runOnPhone(app, 'back office list pages', async ({ page }) => {
+    const at = new Date().toISOString();
+    const { merchantId } = loadSettings();
+    const names = Array.from({ length: CUSTOMERS_PAGE_SIZE + 5 }, (_, i) => `Paging Customer ${String(i + 1).padStart(2, '0')}`);
+    await app.server.sandbox.db
+      .insertInto('users')
+      .values(names.map((name, i) => newUserRow({ merchant_id: merchantId, name, email: `paging${i}@example.com`, phone_number: `0770095${String(i).padStart(4, '0')}`, password_hash: '', source: 'MOBILE', ref_code: `PAGE${i}` }, at)))
+      .execute();
+    await officeSearch(page, 'paging customer');
+    await page.getByRole('status').filter({ hasText: `${CUSTOMERS_PAGE_SIZE} customer(s) match "paging customer" shown, more to come.` }).waitFor();
+    const headings = page.getByRole('article').getByRole('heading', { level: 2 });
+    await expect(headings.allInnerTexts()).resolves.toEqual(names.slice(0, CUSTOMERS_PAGE_SIZE));
+    const more = page.getByRole('button', { name: 'More customers' });
+    await more.scrollIntoViewIfNeeded();
+    await screenshot(page, 'backoffice-more-phone', { fullPage: false });
+    await page.setViewportSize(DESKTOP);
+    await more.scrollIntoViewIfNeeded();
+    await screenshot(page, 'backoffice-more-desktop', { fullPage: false });
+    await more.click();
+    await page.getByRole('status').filter({ hasText: `${names.length} customer(s) match "paging customer".` }).waitFor();
+    await expect(headings.allInnerTexts()).resolves.toEqual(names);
+    expect(await page.getByRole('button', { name: 'More customers' }).count()).toBe(0);
   }));
 
 test('the office signs in and works in a browser whose storage refuses every read and write', () =>

@@ -76,9 +76,12 @@ async function isEmpty(db: Kysely<Database>): Promise<boolean> {
   return Number(row.count) === 0;
 }
 
-/** Seeds the Sudmoor merchant, its app and the test customers into an empty database. */
-export async function seedDatabase(db: Kysely<Database>, options: SeedOptions): Promise<void> {
-  if (!(await isEmpty(db))) return;
+/**
+ * Seeds the Sudmoor merchant, its app and the test customers into an empty database; a database
+ * with data is left as it is. Whether it seeded.
+ */
+export async function seedDatabase(db: Kysely<Database>, options: SeedOptions): Promise<boolean> {
+  if (!(await isEmpty(db))) return false;
   const at = options.now.toISOString();
   const passwordHashes = await Promise.all(SEEDED_ACCOUNTS.map(() => hashPassword(options.password)));
   await db.transaction().execute(async (tx) => {
@@ -133,4 +136,5 @@ export async function seedDatabase(db: Kysely<Database>, options: SeedOptions): 
     await seedCoupons(tx, options.merchantId, options.now);
     await seedUserServices(tx, options.merchantId, userIds[0], options.now);
   });
+  return true;
 }

@@ -7,6 +7,8 @@ export interface SandboxContext {
   db: Kysely<Database>;
   settings: SandboxSettings;
   now: () => Date;
+  /** Whether this start seeded the database (it was empty), or found data and kept it. */
+  seeded: boolean;
   /** Every route registered, in order (filled while the server is built). */
   routes: RegisteredRoute[];
 }

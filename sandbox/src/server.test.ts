@@ -7,6 +7,10 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SESSION_COOKIE } from './auth.ts';
+import { Migrator } from 'kysely';
+import { seedDatabase } from '../seed/index.ts';
+import { openDatabase } from './db/database.ts';
+import { MIGRATIONS } from './db/migrations.ts';
 import { buildServer, type SandboxOptions } from './server.ts';
 import { startSandbox } from './testing.ts';
 import { outsideOrigins } from './securityHeaders.ts';
@@ -232,6 +236,27 @@ describe('database', () => {
     expect(users.map((u) => u.email)).toEqual(['ada@example.com', 'priya@sudmoor.example', 'tom@sudmoor.example']);
   });
 
+  it('brings a file of an older version up to date, keeping its data and its calendar key', async () => {
+    const dbPath = join(tempDir(), 'sandbox.db');
+    const older = openDatabase(dbPath);
+    const names = Object.keys(MIGRATIONS).sort();
+    const previous = Object.fromEntries(names.slice(0, -1).map((name) => [name, MIGRATIONS[name]]));
+    const { error } = await new Migrator({ db: older, provider: { getMigrations: async () => previous } }).migrateToLatest();
+    expect(error).toBeUndefined();
+    await seedDatabase(older, { merchantId: IDS.merchant_id, appId: IDS.app_id, password: PASSWORD, now: new Date() });
+    await older.destroy();
+
+    const app = await server({ dbPath, calendarKey: undefined });
+    const users = await app.sandbox.db.selectFrom('users').select('email').execute();
+    expect(users).toHaveLength(2);
+    expect(app.sandbox.seeded).toBe(false);
+    const key = app.sandbox.settings.calendarKey;
+    expect(key).toMatch(/^[0-9a-f]{64}$/);
+    await app.close();
+    expect((await server({ dbPath })).sandbox.settings.calendarKey).toBe(key);
+    expect((await server({ dbPath, calendarKey: 'cd'.repeat(32) })).sandbox.settings.calendarKey).toBe('cd'.repeat(32));
+  });
+
   it('seeds with the configured password and identifiers', async () => {
     const merchantId = 'abcdef0123456789abcdef01';
     const appId = 'abcdef0123456789abcdef02';
@@ -246,16 +271,15 @@ describe('database', () => {
   });
 });
 
+function logCapture() {
+  const capture = { text: '', stream: new Writable({ write(chunk, _encoding, done) { capture.text += String(chunk); done(); } }) };
+  return capture;
+}
+
 describe('logging', () => {
   it('keeps passwords, cookies and tokens out of the log', async () => {
-    let log = '';
-    const logStream = new Writable({
-      write(chunk, _encoding, done) {
-        log += String(chunk);
-        done();
-      },
-    });
-    const sandbox = await testSandbox({ logger: true, logStream, adminToken: 'office-token' });
+    const capture = logCapture();
+    const sandbox = await testSandbox({ logger: true, logStream: capture.stream, adminToken: 'office-token' });
     cleanups.push(() => sandbox.app.close());
     const session = await sandbox.session();
     await sandbox.request({ method: 'GET', url: '/me.json' }, session);
@@ -272,13 +296,58 @@ describe('logging', () => {
     const [mail] = await outbox(sandbox, PRIYA.email);
     const token = /token is ([A-Z0-9]{8})/.exec(mail.body)?.[1] ?? '';
 
+    const log = capture.text;
     expect(log).toContain('/users/sign_in.json');
-    expect(log).toContain('/backoffice/api/wallets/<e-mail>/credit');
+    expect(log).toContain('/backoffice/api/wallets/:wallet/credit');
     expect(session).not.toBe('');
     expect(token).not.toBe('');
     for (const secret of [PASSWORD, 'wrong-password', session, token, PRIYA.email, encodeURIComponent(PRIYA.email), PRIYA.phone_number]) {
       expect(log).not.toContain(secret);
     }
+  });
+});
+
+describe('the request log', () => {
+  it('names each request once, by its route or a masked path, however the path is written', async () => {
+    const capture = logCapture();
+    const staticDir = tempDir();
+    writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>app</title>');
+    const sandbox = await testSandbox({ logger: true, logStream: capture.stream, staticDir });
+    cleanups.push(() => sandbox.app.close());
+    const session = await sandbox.session();
+    const feed = await sandbox.request({ method: 'GET', url: '/user/v0/calendar_feed.json' }, session);
+    const token = /\/calendar\/([^/]+)\.ics$/.exec(feed.json().url)?.[1] ?? '';
+    expect(token).not.toBe('');
+    const phone = PRIYA.phone_number;
+    const email = PRIYA.email;
+    const paths = [
+      `/calendar/${token}.ics`,
+      `/x/../calendar/${token}.ics`,
+      `/%2e%2e/calendar/${token}.ics`,
+      `//calendar/${token}.ics`,
+      `/CALENDAR/${token}.ics`,
+      `/cc/${IDS.merchant_id}/users/${phone}.json?id_type=phone`,
+      `//cc/${IDS.merchant_id}/users/${phone}.json`,
+      `/CC/${IDS.merchant_id}/users/${phone}.json`,
+      `/x/../cc/${IDS.merchant_id}/users/${phone}.json`,
+      `/backoffice/api/wallets/${encodeURIComponent(email)}/credit`,
+      `/Backoffice/api/wallets/${email}/credit`,
+      `/no/such/${email}`,
+    ];
+    const before = capture.text.split('\n').filter(Boolean).length;
+    for (const url of paths) await sandbox.request({ method: 'GET', url }, session);
+    const lines = capture.text.split('\n').filter(Boolean).slice(before).map((line) => JSON.parse(line));
+    expect(lines.map((line) => line.msg)).toEqual(paths.map(() => 'request'));
+    expect(lines[0].route).toBe('/calendar/:token.ics');
+    for (const secret of [token, phone, email, encodeURIComponent(email), phone.slice(1)]) expect(capture.text).not.toContain(secret);
+  });
+
+  it('leaves the requests out at SANDBOX_LOG=warn', async () => {
+    const capture = logCapture();
+    const sandbox = await testSandbox({ logger: true, logStream: capture.stream, logLevel: 'warn' });
+    cleanups.push(() => sandbox.app.close());
+    await sandbox.request({ method: 'GET', url: '/me.json' });
+    expect(capture.text).toBe('');
   });
 });
 
@@ -315,6 +384,7 @@ describe('mail stand-in', () => {
     expect(mails.map((m) => m.sent_at)).toEqual(['2026-03-02T09:01:00.000Z', '2026-03-02T09:00:00.000Z']);
     const page = await sandbox.request({ method: 'GET', url: `/sandbox/mail.html?to=${PRIYA.email}` });
     expect(page.headers['content-type']).toMatch(/^text\/html/);
+    expect(page.headers['cache-control']).toBe('no-store');
     const newestToken = /token is ([A-Z0-9]{8})/.exec(mails[0].body)?.[1] ?? '';
     expect(page.body).toContain(`token is ${newestToken}.`);
   });

@@ -5,7 +5,7 @@ import type { Duplex, Writable } from 'node:stream';
 import fastifyCookie from '@fastify/cookie';
 import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { seedDatabase } from '../seed/index.ts';
 import { backofficeRoutes } from './backoffice/api.ts';
 import type { SandboxContext } from './context.ts';
@@ -37,7 +37,8 @@ import { fileRoutes } from './routes/files.ts';
 import { ticketRoutes } from './routes/tickets.ts';
 import { voucherRoutes } from './routes/vouchers.ts';
 import { searchStandinRoutes } from './standins/search.ts';
-import { loadSettings, type SandboxSettings } from './settings.ts';
+import { isSecretKey, loadSettings, newSecretKey, type SandboxSettings } from './settings.ts';
+import { keptKey } from './db/keptKeys.ts';
 import { cardConfigRoutes, startCardTokeniser, type CardTokeniser } from './standins/cardTokeniser.ts';
 import { mailRoutes } from './standins/mail.ts';
 import { mapsStandinRoutes } from './standins/maps.ts';
@@ -46,6 +47,7 @@ import { socialStandinRoutes } from './standins/social.ts';
 import { unlockRoutes } from './standinGate.ts';
 import { installSecurityHeaders } from './securityHeaders.ts';
 import { compressJsonAnswers } from './compressJson.ts';
+import { loggerOptions, logRequests } from './requestLog.ts';
 import { staticMapStandinRoutes } from './standins/staticMap.ts';
 
 export type SandboxOptions = Partial<SandboxSettings> & {
@@ -58,32 +60,6 @@ export type SandboxOptions = Partial<SandboxSettings> & {
 
 function definedOnly<T extends object>(value: T): Partial<T> {
   return Object.fromEntries(Object.entries(value).filter(([, v]) => v !== undefined)) as Partial<T>;
-}
-
-// Only method, path and status: bodies, cookies, query values and headers stay out of the log,
-// and so does the token of a calendar address, which is its credential, and a customer named in
-// the path (the office's e-mail look-ups, a staff look-up by phone number).
-export const loggedPath = (url: string) =>
-  url
-    .split('?')[0]
-    .replace(/^\/calendar\/[^/]*/, '/calendar/<token>')
-    .replace(/[^/]*(@|%40)[^/]*/gi, '<e-mail>')
-    .replace(/^(\/cc\/[^/]*\/users\/)[^/]*/, '$1<phone>');
-
-function loggerOptions(options: SandboxOptions): FastifyServerOptions['logger'] {
-  if (!options.logger) return false;
-  return {
-    level: 'info',
-    ...(options.logStream ? { stream: options.logStream } : {}),
-    serializers: {
-      req: (req: { method: string; url: string; ip?: string }) => ({
-        method: req.method,
-        path: loggedPath(req.url),
-        remoteAddress: req.ip,
-      }),
-      res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
-    },
-  };
 }
 
 const STATUS_ERRORS: Partial<Record<number, ErrorKind>> = {
@@ -228,25 +204,29 @@ export function staticCaching(path: string): string {
 export async function buildServer(options: SandboxOptions = {}): Promise<FastifyInstance> {
   const settings: SandboxSettings = { ...loadSettings(), ...definedOnly(options) };
   const now = options.now ?? (() => new Date());
+  const requestLog = { logger: options.logger, logStream: options.logStream, level: settings.logLevel };
   const db = openDatabase(settings.dbPath);
   let cardTokeniser: CardTokeniser;
+  let seeded: boolean;
   try {
     await migrateToLatest(db);
-    await seedDatabase(db, {
+    seeded = await seedDatabase(db, {
       merchantId: settings.merchantId,
       appId: settings.appId,
       password: settings.seedPassword,
       now: now(),
     });
+    // A key set by hand wins; else the one kept with the data, so calendar addresses outlive a restart.
+    settings.calendarKey ||= await keptKey(db, 'calendar key', newSecretKey, isSecretKey, now());
     // Its own listener on a free port unless a port is given (the CLI gives SANDBOX_CARD_PORT).
-    cardTokeniser = await startCardTokeniser({ db, now, host: settings.host, port: options.cardPort ?? 0, logger: loggerOptions(options) });
+    cardTokeniser = await startCardTokeniser({ db, now, host: settings.host, port: options.cardPort ?? 0, log: requestLog });
   } catch (error) {
     await db.destroy();
     throw error;
   }
 
   const app = Fastify({
-    logger: loggerOptions(options),
+    ...loggerOptions(requestLog),
     frameworkErrors: frameworkError,
     // Behind a TLS proxy, its X-Forwarded-Proto makes the session cookie Secure.
     trustProxy: settings.trustProxy === '' ? false : settings.trustProxy,
@@ -254,7 +234,7 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
     // Types are checked as sent: a number is not a password, an array not a login.
     ajv: { customOptions: { coerceTypes: false } },
   });
-  const context: SandboxContext = { db, settings, now, routes: [] };
+  const context: SandboxContext = { db, settings, now, seeded, routes: [] };
   app.decorate('sandbox', context);
   // Every route as registered, for the tests that go over all of them.
   app.addHook('onRoute', (route) => {
@@ -271,6 +251,7 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
     await cardTokeniser.close();
     await db.destroy();
   });
+  logRequests(app);
   installSecurityHeaders(app, settings.appOrigins);
 
   installErrorHandling(app);

@@ -17,6 +17,9 @@ describe('loadSettings', () => {
       adminToken: 'sudmoor-office',
       seedPassword: 'sudmoor-demo',
       staticDir: 'dist',
+      calendarKey: '',
+      reset: false,
+      logLevel: 'info',
     });
   });
 
@@ -42,6 +45,8 @@ describe('loadSettings', () => {
       SANDBOX_SEED_PASSWORD: 'seed-secret',
       SANDBOX_STATIC_DIR: '',
       SANDBOX_CALENDAR_KEY: 'AB'.repeat(32),
+      SANDBOX_RESET: '1',
+      SANDBOX_LOG: 'WARN',
     });
     expect(settings).toEqual({
       port: 0,
@@ -57,6 +62,8 @@ describe('loadSettings', () => {
       seedPassword: 'seed-secret',
       staticDir: '',
       calendarKey: 'ab'.repeat(32),
+      reset: true,
+      logLevel: 'warn',
     });
   });
 
@@ -67,6 +74,8 @@ describe('loadSettings', () => {
     ['SANDBOX_CARD_PORT', '70000', /SANDBOX_CARD_PORT/],
     ['ZARVIK_MERCHANT_ID', 'sudmoor', /ZARVIK_MERCHANT_ID/],
     ['SANDBOX_CALENDAR_KEY', 'ab'.repeat(31), /SANDBOX_CALENDAR_KEY/],
+    ['SANDBOX_RESET', 'yes', /SANDBOX_RESET/],
+    ['SANDBOX_LOG', 'verbose', /SANDBOX_LOG/],
     ['ZARVIK_APP_ID', '64b1f0c2a7d3e5f190a2b3', /ZARVIK_APP_ID/],
     ['SANDBOX_CORS_ORIGINS', 'localhost:5173', /not an origin/],
     ['SANDBOX_CORS_ORIGINS', 'http://localhost:5173/app', /not an origin/],

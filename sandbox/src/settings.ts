@@ -26,9 +26,19 @@ export interface SandboxSettings {
   seedPassword: string;
   /** Built app served at "/" when the folder exists; "" serves nothing. */
   staticDir: string;
-  /** Key (64 hex characters) that seals the customers' calendar addresses for showing them again. */
+  /**
+   * Key (64 hex characters) that seals the customers' calendar addresses for showing them again;
+   * "" when not set: the sandbox makes one and keeps it in the database.
+   */
   calendarKey: string;
+  /** Start from the seed: the database file given is removed first. */
+  reset: boolean;
+  /** Request log level: each request is logged at "info". */
+  logLevel: LogLevel;
 }
+
+export const LOG_LEVELS = ['silent', 'error', 'warn', 'info'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export const DEFAULT_SEED_PASSWORD = 'sudmoor-demo';
 /** The back office's token on a sandbox that only this machine can reach. */
@@ -54,10 +64,29 @@ function identifier(env: Env, name: string, fallback: string): string {
   return value.toLowerCase();
 }
 
+export const isSecretKey = (value: string) => /^[0-9a-f]{64}$/i.test(value);
+
+export function newSecretKey(): string {
+  return randomBytes(32).toString('hex');
+}
+
 function secretKey(env: Env, name: string): string {
-  const value = text(env, name, randomBytes(32).toString('hex'));
-  if (!/^[0-9a-f]{64}$/i.test(value)) throw new Error(`${name} must be 64 hexadecimal characters (32 bytes)`);
+  const value = text(env, name, '');
+  if (value !== '' && !isSecretKey(value)) throw new Error(`${name} must be 64 hexadecimal characters (32 bytes)`);
   return value.toLowerCase();
+}
+
+function flag(env: Env, name: string): boolean {
+  const value = text(env, name, '0');
+  if (value !== '0' && value !== '1') throw new Error(`${name} must be 1 or 0, not "${value}"`);
+  return value === '1';
+}
+
+function logLevel(env: Env): LogLevel {
+  const value = text(env, 'SANDBOX_LOG', 'info').toLowerCase();
+  const level = LOG_LEVELS.find((l) => l === value);
+  if (!level) throw new Error(`SANDBOX_LOG must be one of ${LOG_LEVELS.join(', ')}, not "${value}"`);
+  return level;
 }
 
 function origins(env: Env): string[] {
@@ -96,7 +125,9 @@ export function loadSettings(env: Env = process.env): SandboxSettings {
     adminToken: text(env, 'SANDBOX_ADMIN_TOKEN', isLoopbackHost(host) ? DEFAULT_ADMIN_TOKEN : randomBytes(32).toString('base64url')),
     seedPassword: text(env, 'SANDBOX_SEED_PASSWORD', DEFAULT_SEED_PASSWORD),
     staticDir: env.SANDBOX_STATIC_DIR?.trim() ?? 'dist',
-    // Made at every start unless set: the CLI's database is made afresh at every start too.
+    // Unless set, kept with the data it seals (see buildServer).
     calendarKey: secretKey(env, 'SANDBOX_CALENDAR_KEY'),
+    reset: flag(env, 'SANDBOX_RESET'),
+    logLevel: logLevel(env),
   };
 }

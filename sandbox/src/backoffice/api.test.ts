@@ -6,6 +6,7 @@ import { DAY } from '../context.ts';
 import { BINS_OUT_TITLE } from '../pushJobs.ts';
 import { sentTo } from '../standins/mail.ts';
 import { addWalletTransaction } from '../routes/wallets.ts';
+import { CUSTOMERS_PAGE_SIZE } from './office.ts';
 import { SESSION_COOKIE } from '../auth.ts';
 import { IDS, PRIYA, TOM, testSandbox, type TestSandbox } from '../testSupport.ts';
 
@@ -192,6 +193,44 @@ describe('customers', () => {
     ]);
     expect(baker).toMatchObject({ wallet: { balance: 0 }, addresses: [], bins: [] });
     expect(await ok(await office('GET', `/customers/${me.id}`))).toEqual(shah);
+  });
+
+  it('pages the list in name order, in the same few queries however many customers, bins and cleans', async () => {
+    const executor = db().getExecutor();
+    const execute = executor.executeQuery.bind(executor);
+    let queries = 0;
+    executor.executeQuery = ((...args: Parameters<typeof execute>) => {
+      queries += 1;
+      return execute(...args);
+    }) as typeof executor.executeQuery;
+    const queriesOfList = async (path: string) => {
+      queries = 0;
+      const answer = await ok(await office('GET', path));
+      return { answer, queries };
+    };
+    await schedule(await routedBin(priya), { weeks: 8 });
+    const few = await queriesOfList('/customers');
+    expect([few.answer.customers.length, few.answer.next_page]).toEqual([2, null]);
+
+    for (let i = 0; i < CUSTOMERS_PAGE_SIZE; i += 1) {
+      const signUp = await sandbox.request({
+        method: 'POST',
+        url: '/users.json',
+        payload: { user: { name: `Customer ${String(i).padStart(2, '0')}`, email: `c${i}@example.com`, phone_number: `0770091${String(i).padStart(4, '0')}`, password: 'a-password', merchant_id: IDS.merchant_id } },
+      });
+      const session = signUp.cookies.find((c) => c.name === SESSION_COOKIE)?.value ?? '';
+      await schedule(await routedBin(customer(sandbox, session)), { weeks: 8 });
+    }
+    const first = await queriesOfList('/customers');
+    expect(first.queries).toBe(few.queries);
+    expect([first.answer.page, first.answer.customers.length, first.answer.next_page]).toEqual([1, CUSTOMERS_PAGE_SIZE, 2]);
+    expect(first.answer.customers.every((c: Json) => c.bins.length === 1 && c.bins[0].cleans.length === 4)).toBe(true);
+    const second = (await queriesOfList('/customers?page=2')).answer;
+    expect([second.page, second.next_page]).toEqual([2, null]);
+    const names = [...first.answer.customers, ...second.customers].map((c: Json) => c.name);
+    expect(names).toEqual([...Array.from({ length: CUSTOMERS_PAGE_SIZE }, (_, i) => `Customer ${String(i).padStart(2, '0')}`), 'Priya Shah', 'Tom Baker']);
+    expect((await ok(await office('GET', '/customers?page=3'))).customers).toEqual([]);
+    expectRefusal(await office('GET', '/customers?page=0'), 400, '1000400');
   });
 
   it.each([

@@ -28,7 +28,10 @@ export const OFFICE_API = '/backoffice/api';
 const idText = { type: 'string', minLength: 1, maxLength: 64 } as const;
 const idParams = { type: 'object', required: ['id'], properties: { id: idText } } as const;
 
-const customersQuery = { type: 'object', properties: { search: { type: 'string', maxLength: 100 } } } as const;
+const customersQuery = {
+  type: 'object',
+  properties: { search: { type: 'string', maxLength: 100 }, page: { type: 'string', pattern: '^[1-9][0-9]{0,5}$' } },
+} as const;
 
 const routeBody = {
   type: 'object',
@@ -86,9 +89,9 @@ async function officeApi(app: FastifyInstance): Promise<void> {
   });
 
   // With the office's today (UTC), the day before which only "skipped" can be recorded.
-  app.get<{ Querystring: { search?: string } }>('/customers', { schema: { querystring: customersQuery } }, async (request) => ({
+  app.get<{ Querystring: { search?: string; page?: string } }>('/customers', { schema: { querystring: customersQuery } }, async (request) => ({
     today: dayOf(now()),
-    customers: await findCustomers(office, request.query.search),
+    ...(await findCustomers(office, request.query.search, Number(request.query.page ?? '1'))),
   }));
 
   app.get<{ Params: { id: string } }>('/customers/:id', { schema: { params: idParams } }, async (request) =>

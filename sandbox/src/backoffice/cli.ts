@@ -4,7 +4,7 @@ import { CleanSubStatus } from '../../../shared/cleanOutcomes.ts';
 import { ROUTE_NAME_PATTERN } from '../cleans.ts';
 import { pushBody } from '../pushOffice.ts';
 import { DEFAULT_ADMIN_TOKEN, port } from '../settings.ts';
-import { isCalendarDay, MAX_WEEKS, type BinRecord, type CleanRecord, type CustomerRecord, type RouteDay, type ScheduleResult, type WalletRecord } from './office.ts';
+import { isCalendarDay, MAX_WEEKS, type BinRecord, type CleanRecord, type CustomerPage, type CustomerRecord, type RouteDay, type ScheduleResult, type WalletRecord } from './office.ts';
 
 // The back office on the command line, over the HTTP API of a running sandbox:
 //   npm run backoffice -- <command> [options]
@@ -16,7 +16,7 @@ const MAX_TIMEOUT_SECONDS = 3600;
 const USAGE = `Usage: npm run backoffice -- <command> [options]
 
 Commands:
-  customers [--search text]                         customers with their addresses, bins, credits and cleans
+  customers [--search text] [--page n]              customers with their addresses, bins, credits and cleans, 25 a page
   assign <binId> <route>                            put a bin on a cleaning route (e.g. LEA-MON-1)
   unassign <binId>                                  take a bin off its route; its cleans still to come are called off
   schedule <binId> [--from YYYY-MM-DD] [--weeks n]  schedule the bin's cleans on its frequency (from today, 8 weeks)
@@ -62,7 +62,7 @@ interface Command {
   run(call: Caller, args: string[], options: Options): Promise<{ answer: unknown; text: string }>;
 }
 
-type Options = Partial<Record<'search' | 'from' | 'weeks' | 'message' | 'reason' | 'title' | 'picture' | 'date', string>>;
+type Options = Partial<Record<'search' | 'page' | 'from' | 'weeks' | 'message' | 'reason' | 'title' | 'picture' | 'date', string>>;
 type Caller = <T>(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown) => Promise<T>;
 
 const enc = encodeURIComponent;
@@ -160,12 +160,16 @@ const routeText = (answer: { bin: BinRecord; cancelled_cleans: number }) =>
 const COMMANDS: Record<string, Command> = {
   customers: {
     args: [],
-    options: ['search'],
+    options: ['search', 'page'],
     async run(call, _args, options) {
       const search = options.search?.trim() ?? '';
-      const answer = await call<{ customers: CustomerRecord[] }>('GET', `/customers${search ? `?search=${enc(search)}` : ''}`);
+      if (options.page !== undefined && !/^[1-9]\d{0,5}$/.test(options.page)) throw usageError(`--page is a whole number from 1, not "${options.page}"`);
+      const query = new URLSearchParams({ ...(search ? { search } : {}), ...(options.page ? { page: options.page } : {}) }).toString();
+      const answer = await call<CustomerPage>('GET', `/customers${query ? `?${query}` : ''}`);
       const found = answer.customers;
-      const summary = search ? `${found.length} customer(s) match "${search}".` : `${found.length} customer(s).`;
+      const more = answer.next_page ? ` More on page ${answer.next_page} (--page ${answer.next_page}).` : '';
+      const counted = search ? `${found.length} customer(s) match "${search}"` : `${found.length} customer(s)`;
+      const summary = `${counted}${answer.page > 1 ? ` on page ${answer.page}` : ''}.${more}`;
       return { answer, text: [...found.flatMap((c) => [...customerLines(c), '']), summary].join('\n') };
     },
   },
@@ -341,6 +345,7 @@ export async function runCli(argv: string[], env: NodeJS.ProcessEnv): Promise<{ 
           url: { type: 'string' },
           token: { type: 'string' },
           search: { type: 'string' },
+          page: { type: 'string' },
           from: { type: 'string' },
           weeks: { type: 'string' },
           message: { type: 'string' },
@@ -365,7 +370,7 @@ export async function runCli(argv: string[], env: NodeJS.ProcessEnv): Promise<{ 
       throw usageError(`${name} takes ${command.args.length === 0 ? 'no arguments' : command.args.map((a) => `<${a}>`).join(' ')}.`);
     }
     const options: Options = {};
-    for (const option of ['search', 'from', 'weeks', 'message', 'reason', 'title', 'picture', 'date'] as const) {
+    for (const option of ['search', 'page', 'from', 'weeks', 'message', 'reason', 'title', 'picture', 'date'] as const) {
       if (values[option] === undefined) continue;
       if (!command.options.includes(option)) throw usageError(`--${option} is not an option of ${name}.`);
       options[option] = values[option];

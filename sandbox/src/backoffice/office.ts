@@ -3,7 +3,7 @@ import { SETTLED_STATUSES } from '../appointmentStore.ts';
 import { CANCELLED_BY_ADMIN, CLEAN_PRICE, dayOf, scheduleCleansIn, undoUntil } from '../cleans.ts';
 import { invalidRequest, parseJsonObject, REMOVED_BIN } from '../containerStore.ts';
 import { DAY } from '../context.ts';
-import { foldCase } from '../db/database.ts';
+import { foldCase, readCommitted } from '../db/database.ts';
 import { withOutletTables } from '../db/outletTables.ts';
 import type { Address, Appointment, Container, Database, User } from '../db/schema.ts';
 import { PlatformError } from '../errors.ts';
@@ -23,8 +23,8 @@ export interface Office {
   merchantId: string;
 }
 
-/** Customers per answer, in name order. */
-export const CUSTOMERS_LIMIT = 50;
+/** Customers per page of the list, in name order. */
+export const CUSTOMERS_PAGE_SIZE = 25;
 /** Cleans that took place are listed with a bin for this long. */
 export const RECENT_CLEANS_DAYS = 30;
 
@@ -94,7 +94,10 @@ export interface RemovedBinClean {
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
-export function cleanRecord(row: Appointment): CleanRecord {
+const CLEAN_COLUMNS = ['id', 'friendly_id', 'date', 'status', 'sub_status', 'pos_message', 'updated_at'] as const;
+type CleanRow = Pick<Appointment, (typeof CLEAN_COLUMNS)[number]>;
+
+export function cleanRecord(row: CleanRow): CleanRecord {
   const settled = row.status !== 'ASSIGNED' && !(row.status === 'CANCELLED' && row.sub_status === CANCELLED_BY_ADMIN);
   return {
     id: row.id,
@@ -107,7 +110,7 @@ export function cleanRecord(row: Appointment): CleanRecord {
   };
 }
 
-function binRecord(container: Container, cleans: Appointment[], outletName: string): BinRecord {
+function binRecord(container: Container, cleans: CleanRow[], outletName: string): BinRecord {
   const choices = parseJsonObject(container.other_data);
   return {
     id: container.id,
@@ -138,53 +141,63 @@ function escapeLike(value: string): string {
 async function binRecords(db: Db | Trx, containers: Container[], now: Date): Promise<BinRecord[]> {
   if (containers.length === 0) return [];
   const since = new Date(now.getTime() - RECENT_CLEANS_DAYS * DAY).toISOString();
-  const cleans = await db
+  // Only the members shown: an appointment row is wide, and a list holds hundreds of cleans.
+  const cleans = await readCommitted(db, db
     .selectFrom('appointments')
-    .selectAll()
+    .select([...CLEAN_COLUMNS, 'container_id'])
     .where('kind', '=', 'clean')
     .where('container_id', 'in', containers.map((c) => c.id))
     .where((eb) => eb.or([eb('status', 'not in', [...SETTLED_STATUSES]), eb('date', '>=', since)]))
     .orderBy('date')
-    .orderBy('id')
-    .execute();
+    .orderBy('id'));
   const outletIds = [...new Set(containers.map((c) => c.outlet_id))];
-  const outlets = await withOutletTables(db).selectFrom('outlets').select(['id', 'name']).where('id', 'in', outletIds).execute();
+  const outletTables = withOutletTables(db);
+  const outlets = await readCommitted(outletTables, outletTables.selectFrom('outlets').select(['id', 'name']).where('id', 'in', outletIds));
   const outletName = new Map(outlets.map((o) => [o.id, o.name]));
-  return containers.map((container) =>
-    binRecord(
-      container,
-      cleans.filter((clean) => clean.container_id === container.id),
-      outletName.get(container.outlet_id) ?? '',
-    ),
-  );
+  const cleansOf = groupBy(cleans, (clean) => clean.container_id ?? '');
+  return containers.map((container) => binRecord(container, cleansOf.get(container.id) ?? [], outletName.get(container.outlet_id) ?? ''));
 }
 
-async function customerRecords(db: Db, users: User[], now: Date): Promise<CustomerRecord[]> {
+function groupBy<T>(rows: T[], key: (row: T) => string): Map<string, T[]> {
+  const groups = new Map<string, T[]>();
+  for (const row of rows) {
+    const group = groups.get(key(row));
+    if (group) group.push(row);
+    else groups.set(key(row), [row]);
+  }
+  return groups;
+}
+
+type CustomerRow = Pick<User, 'id' | 'name' | 'email' | 'phone_number'>;
+const CUSTOMER_COLUMNS = ['id', 'name', 'email', 'phone_number'] as const;
+
+async function customerRecords(db: Db, users: CustomerRow[], now: Date): Promise<CustomerRecord[]> {
   if (users.length === 0) return [];
   const ids = users.map((u) => u.id);
   const [addresses, containers, wallets, devices, orphans] = await Promise.all([
-    db.selectFrom('addresses').selectAll().where('user_id', 'in', ids).orderBy('created_at').orderBy(sql`rowid`).execute(),
-    db.selectFrom('containers').selectAll().where('user_id', 'in', ids).orderBy('created_at').orderBy(sql`rowid`).execute(),
-    db.selectFrom('wallets').selectAll().where('user_id', 'in', ids).execute(),
-    db.selectFrom('devices').select(['user_id', (eb) => eb.fn.countAll<number>().as('count')]).where('user_id', 'in', ids).groupBy('user_id').execute(),
+    readCommitted(db, db.selectFrom('addresses').selectAll().where('user_id', 'in', ids).orderBy('created_at').orderBy(sql`rowid`)),
+    readCommitted(db, db.selectFrom('containers').selectAll().where('user_id', 'in', ids).orderBy('created_at').orderBy(sql`rowid`)),
+    readCommitted(db, db.selectFrom('wallets').selectAll().where('user_id', 'in', ids)),
+    readCommitted(db, db.selectFrom('devices').select(['user_id', (eb) => eb.fn.countAll<number>().as('count')]).where('user_id', 'in', ids).groupBy('user_id')),
     // A removed bin's cleans that took place stay, without their bin.
-    db.selectFrom('appointments').selectAll().where('user_id', 'in', ids).where('kind', '=', 'clean').where('container_id', 'is', null)
-      .orderBy('date', 'desc').orderBy('id').execute(),
+    readCommitted(db, db.selectFrom('appointments').selectAll().where('user_id', 'in', ids).where('kind', '=', 'clean').where('container_id', 'is', null)
+      .orderBy('date', 'desc').orderBy('id')),
   ]);
   const deviceCount = new Map(devices.map((row) => [row.user_id, Number(row.count)]));
   const balances = wallets.length === 0
     ? []
-    : await db
+    : await readCommitted(db, db
         .selectFrom('wallet_transactions')
         .select(['wallet_id', (eb) => eb.fn.sum<number>('amount').as('balance')])
         .where('wallet_id', 'in', wallets.map((w) => w.id))
-        .groupBy('wallet_id')
-        .execute();
+        .groupBy('wallet_id'));
   const balanceOf = new Map(balances.map((row) => [row.wallet_id, Number(row.balance)]));
-  const bins = await binRecords(db, containers, now);
-  const of = <T extends { user_id: string }>(rows: T[], userId: string) => rows.filter((row) => row.user_id === userId);
+  const bins = groupBy(await binRecords(db, containers, now), (bin) => bin.customer_id);
+  const addressesOf = groupBy<Address>(addresses, (address) => address.user_id);
+  const orphansOf = groupBy<Appointment>(orphans, (row) => row.user_id);
+  const walletOf = new Map(wallets.map((wallet) => [wallet.user_id, wallet]));
   return users.map((user) => {
-    const wallet = wallets.find((w) => w.user_id === user.id);
+    const wallet = walletOf.get(user.id);
     return {
       id: user.id,
       name: user.name,
@@ -192,9 +205,9 @@ async function customerRecords(db: Db, users: User[], now: Date): Promise<Custom
       phone_number: user.phone_number,
       wallet: wallet ? { id: wallet.id, balance: balanceOf.get(wallet.id) ?? 0 } : null,
       devices: deviceCount.get(user.id) ?? 0,
-      addresses: of<Address>(addresses, user.id).map(toAddressRecord),
-      bins: bins.filter((bin) => bin.customer_id === user.id),
-      removed_bin_cleans: of<Appointment>(orphans, user.id).map((row) => ({
+      addresses: (addressesOf.get(user.id) ?? []).map(toAddressRecord),
+      bins: bins.get(user.id) ?? [],
+      removed_bin_cleans: (orphansOf.get(user.id) ?? []).map((row) => ({
         clean: cleanRecord(row),
         bin_name: removedBinName(row),
         address: parseJsonObject(row.address),
@@ -211,11 +224,21 @@ function phoneDigits(search: string): string {
   return `0${digits.replace(/^(00)?44/, '').replace(/^0/, '')}`;
 }
 
-/** The merchant's customers whose name, e-mail or phone number holds the search text. */
-export async function findCustomers(office: Office, search = ''): Promise<CustomerRecord[]> {
+export interface CustomerPage {
+  customers: CustomerRecord[];
+  page: number;
+  /** The page after this one, null when this is the last. */
+  next_page: number | null;
+}
+
+/**
+ * A page (from 1) of the merchant's customers whose name, e-mail or phone number holds the search
+ * text, each with everything the office shows of them, read in a fixed number of queries.
+ */
+export async function findCustomers(office: Office, search = '', page = 1): Promise<CustomerPage> {
   const { db, merchantId } = office;
   const wanted = foldCase(search.trim());
-  let query = db.selectFrom('users').selectAll().where('merchant_id', '=', merchantId);
+  let query = db.selectFrom('users').select(CUSTOMER_COLUMNS).where('merchant_id', '=', merchantId);
   if (wanted !== '') {
     const pattern = `%${escapeLike(wanted)}%`;
     const digits = phoneDigits(wanted);
@@ -227,8 +250,14 @@ export async function findCustomers(office: Office, search = ''): Promise<Custom
       ]),
     );
   }
-  const users = await query.orderBy(sql`fold_case(name)`).orderBy('id').limit(CUSTOMERS_LIMIT).execute();
-  return customerRecords(db, users, office.now());
+  // One more than a page: whether there is a next one.
+  const users = await readCommitted(db, query
+    .orderBy(sql`fold_case(name)`)
+    .orderBy('id')
+    .limit(CUSTOMERS_PAGE_SIZE + 1)
+    .offset((page - 1) * CUSTOMERS_PAGE_SIZE));
+  const more = users.length > CUSTOMERS_PAGE_SIZE;
+  return { customers: await customerRecords(db, users.slice(0, CUSTOMERS_PAGE_SIZE), office.now()), page, next_page: more ? page + 1 : null };
 }
 
 export async function customerById(office: Office, id: string): Promise<CustomerRecord> {

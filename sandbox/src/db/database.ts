@@ -1,5 +1,5 @@
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely, SqliteDialect, type Compilable } from 'kysely';
 import type { Database } from './schema.ts';
 
 export const MEMORY = ':memory:';
@@ -38,6 +38,18 @@ export function readerOf(db: OpenedDatabase): SqliteDatabase.Database | undefine
   return readers.get(db.getExecutor());
 }
 
+/**
+ * The rows of a read, on the read-only connection when there is one: at once, without waiting
+ * in line for the writing connection behind every other request's queries (a read of many queries,
+ * such as the office's list, would wait once per query). In a transaction, on its connection.
+ */
+export async function readCommitted<Row>(db: Pick<Kysely<unknown>, 'isTransaction' | 'getExecutor' | 'executeQuery'>, query: Compilable<Row>): Promise<Row[]> {
+  const reader = db.isTransaction ? undefined : readerOf(db);
+  const compiled = query.compile();
+  if (!reader) return (await db.executeQuery(compiled)).rows;
+  return reader.prepare(compiled.sql).all(...compiled.parameters) as Row[];
+}
+
 const versionReads = new WeakMap<SqliteDatabase.Database, SqliteDatabase.Statement>();
 
 /**
@@ -66,16 +78,25 @@ function registerCaseFold(sqlite: SqliteDatabase.Database): void {
   sqlite.function('fold_case', { deterministic: true }, (text: unknown) => (typeof text === 'string' ? foldCase(text) : text));
 }
 
-/** Opens the SQLite database: a file (WAL, for concurrent readers) or ":memory:". */
+/**
+ * Opens the SQLite database: a file (WAL, for concurrent readers) or ":memory:". A file's every
+ * commit is synced to disk before it is answered (synchronous FULL): in WAL mode NORMAL may lose
+ * the last commits at a power cut, and those are payments and credits.
+ */
 export function openDatabase(path: string): Kysely<Database> {
   const sqlite = new SqliteDatabase(path);
-  if (path !== MEMORY) sqlite.pragma('journal_mode = WAL');
+  if (path !== MEMORY) {
+    sqlite.pragma('journal_mode = WAL');
+    sqlite.pragma('synchronous = FULL');
+  }
   sqlite.pragma('foreign_keys = ON');
   cachePreparedStatements(sqlite);
   registerCaseFold(sqlite);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
   if (path !== MEMORY) {
     const reader = new SqliteDatabase(path, { readonly: true });
+    cachePreparedStatements(reader);
+    registerCaseFold(reader);
     readers.set(db.getExecutor(), reader);
     const destroy = db.destroy.bind(db);
     db.destroy = async () => {

@@ -13,6 +13,7 @@ import * as ticketsVouchersDocuments from './migrations/011_tickets_vouchers_doc
 import * as calendarFeeds from './migrations/012_calendar_feeds.ts';
 import * as reminderSettings from './migrations/013_reminder_settings.ts';
 import * as deviceSessions from './migrations/014_device_sessions.ts';
+import * as keptKeys from './migrations/015_kept_keys.ts';
 import type { Database } from './schema.ts';
 
 /** Applied in name order; add a new entry with the next number, never edit a released one. */
@@ -31,6 +32,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '012_calendar_feeds': calendarFeeds,
   '013_reminder_settings': reminderSettings,
   '014_device_sessions': deviceSessions,
+  '015_kept_keys': keptKeys,
 };
 
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {

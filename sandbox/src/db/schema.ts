@@ -292,6 +292,14 @@ export interface Database extends UserServicesTables {
   push_messages: PushMessageTable;
   device_notifications: DeviceNotificationTable;
   push_jobs_sent: PushJobSentTable;
+  kept_keys: KeptKeyTable;
+}
+
+/** A key the sandbox made for itself, kept with the data it protects. */
+export interface KeptKeyTable {
+  name: string;
+  value: string;
+  created_at: string;
 }
 
 /** A customer's choice about the evening-before reminders (1 on, 0 off); no row: on. */

@@ -4,7 +4,6 @@ import { binBody, customer, GENERAL_WASTE, type Json } from '../binsTestSupport.
 import { openToken, sealToken } from '../calendarFeed.ts';
 import { DAY } from '../context.ts';
 import { sha256 } from '../secrets.ts';
-import { loggedPath } from '../server.ts';
 import { PRIYA, TOM, testSandbox, type TestSandbox } from '../testSupport.ts';
 import { FEED_PATH } from './calendarFeed.ts';
 
@@ -342,10 +341,5 @@ describe('the calendar feed', () => {
     expect(changed.statusCode).toBe(200);
     expect(changed.headers.etag).not.toBe(etag);
     expect(new Date(String(changed.headers['last-modified'])).getTime()).toBeGreaterThan(new Date(String(first.headers['last-modified'])).getTime());
-  });
-
-  it('keeps the token out of the request log', () => {
-    expect(loggedPath(`/calendar/${'A'.repeat(43)}.ics?x=1`)).toBe('/calendar/<token>');
-    expect(loggedPath('/user/v0/calendar_feed.json')).toBe('/user/v0/calendar_feed.json');
   });
 });

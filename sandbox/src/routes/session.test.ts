@@ -1,6 +1,7 @@
 import SqliteDatabase from 'better-sqlite3';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MINUTE } from '../context.ts';
+import { MAX_FAILURES_PER_ACCOUNT } from '../loginLimiter.ts';
 import { sha256 } from '../secrets.ts';
 import { IDS, PASSWORD, PRIYA, TOM, fileTestSandbox, outbox, sessionCookie, testSandbox, type TestSandbox } from '../testSupport.ts';
 
@@ -109,6 +110,28 @@ describe('login rate limit', () => {
     expect((await sandbox.signIn(PRIYA.phone_number)).statusCode).toBe(429);
     sandbox.clock.advance(1000);
     expect((await sandbox.signIn(PRIYA.phone_number)).statusCode).toBe(200);
+  });
+
+  it('lets the right password in from a clean address after five wrong ones from another', async () => {
+    await failTimes(5, PRIYA.email, '203.0.113.9');
+    const fromThere = await sandbox.request({
+      method: 'POST',
+      url: '/users/sign_in.json',
+      payload: { user: { login: PRIYA.email, password: PASSWORD }, ...IDS },
+      remoteAddress: '203.0.113.9',
+    });
+    expect(fromThere.statusCode).toBe(429);
+    expect((await sandbox.signIn(PRIYA.email)).statusCode).toBe(200);
+  });
+
+  it('gives guesses from many addresses one more try each once the account has had 50, and still lets a clean address in', async () => {
+    const addresses = Array.from({ length: 10 }, (_, i) => `203.0.113.${i + 1}`);
+    for (const address of addresses) await failTimes(MAX_FAILURES_PER_ACCOUNT, PRIYA.email, address);
+    const guess = (remoteAddress: string) =>
+      sandbox.request({ method: 'POST', url: '/users/sign_in.json', payload: { user: { login: PRIYA.email, password: 'wrong' }, ...IDS }, remoteAddress });
+    expect((await guess('198.51.100.1')).statusCode).toBe(401);
+    expect((await guess('198.51.100.1')).statusCode).toBe(429);
+    expect((await sandbox.signIn(PRIYA.email)).statusCode).toBe(200);
   });
 
   it('limits an unknown login the same way, so the limit does not reveal which accounts exist', async () => {

@@ -171,7 +171,7 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
     const stored = user && isPasswordHash(user.password_hash) ? user.password_hash : undefined;
     const passwordOk = (await verifyPassword(credentials.password, stored ?? (await hashForUnknownLogin()))) && stored !== undefined;
     if (!user || !passwordOk) throw new PlatformError('INVALID_LOGIN');
-    await clearLoginFailures(db, key);
+    await clearLoginFailures(db, key, request.ip);
     await startSession(request, reply, user.id);
     return userRecord(db, user);
   });

@@ -1,12 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import fastifyCors from '@fastify/cors';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { Kysely } from 'kysely';
 import { MINUTE, later } from '../context.ts';
 import { withOutletTables } from '../db/outletTables.ts';
 import type { CardTokenTable, Database } from '../db/schema.ts';
 import { ERRORS, PlatformError } from '../errors.ts';
+import { loggerOptions, logRequests, type RequestLogOptions } from '../requestLog.ts';
 import { sha256 } from '../secrets.ts';
 import { tokeniserScript } from './cardTokeniserScript.ts';
 
@@ -204,14 +205,14 @@ export interface CardTokeniserOptions {
   host: string;
   /** 0 picks a free port. */
   port: number;
-  /** The platform's request log: method, path and status, never a body. */
-  logger: FastifyServerOptions['logger'];
+  /** The platform's request log: method, route and status, never a body. */
+  log: RequestLogOptions;
 }
 
 /** Builds the tokeniser and starts its listener. */
 export async function startCardTokeniser(options: CardTokeniserOptions): Promise<CardTokeniser> {
   const { db, now } = options;
-  const app = Fastify({ logger: options.logger, bodyLimit: 16 * 1024, ajv: { customOptions: { coerceTypes: false } } });
+  const app = Fastify({ ...loggerOptions(options.log), bodyLimit: 16 * 1024, ajv: { customOptions: { coerceTypes: false } } });
   let port = 0;
 
   // Refusals never echo what was sent: it may hold a card number.
@@ -223,6 +224,7 @@ export async function startCardTokeniser(options: CardTokeniserOptions): Promise
     return sendRefusal(reply, 500, 'The card could not be checked. Please try again.', 'card');
   });
   app.setNotFoundHandler((_request, reply) => sendRefusal(reply, 404, 'Not found.', 'path'));
+  logRequests(app);
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('cache-control', 'no-store');

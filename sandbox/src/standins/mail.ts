@@ -73,6 +73,10 @@ const mailQuery = {
 export async function mailRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.sandbox;
   gateStandin(app);
+  // The outbox shows reset tokens and one-time passwords: no cache may keep a copy, page or JSON.
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+  });
 
   app.get<{ Querystring: { to: string } }>('/sandbox/mail', { schema: { querystring: mailQuery } }, async (request) =>
     sentTo(db, request.query.to),

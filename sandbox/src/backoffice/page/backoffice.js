@@ -523,16 +523,35 @@ $('route-day-form').addEventListener('submit', (event) => {
 
 // ---- signing in and the list ----
 
-async function loadCustomers() {
-  const search = $('search').value.trim();
+// The list comes a page at a time; "More customers" adds the next page of the same search.
+let listed = { search: '', shown: 0 };
+
+async function loadCustomers(page = 1) {
+  const search = page === 1 ? $('search').value.trim() : listed.search;
   const list = $('customers');
   list.setAttribute('aria-busy', 'true');
   try {
-    const answer = await api('GET', `/customers${search ? `?search=${encodeURIComponent(search)}` : ''}`);
+    const query = new URLSearchParams({ ...(search ? { search } : {}), ...(page > 1 ? { page: String(page) } : {}) }).toString();
+    const answer = await api('GET', `/customers${query ? `?${query}` : ''}`);
     today = answer.today;
-    list.replaceChildren(...answer.customers.map(customerCard));
-    if (answer.customers.length === 0) list.append(el('p', { class: 'card meta' }, search ? `No customer matches "${search}".` : 'No customers yet.'));
-    say(search ? `${answer.customers.length} customer(s) match "${search}".` : `${answer.customers.length} customer(s).`);
+    const cards = answer.customers.map(customerCard);
+    if (page === 1) {
+      listed = { search, shown: 0 };
+      list.replaceChildren(...cards);
+    } else {
+      list.querySelector('.more-customers')?.remove();
+      list.append(...cards);
+    }
+    listed.shown += answer.customers.length;
+    if (listed.shown === 0) list.append(el('p', { class: 'card meta' }, search ? `No customer matches "${search}".` : 'No customers yet.'));
+    const counted = search ? `${listed.shown} customer(s) match "${search}"` : `${listed.shown} customer(s)`;
+    if (answer.next_page) {
+      const next = answer.next_page;
+      list.append(el('div', { class: 'row more-customers' }, el('button', { type: 'button', onclick: () => loadCustomers(next) }, 'More customers')));
+      say(`${counted} shown, more to come.`);
+    } else {
+      say(`${counted}.`);
+    }
     return true;
   } catch (error) {
     if (error instanceof ApiError && error.status === 401) {
