@@ -36,7 +36,7 @@ describe('dialog host', () => {
     expect(dialog.open).toBe(true);
     expect(host.querySelectorAll('dialog')).toHaveLength(1);
     expect(dialog.querySelector('img')!.getAttribute('src')).toBe('images/cancel@2x.png');
-    expect(dialog.querySelector('h2')!.textContent).toBe('Delete address');
+    expect(dialog.querySelector('h1')!.textContent).toBe('Delete address');
     expect(buttons().map((button) => [button.textContent!.trim(), button.className])).toEqual([
       ['Keep', expect.stringContaining('btn--cancel')],
       ['Delete', expect.stringContaining('btn--primary')],
@@ -46,7 +46,7 @@ describe('dialog host', () => {
     await nextTick();
     expect(onOk).toHaveBeenCalledTimes(1);
     expect(onCancel).not.toHaveBeenCalled();
-    expect(host.querySelector('h2')!.textContent).toBe('Second');
+    expect(host.querySelector('h1')!.textContent).toBe('Second');
 
     buttons()[0].click();
     await nextTick();
@@ -101,7 +101,7 @@ describe('dialog host', () => {
 
     buttons()[0].click();
     await nextTick();
-    expect(host.querySelector('h2')!.textContent).toBe('Second');
+    expect(host.querySelector('h1')!.textContent).toBe('Second');
     buttons()[1].focus();
     buttons()[1].click();
     await nextTick();
