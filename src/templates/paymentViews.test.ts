@@ -127,7 +127,7 @@ describe('the wallet view', () => {
     ], true);
     const host = mountScoped(Wallet, scope);
     expect(texts(host, '.wallet__amount')).toEqual(['Balance3 credits']);
-    expect(texts(host, 'h3')).toEqual(['Every change of your credits']);
+    expect(texts(host, '.wallet__section-title')).toEqual(['Every change of your credits']);
     expect(texts(host, '.wallet__row strong')).toEqual(['−1 credit', '+4 credits']);
     expect(texts(host, '.wallet__what')).toEqual([
       'Tue 5 Jan, Black bin: bin not out — 1 creditTue 5 Jan 2027, 09:30',
@@ -147,7 +147,7 @@ describe('the wallet view', () => {
   ])('has an empty state for %s', (_case, loaded, text) => {
     const host = mountScoped(Wallet, walletScreen(loaded));
     expect(texts(host, '.wallet__empty')).toEqual([text]);
-    expect(texts(host, 'h3')).toEqual(loaded ? ['Every change of your credits'] : []);
+    expect(texts(host, '.wallet__section-title')).toEqual(loaded ? ['Every change of your credits'] : []);
     expect(host.querySelector('.wallet__more')).toBeNull();
   });
 });
