@@ -18,7 +18,7 @@ import { BaseWalletCtrl } from '../wallet/BaseWalletCtrl';
 import { BaseContainerCtrl } from '../container/BaseContainerCtrl';
 import { BaseOutletsCtrl } from '../outlet/BaseOutletsCtrl';
 import { BaseFeedbackCtrl } from '../feedback/BaseFeedbackCtrl';
-import { classifyCleans, dayOf, isRouteClean, type Clean } from './cleans';
+import { cleanLists, dayOf, isRouteClean, type Clean, type CleanLists } from './cleans';
 import { createCleanPages } from './cleanPages';
 import { lastUpdatedText } from './freshness';
 
@@ -92,14 +92,19 @@ export function HomeCtrl(scope: Scope): void {
   scope.pagesSettled = 0;
   scope.allPagesRead = false;
 
-  // The cleans read for the bin on screen, sorted again when the day changes.
+  // The cleans read for the bin on screen, sorted into the lists as each page comes (each clean
+  // once), and sorted again from the start when the day changes.
   let readCleans: Clean[] = [];
-  function showCleans(cleans: Clean[]): void {
-    readCleans = cleans;
-    const { upcoming, completed } = classifyCleans(cleans, new Date(services.clock.now()));
-    scope.upComingAppointments = upcoming;
-    scope.completedAppointments = completed;
+  let lists: CleanLists = cleanLists(new Date(services.clock.now()));
+  function showLists(): void {
+    scope.upComingAppointments = lists.upcoming.slice();
+    scope.completedAppointments = lists.completed.slice();
     showFreshness();
+  }
+  function showCleans(cleans: Clean[], more: Clean[]): void {
+    readCleans = cleans;
+    lists.add(more);
+    showLists();
   }
   const pages = createCleanPages(scope, {
     read: showCleans,
@@ -113,6 +118,7 @@ export function HomeCtrl(scope: Scope): void {
     if (!bin) return;
     scope.selectedBin = bin;
     readCleans = [];
+    lists = cleanLists(new Date(services.clock.now()));
     scope.allPagesRead = false;
     scope.upComingAppointments = [];
     scope.completedAppointments = [];
@@ -128,7 +134,10 @@ export function HomeCtrl(scope: Scope): void {
     if (dayOf(now) === shownDay) return;
     shownDay = dayOf(now);
     scope.today = new Date(now);
-    if (readCleans.length > 0) showCleans(readCleans);
+    if (readCleans.length === 0) return;
+    lists = cleanLists(scope.today);
+    lists.add(readCleans);
+    showLists();
   }
   let midnightTimer: ReturnType<typeof setTimeout> | undefined;
   function waitForMidnight(): void {
