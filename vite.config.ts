@@ -5,6 +5,7 @@ import { precompress } from './scripts/precompress.ts';
 import { startHints } from './scripts/startHints.ts';
 import { startSplash } from './scripts/startSplash.ts';
 import { START_CHUNK_GROUPS } from './scripts/chunkGroups.ts';
+import { DEPLOYMENT_DEFAULTS } from './src/common/deployment_defaults.ts';
 
 const THEME = '#2e7d32';
 
@@ -12,7 +13,7 @@ export default defineConfig({
   // Pictures are named as the configuration names them ("images/...") and served from public/.
   plugins: [
     vue({ template: { transformAssetUrls: false } }),
-    startHints({ apiOnOwnOrigin: !process.env.ZARVIK_API_HOST }),
+    startHints({ apiOnOwnOrigin: !process.env.ZARVIK_API_HOST, merchantId: process.env.ZARVIK_MERCHANT_ID || DEPLOYMENT_DEFAULTS.merchant_id }),
     startSplash({ logo: 'assets/images/ic-logo@2x.svg', name: 'Sudmoor' }),
     // Installable, and readable offline: the worker is src/sw.ts, registered by a small deferred script.
     VitePWA({
@@ -43,9 +44,9 @@ export default defineConfig({
         ],
       },
       injectManifest: {
-        // The shell only: the entry, its style, the start hints and the dialogs (an offline start
-        // must be able to say what went wrong). Screens are kept as they are fetched.
-        globPatterns: ['assets/index-*.{js,css}', 'assets/start-hints-*.js', 'assets/overlays-*.{js,css}'],
+        // The shell only: the entry, its style and the dialogs (an offline start must be able to
+        // say what went wrong). Screens are kept as they are fetched.
+        globPatterns: ['assets/index-*.{js,css}', 'assets/overlays-*.{js,css}'],
         globIgnores: ['**/*.br', '**/*.gz'],
       },
       devOptions: { enabled: false },

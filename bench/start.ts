@@ -7,7 +7,7 @@
  * reload with the browser's cache), against the bare pages with one form (`bench/pages.ts`)
  * measured the same way in the same run; every time is also given as its ratio to the fair bare
  * page's form. Also the requests in order and the longest run of them that went one after
- * another. Run with `npm run bench:start`. Nothing here passes or fails: it measures.
+ * another, among those the content waited for and among all. Run with `npm run bench:start`. Nothing here passes or fails: it measures.
  */
 import { chromium, type BrowserContext, type Page, type Request } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/harness.ts';
@@ -24,7 +24,10 @@ interface Run {
   fcp: number;
   marks: Partial<Record<Mark, number>>;
   requests: Array<{ path: string; start: number; end: number }>;
+  // The longest run one after another among the requests that started before the content was all
+  // there (what the content waited for), and among all of them (with what the start fetches later).
   chain: number;
+  chainAll: number;
 }
 
 // Runs in the page before its own scripts: notes when each piece of content is first there (at
@@ -99,7 +102,11 @@ async function visit(page: Page, url: string | undefined, wanted: readonly Mark[
   const origin = requests.length > 0 ? Math.min(...requests.map((request) => request.start)) : 0;
   const relative = requests.map((request) => ({ ...request, start: request.start - origin, end: request.end - origin }));
   const picked = Object.fromEntries(wanted.map((name) => [name, marks[name]]));
-  return { fcp, marks: picked, requests: relative, chain: longestChain(relative) };
+  // Request times are wall-clock times; the content's, from the page's own time origin.
+  const timeOrigin = await page.evaluate(() => performance.timeOrigin);
+  const contentDone = timeOrigin + Math.max(...Object.values(picked).filter((value): value is number => value !== undefined)) - origin;
+  const beforeContent = relative.filter((request) => request.start < contentDone);
+  return { fcp, marks: picked, requests: relative, chain: longestChain(beforeContent), chainAll: longestChain(relative) };
 }
 
 interface Case {
@@ -164,7 +171,7 @@ async function main(): Promise<void> {
     console.log(`\nStart-up with the CPU ${CPU_SLOWDOWN}x slower and ${ADDED_LATENCY_MS} ms added per request (Chromium, 390x844)`);
     console.log('Content times; each ratio is to the fair bare page\'s form in the same kind of visit (first or return), the old one after it.');
     console.log(
-      `${'case'.padEnd(50)} ${'visit'.padEnd(6)} ${'FCP'.padStart(8)} ${'content'.padStart(18)} ${'ratio'.padStart(6)} ${'/old'.padStart(6)} ${'requests'.padStart(8)} ${'in a row'.padStart(8)}`,
+      `${'case'.padEnd(50)} ${'visit'.padEnd(6)} ${'FCP'.padStart(8)} ${'content'.padStart(18)} ${'ratio'.padStart(6)} ${'/old'.padStart(6)} ${'requests'.padStart(8)} ${'in a row'.padStart(8)} ${'(all)'.padStart(6)}`,
     );
     for (const [name, runs] of cases) {
       for (const kind of ['first', 'returning'] as const) {
@@ -173,7 +180,7 @@ async function main(): Promise<void> {
         const oldForm = oldAnchor[kind].marks.form;
         for (const [index, [mark, at]] of Object.entries(run.marks).entries()) {
           const lead = index === 0 ? `${name.padEnd(50)} ${(kind === 'first' ? 'first' : 'return').padEnd(6)} ${ms(run.fcp)}` : ' '.repeat(66);
-          const tail = index === 0 ? ` ${String(run.requests.length).padStart(8)} ${String(run.chain).padStart(8)}` : '';
+          const tail = index === 0 ? ` ${String(run.requests.length).padStart(8)} ${String(run.chain).padStart(8)} ${String(run.chainAll).padStart(6)}` : '';
           console.log(`${lead} ${mark.padStart(9)}${ms(at)} ${ratio(at, fairForm)} ${ratio(at, oldForm)}${tail}`);
         }
       }

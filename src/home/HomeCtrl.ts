@@ -213,6 +213,33 @@ export function HomeCtrl(scope: Scope): void {
     services.cache.cacheData(CacheKeys.outlets, sorted);
   }
 
+  // The wallet is asked for as home opens, beside the bins and the outlets, since it needs neither
+  // of their answers: the credit line shows as soon as it can. What its answer decides (the
+  // low-credit rule, a failure's dialog) still waits for the outlets, as it would have.
+  type WalletRead = { response: HttpResponse<WalletObject> } | { error: ErrorObject };
+  let earlyWallet: { walletId: unknown; read?: WalletRead; waiting?: (read: WalletRead) => void } | undefined;
+  function readWallet(walletId: unknown, done: (read: WalletRead) => void): void {
+    scope.getWalletInfo({ walletId }, (response: HttpResponse<WalletObject>) => done({ response }), (error: ErrorObject) => done({ error }));
+  }
+  function readWalletEarly(): void {
+    const walletId = scope.user?.wallet_id;
+    if (!scope.user?.id || scope.addresses.length === 0 || !walletId) return;
+    const early: NonNullable<typeof earlyWallet> = { walletId };
+    earlyWallet = early;
+    readWallet(walletId, (read) => {
+      early.read = read;
+      early.waiting?.(read);
+    });
+  }
+  // The early answer when it was for this wallet, else a read now.
+  function walletFor(walletId: unknown, use: (read: WalletRead) => void): void {
+    const early = earlyWallet;
+    earlyWallet = undefined;
+    if (!early || early.walletId !== walletId) return readWallet(walletId, use);
+    if (early.read) use(early.read);
+    else early.waiting = use;
+  }
+
   function afterOutlets(): void {
     if (!scope.user?.id) {
       if (!isWeb()) navigate('LOGIN');
@@ -222,16 +249,17 @@ export function HomeCtrl(scope: Scope): void {
       sortOutletsFromAddress();
       const walletId = scope.user.wallet_id;
       if (walletId) {
-        scope.getWalletInfo({ walletId }, (response: HttpResponse<WalletObject>) => {
+        walletFor(walletId, (read) => {
+          if ('error' in read) return sorry(read.error);
           showFreshness();
           // An offline copy of the balance asks for nothing: buying needs the network.
           if (seemsOffline()) return;
-          if (!binsInFlight) applyLowCreditRule(response.data);
+          if (!binsInFlight) applyLowCreditRule(read.response.data);
           else walletAfterBins = () => {
             walletAfterBins = undefined;
-            applyLowCreditRule(response.data);
+            applyLowCreditRule(read.response.data);
           };
-        }, sorry);
+        });
       }
     } else if (!services.cache.getData(CacheKeys.userAddress) && isWeb()) {
       navigate('ON_VIEW_MAPS');
@@ -309,4 +337,5 @@ export function HomeCtrl(scope: Scope): void {
   // The wallet and order rules read the merchant's ordering configuration from the cache.
   scope.getOrderConfig(undefined, () => undefined);
   if (calendar) startCalendar();
+  readWalletEarly();
 }
