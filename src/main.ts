@@ -15,6 +15,7 @@ import { MainCtrl } from './app/MainCtrl';
 import { rootScope } from './common/rootScope';
 import { requestOnBoardingGalleryEarly } from './session/onBoardingGallery';
 import { loadDialogService } from './common/lazyDialogs';
+import { loadOverlayHosts } from './ui/overlayHosts';
 
 // The start runs as three tasks (reading the code with the configuration, making the screens and
 // registering the names, drawing the first view), so that none is one long stretch of work the page
@@ -65,13 +66,14 @@ function drawFirstView(screens: ReturnType<typeof startScreens>): void {
     .use(screens.router.router)
     .mount('#app');
   MainCtrl(rootScope, screens.deepLinks);
-  // The other screens' loaders and the dialog service, a second after the first screen, when the
-  // browser is idle: off the way of the first screen's own requests and pictures. What needs them
-  // before they came (or after they failed) asks for them itself.
+  // The other screens' loaders and the dialog and modal layer, a second after the first screen,
+  // when the browser is idle: off the way of the first screen's own requests and pictures. What
+  // needs them before they came (or after they failed) asks for them itself.
   const fetchTables = () => {
     loadViewTable().catch(() => undefined);
     loadControllerTable().catch(() => undefined);
     loadDialogService().catch(() => undefined);
+    loadOverlayHosts().catch(() => undefined);
   };
   setTimeout(() => {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchTables, { timeout: 1000 });
