@@ -6,6 +6,7 @@ import { startHints } from './scripts/startHints.ts';
 import { startSplash } from './scripts/startSplash.ts';
 import { START_CHUNK_GROUPS } from './scripts/chunkGroups.ts';
 import { DEPLOYMENT_DEFAULTS } from './src/common/deployment_defaults.ts';
+import { ON_BOARDING_GALLERY } from './src/app/galleryNames.ts';
 
 const THEME = '#2e7d32';
 
@@ -13,7 +14,11 @@ export default defineConfig({
   // Pictures are named as the configuration names them ("images/...") and served from public/.
   plugins: [
     vue({ template: { transformAssetUrls: false } }),
-    startHints({ apiOnOwnOrigin: !process.env.ZARVIK_API_HOST, merchantId: process.env.ZARVIK_MERCHANT_ID || DEPLOYMENT_DEFAULTS.merchant_id }),
+    startHints({
+      apiOnOwnOrigin: !process.env.ZARVIK_API_HOST,
+      merchantId: process.env.ZARVIK_MERCHANT_ID || DEPLOYMENT_DEFAULTS.merchant_id,
+      onBoardingGallery: ON_BOARDING_GALLERY,
+    }),
     startSplash({ logo: 'assets/images/ic-logo@2x.svg', name: 'Sudmoor' }),
     // Installable, and readable offline: the worker is src/sw.ts, registered by a small deferred script.
     VitePWA({

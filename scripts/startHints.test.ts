@@ -9,7 +9,7 @@ const LISTS = {
 };
 
 // Home's first API reads, relative to the page.
-const READS = { home: ['./user/v0/containers.json', './outlets.json?merchant_id=m1'] };
+const READS = { home: ['./user/v0/containers.json', './outlets.json?merchant_id=m1'], slides: ['./galleries/search.json?name=SLIDES&merchant_id=m1'] };
 
 function runHints(): string[] {
   return hinted().map(([rel, href]) => `${rel} ${href}`);
@@ -31,11 +31,12 @@ const HOME = [
   'preload as fetch with credentials https://app.test/user/v0/containers.json',
   'preload as fetch with credentials https://app.test/outlets.json?merchant_id=m1',
 ];
-const LOGIN = [
+const LOGIN_FILES = [
   'modulepreload https://app.test/assets/login-a.js',
   'modulepreload https://app.test/assets/field-b.js',
   'preload as style https://app.test/assets/login-d.css',
 ];
+const LOGIN = [...LOGIN_FILES, 'preload as fetch with credentials https://app.test/galleries/search.json?name=SLIDES&merchant_id=m1'];
 
 describe('the start hints', () => {
   afterEach(() => {
@@ -51,6 +52,11 @@ describe('the start hints', () => {
   ])('preload the right screen when %s', (_case, stored, expected) => {
     if (stored !== null) localStorage.setItem(StorageKeys.startScreen, stored);
     expect(runHints()).toEqual(expected);
+  });
+
+  it("leave out the slides' gallery for a visitor who has passed them", () => {
+    localStorage.setItem(StorageKeys.showOnBoarding, 'true');
+    expect(runHints()).toEqual(LOGIN_FILES);
   });
 
   it("fall back to login's chunks when storage is blocked", () => {

@@ -16,6 +16,7 @@ import { rootScope } from './common/rootScope';
 import { requestOnBoardingGalleryEarly } from './session/onBoardingGallery';
 import { loadDialogService } from './common/lazyDialogs';
 import { loadOverlayHosts } from './ui/overlayHosts';
+import { startSettled } from './common/idle';
 
 // The start runs as three tasks (reading the code with the configuration, making the screens and
 // registering the names, drawing the first view), so that none is one long stretch of work the page
@@ -74,6 +75,7 @@ function drawFirstView(screens: ReturnType<typeof startScreens>): void {
     loadControllerTable().catch(() => undefined);
     loadDialogService().catch(() => undefined);
     loadOverlayHosts().catch(() => undefined);
+    startSettled();
   };
   setTimeout(() => {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchTables, { timeout: 1000 });

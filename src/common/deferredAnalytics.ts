@@ -1,17 +1,17 @@
 import type { AnalyticsService } from './services';
 import { log } from './log';
 import { lazy } from './lazyView';
-import { whenIdleAfterPaint } from './idle';
+import { afterStart } from './idle';
 
 const METHODS = ['initExplicitly', 'trackEvent', 'trackPageView', 'trackException', 'trackAppInstall'] as const;
 type Method = (typeof METHODS)[number];
 type Call = [Method, unknown[]];
 
 // The analytics service as the app sees it from the start: no screen waits for analytics, so its
-// code (with the providers) is fetched when the browser is idle after the first paint. Calls made
-// before are kept and made in their order once it is there; a fetch that fails is tried again at
-// the next call after a later idle moment.
-export function createDeferredAnalytics(fetch: () => Promise<AnalyticsService>, whenIdle = whenIdleAfterPaint): AnalyticsService {
+// code (with the providers) is fetched once the start has settled (the first screen shown and the
+// browser idle after it). Calls made before are kept and made in their order once it is there; a
+// fetch that fails is tried again at the next call.
+export function createDeferredAnalytics(fetch: () => Promise<AnalyticsService>, whenIdle: (work: () => void) => void = afterStart): AnalyticsService {
   const service = lazy(fetch);
   const waiting: Call[] = [];
   let asked = false;

@@ -15,3 +15,16 @@ export function whenIdleAfterPaint(work: () => void, timeout = 2000): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(idle, 0));
   else setTimeout(idle, 0);
 }
+
+// Work for once the start has settled: the first screen shown and the browser idle after it (the
+// start says so, a second after its first screen). Work asked for later runs at once.
+let settled = false;
+const afterStartWork: Array<() => void> = [];
+export function afterStart(work: () => void): void {
+  if (settled) work();
+  else afterStartWork.push(work);
+}
+export function startSettled(): void {
+  settled = true;
+  for (const work of afterStartWork.splice(0)) work();
+}

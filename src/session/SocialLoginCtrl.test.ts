@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createScope, type Scope } from '../common/scope';
 import { CHUNK_FAILED_TEXT } from '../common/lazyView';
+import { startSettled } from '../common/idle';
 import { SocialLoginObject } from '../datamodel/SocialLoginObject';
 import { FbLoginCtrl } from './FbLoginCtrl';
 import { GoogleLoginCtrl } from './GoogleLoginCtrl';
@@ -57,6 +58,8 @@ describe.each([
 });
 
 describe('a sign-in button whose provider code could not be fetched when the browser was idle', () => {
+  // The start has settled, as the app says a second after its first screen.
+  beforeAll(startSettled);
   it.each([
     ['comes on the tap: the sign-in starts', true],
     ['does not come on the tap either: the customer is told', false],

@@ -4,7 +4,7 @@ import type { ControllerLocals } from '../common/registry';
 import { ZarvikSdk } from '../common/ZarvikSdk';
 import { services } from '../common/services';
 import { CHUNK_FAILED_TEXT, lazy } from '../common/lazyView';
-import { whenIdleAfterPaint } from '../common/idle';
+import { afterStart, whenIdleAfterPaint } from '../common/idle';
 import type { SocialLoginObject } from '../datamodel/SocialLoginObject';
 
 // The phone-number modal of a social login: "login" hands the record, now with a number, back.
@@ -22,11 +22,12 @@ export interface SignInHelper {
 // A sign-in button: its `callback` attribute names the screen's social-login handler, kept
 // whenever it is set or changes; a tap records the event and starts the provider's sign-in.
 // The provider's code is not part of the screen's first paint: it is fetched when the browser is
-// idle after it, or by the first tap that comes before. Once it is there a tap starts the sign-in
-// inside the tap itself, as a provider's sign-in window needs.
+// idle after it (and after the start), or by the first tap that comes before. Once it is there a
+// tap starts the sign-in inside the tap itself, as a provider's sign-in window needs.
 export function socialSignInButton(scope: Scope, event: string, loadHelper: () => Promise<SignInHelper>): () => void {
   const helper = lazy(loadHelper);
-  whenIdleAfterPaint(() => void helper.load().catch(() => undefined));
+  // Once the start has settled and the browser is idle after this screen's own paint.
+  afterStart(() => whenIdleAfterPaint(() => void helper.load().catch(() => undefined)));
   scope.appConfig = ZarvikSdk.getAppConfig();
   let kept: SocialLoginCallback = () => {};
   const keep = () => {
