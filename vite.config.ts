@@ -19,13 +19,14 @@ export default defineConfig({
       merchantId: process.env.ZARVIK_MERCHANT_ID || DEPLOYMENT_DEFAULTS.merchant_id,
       onBoardingGallery: ON_BOARDING_GALLERY,
     }),
-    startSplash({ logo: 'assets/images/ic-logo@2x.svg', name: 'Sudmoor' }),
-    // Installable, and readable offline: the worker is src/sw.ts, registered by a small deferred script.
+    startSplash({ logo: 'assets/images/ic-logo@2x.svg', name: 'Sudmoor', icon: { href: './favicon.svg', file: 'public/favicon.svg' } }),
+    // Installable, and readable offline: the worker is src/sw.ts, registered by the app once its
+    // start has settled (src/platform/offlineWorker.ts).
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',
       filename: 'sw.ts',
-      injectRegister: 'script-defer',
+      injectRegister: false,
       // A new version waits for every tab to close; nothing asks the customer mid-screen.
       registerType: 'prompt',
       includeAssets: [],

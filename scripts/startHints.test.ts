@@ -27,16 +27,16 @@ function hinted(): Array<[string, string]> {
 }
 
 const HOME = [
-  'modulepreload https://app.test/assets/home-c.js',
   'preload as fetch with credentials https://app.test/user/v0/containers.json',
   'preload as fetch with credentials https://app.test/outlets.json?merchant_id=m1',
+  'modulepreload https://app.test/assets/home-c.js',
 ];
 const LOGIN_FILES = [
   'modulepreload https://app.test/assets/login-a.js',
   'modulepreload https://app.test/assets/field-b.js',
   'preload as style https://app.test/assets/login-d.css',
 ];
-const LOGIN = [...LOGIN_FILES, 'preload as fetch with credentials https://app.test/galleries/search.json?name=SLIDES&merchant_id=m1'];
+const LOGIN = ['preload as fetch with credentials https://app.test/galleries/search.json?name=SLIDES&merchant_id=m1', ...LOGIN_FILES];
 
 describe('the start hints', () => {
   afterEach(() => {

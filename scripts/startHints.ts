@@ -48,17 +48,18 @@ function chunksOf(bundle: OutputBundle, ids: string[]): ScreenFiles {
 // of its own; storage may be blocked, and then login's lists are used. Paths are relative to the
 // page. Style sheets are only fetched here; the app applies them when their view is shown.
 // `reads` are the API answers a start asks for first (paths relative to the page), so they are on
-// their way while the code comes; they are fetched with the session cookie, as the app asks. The
-// login's slides are only asked for by a visitor who has not passed them.
+// their way while the code comes (asked for first: an answer takes a round trip the code's chunks
+// then share); they are fetched with the session cookie, as the app asks. The login's slides are
+// only asked for by a visitor who has not passed them.
 export function hintScript(lists: Record<keyof typeof FIRST_SCREENS, ScreenFiles>, reads: StartReads = { home: [], slides: [] }): string {
   return `(function(){var s,o;try{s=localStorage.getItem(${JSON.stringify(START_SCREEN_KEY)});o=localStorage.getItem(${JSON.stringify(SLIDES_PASSED_KEY)})}catch(e){}` +
     `var l=${JSON.stringify(lists)},f=s==='home'?l.home:l.login,b=document.baseURI;` +
     `var r=s==='home'?${JSON.stringify(reads.home)}:o==='true'?[]:${JSON.stringify(reads.slides)};` +
     `function h(p,r,a,c){var k=document.createElement('link');k.rel=r;if(a)k.as=a;k.crossOrigin=c||'';` +
     `k.href=new URL(p,b).href;document.head.appendChild(k)}` +
+    `for(var n=0;n<r.length;n++)h(r[n],'preload','fetch','use-credentials');` +
     `for(var i=0;i<f.scripts.length;i++)h(f.scripts[i],'modulepreload');` +
-    `for(var j=0;j<f.styles.length;j++)h(f.styles[j],'preload','style');` +
-    `for(var n=0;n<r.length;n++)h(r[n],'preload','fetch','use-credentials')})();`;
+    `for(var j=0;j<f.styles.length;j++)h(f.styles[j],'preload','style')})();`;
 }
 
 export function startHints(options: { apiOnOwnOrigin: boolean; merchantId: string; onBoardingGallery?: string }): Plugin {

@@ -17,6 +17,7 @@ import { requestOnBoardingGalleryEarly } from './session/onBoardingGallery';
 import { loadDialogService } from './common/lazyDialogs';
 import { loadOverlayHosts } from './ui/overlayHosts';
 import { startSettled } from './common/idle';
+import { registerOfflineWorker } from './platform/offlineWorker';
 
 // The start runs as three tasks (reading the code with the configuration, making the screens and
 // registering the names, drawing the first view), so that none is one long stretch of work the page
@@ -75,6 +76,7 @@ function drawFirstView(screens: ReturnType<typeof startScreens>): void {
     loadControllerTable().catch(() => undefined);
     loadDialogService().catch(() => undefined);
     loadOverlayHosts().catch(() => undefined);
+    registerOfflineWorker();
     startSettled();
   };
   setTimeout(() => {
