@@ -18,6 +18,7 @@ import { ContainerResource } from '../src/container/ContainerResource';
 import type { HttpResponse } from '../src/common/http';
 import { HomeCtrl } from '../src/home/HomeCtrl';
 import { MerchantManager } from '../src/services/MerchantManager';
+import { WalletManager } from '../src/wallet/WalletManager';
 import { UtilsService } from '../src/app/UtilsService';
 
 const CLEANS = Number(process.env.BENCH_CLEANS ?? 1000);
@@ -91,8 +92,9 @@ export async function run(): Promise<void> {
     analytics: { initExplicitly: quiet, trackEvent: quiet, trackPageView: quiet, trackException: quiet, trackAppInstall: quiet } as never,
   });
   services.cache.cacheData('user', new UserObject().buildObject({ id: 'u1', wallet_id: 'w1', addresses: [ADDRESS] }));
-  // The ordering configuration is not what is timed.
+  // The ordering configuration and the wallet are not what is timed.
   MerchantManager.getOrderConfig = (_ok, ko) => ko?.({ success: false, code: '', message: '' });
+  WalletManager.getWalletInfo = (_params, _ok, ko) => ko?.({ success: false, code: '', message: '' });
   const pages = pagesOfCleans(CLEANS);
   const visits = [];
   for (let run = 0; run < RUNS; run += 1) visits.push(await visit(pages));
