@@ -31,6 +31,8 @@ const config: KnipConfig = {
     'sandbox/src/backoffice/page/backoffice.js!',
     // Started as a child process by the server benchmark.
     'bench/serverTarget.ts',
+    // Loaded through Vite by the home benchmark.
+    'bench/homeCleans.ts',
     ...KEPT.map((pattern) => `${pattern}!`),
   ],
   project: [

@@ -5,6 +5,8 @@ import { precompress } from './scripts/precompress.ts';
 import { startHints } from './scripts/startHints.ts';
 import { startSplash } from './scripts/startSplash.ts';
 import { START_CHUNK_GROUPS } from './scripts/chunkGroups.ts';
+import { DEPLOYMENT_DEFAULTS } from './shared/deployment_defaults.ts';
+import { ON_BOARDING_GALLERY } from './src/app/galleryNames.ts';
 
 const THEME = '#2e7d32';
 
@@ -12,14 +14,19 @@ export default defineConfig({
   // Pictures are named as the configuration names them ("images/...") and served from public/.
   plugins: [
     vue({ template: { transformAssetUrls: false } }),
-    startHints({ apiOnOwnOrigin: !process.env.ZARVIK_API_HOST }),
-    startSplash({ logo: 'assets/images/ic-logo@2x.svg', name: 'Sudmoor' }),
-    // Installable, and readable offline: the worker is src/sw.ts, registered by a small deferred script.
+    startHints({
+      apiOnOwnOrigin: !process.env.ZARVIK_API_HOST,
+      merchantId: process.env.ZARVIK_MERCHANT_ID || DEPLOYMENT_DEFAULTS.merchant_id,
+      onBoardingGallery: ON_BOARDING_GALLERY,
+    }),
+    startSplash({ logo: 'assets/images/ic-logo@2x.svg', name: 'Sudmoor', icon: { href: './favicon.svg', file: 'public/favicon.svg' } }),
+    // Installable, and readable offline: the worker is src/sw.ts, registered by the app once its
+    // start has settled (src/platform/offlineWorker.ts).
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',
       filename: 'sw.ts',
-      injectRegister: 'script-defer',
+      injectRegister: false,
       // A new version waits for every tab to close; nothing asks the customer mid-screen.
       registerType: 'prompt',
       includeAssets: [],
@@ -43,9 +50,9 @@ export default defineConfig({
         ],
       },
       injectManifest: {
-        // The shell only: the entry, its style, the start hints and the dialogs (an offline start
-        // must be able to say what went wrong). Screens are kept as they are fetched.
-        globPatterns: ['assets/index-*.{js,css}', 'assets/start-hints-*.js', 'assets/overlays-*.{js,css}'],
+        // The shell only: the entry, its style and the dialogs (an offline start must be able to
+        // say what went wrong). Screens are kept as they are fetched.
+        globPatterns: ['assets/index-*.{js,css}', 'assets/overlays-*.{js,css}'],
         globIgnores: ['**/*.br', '**/*.gz'],
       },
       devOptions: { enabled: false },

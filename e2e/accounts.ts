@@ -10,6 +10,9 @@ import { GAZETTEER } from '../sandbox/seed/gazetteer.ts';
 import { OUTLET_IDS } from '../sandbox/seed/outlets.ts';
 import type { RunningApp } from './harness.ts';
 
+// Where the sandbox runs: all these helpers need of a running app.
+type Sandbox = Pick<RunningApp, 'url' | 'adminToken'>;
+
 const ids = loadSettings();
 
 type Json = Record<string, unknown>;
@@ -94,7 +97,7 @@ async function answerOf<T>(what: string, answer: { ok(): boolean; status(): numb
 let made = 0;
 
 /** A new account, signed up through the API from the phone's browser, which keeps its session. */
-export async function signUpThroughApi(page: Page, app: RunningApp, name = 'Robin Hale'): Promise<Customer> {
+export async function signUpThroughApi(page: Page, app: Sandbox, name = 'Robin Hale'): Promise<Customer> {
   made += 1;
   const password = 'fresh-bins-1';
   const user = {
@@ -110,7 +113,7 @@ export async function signUpThroughApi(page: Page, app: RunningApp, name = 'Robi
 }
 
 /** Saves a gazetteer place as one of the customer's addresses. */
-export async function addAddressThroughApi(page: Page, app: RunningApp, customer: Customer, placeId: string, type = 'Home'): Promise<Address> {
+export async function addAddressThroughApi(page: Page, app: Sandbox, customer: Customer, placeId: string, type = 'Home'): Promise<Address> {
   const at = place(placeId);
   const address = {
     type,
@@ -133,7 +136,7 @@ export async function addAddressThroughApi(page: Page, app: RunningApp, customer
 /** Registers a bin at a saved address, as the wizard would, with the Leamington outlet. */
 export async function addBinThroughApi(
   page: Page,
-  app: RunningApp,
+  app: Sandbox,
   address: Address,
   binType: keyof typeof BIN_TYPES = 'general_waste',
   frequency: keyof typeof FREQUENCIES = 'fortnightly',
@@ -167,7 +170,7 @@ export const customerApi = (page: Page, app: RunningApp) => ({
 });
 
 /** The back office's API, with the sandbox's admin token, as the office's page and CLI use it. */
-export function backOffice(app: RunningApp) {
+export function backOffice(app: Sandbox) {
   async function call<T>(method: string, path: string, body?: Json): Promise<T> {
     const answer = await fetch(`${app.url}/backoffice/api${path}`, {
       method,
@@ -204,6 +207,20 @@ export function backOffice(app: RunningApp) {
     },
   };
   return office;
+}
+
+/**
+ * A new customer signed in on the phone's browser with a saved address and a bin there on a route,
+ * its cleans scheduled from tomorrow for `weeks`, and `credits` on the wallet.
+ */
+export async function customerWithBinOnRoute(page: Page, app: Sandbox, options: { weeks: number; credits: number }) {
+  const customer = await signUpThroughApi(page, app);
+  const address = await addAddressThroughApi(page, app, customer, 'gz-lsp-clarendon-14');
+  const bin = await addBinThroughApi(page, app, address);
+  const office = backOffice(app);
+  await office.credit(customer.email, options.credits);
+  const cleans = await office.onRoute(bin.id, { from: utcDay(1), weeks: options.weeks });
+  return { customer, address, bin, office, cleans };
 }
 
 /** The UTC day `days` after today, as the office's schedule takes it. */

@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { addAddressThroughApi, addBinThroughApi, backOffice, place, signUpThroughApi, utcDay } from './accounts.ts';
+import { customerWithBinOnRoute, place, signUpThroughApi } from './accounts.ts';
 import { idle, runOnPhone, screenShown, settledScreenshot } from './harness.ts';
 import { appForFile } from './appForFile.ts';
 import { button } from './screens.ts';
@@ -133,12 +133,7 @@ test('a customer logs in and completes the account up to the card form, where a 
 
 test('on home the keyboard opens and closes the side menu and the omit modal, focus going in and coming back', () =>
   runOnPhone(app, 'keyboard home', async ({ page }) => {
-    const customer = await signUpThroughApi(page, app);
-    const address = await addAddressThroughApi(page, app, customer, 'gz-lsp-clarendon-14');
-    const bin = await addBinThroughApi(page, app, address);
-    const office = backOffice(app);
-    await office.credit(customer.email, 5);
-    await office.onRoute(bin.id, { from: utcDay(1), weeks: 2 });
+    await customerWithBinOnRoute(page, app, { weeks: 2, credits: 5 });
     await page.goto('/');
     await screenShown(page, 'app.home');
 

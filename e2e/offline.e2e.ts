@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { addAddressThroughApi, addBinThroughApi, backOffice, signUpThroughApi, utcDay } from './accounts.ts';
+import { customerWithBinOnRoute } from './accounts.ts';
 import { runOnPhone, screenShown, settledScreenshot } from './harness.ts';
 import { appForFile } from './appForFile.ts';
 
@@ -20,12 +20,7 @@ async function homeWithSchedule(page: Page, credits: number) {
 
 test('home opened with no network shows the last known schedule and credits, says when they were read, and refuses what needs the server', () =>
   runOnPhone(app, 'offline home', async ({ page, context }) => {
-    const customer = await signUpThroughApi(page, app);
-    const address = await addAddressThroughApi(page, app, customer, 'gz-lsp-clarendon-14');
-    const bin = await addBinThroughApi(page, app, address);
-    const office = backOffice(app);
-    await office.credit(customer.email, 5);
-    await office.onRoute(bin.id, { from: utcDay(1), weeks: 8 });
+    const { customer, bin, office } = await customerWithBinOnRoute(page, app, { weeks: 8, credits: 5 });
 
     // First start installs the worker; from the next start it controls the page and keeps what home reads.
     await page.goto('/');

@@ -4,9 +4,12 @@ import { hintScript } from './startHints';
 import { StorageKeys } from '../src/common/CacheManagerService';
 
 const LISTS = {
-  login: { scripts: ['./login-a.js', './field-b.js'], styles: ['./login-d.css'] },
-  home: { scripts: ['./home-c.js'], styles: [] },
+  login: { scripts: ['./assets/login-a.js', './assets/field-b.js'], styles: ['./assets/login-d.css'] },
+  home: { scripts: ['./assets/home-c.js'], styles: [] },
 };
+
+// Home's first API reads, relative to the page.
+const READS = { home: ['./user/v0/containers.json', './outlets.json?merchant_id=m1'], slides: ['./galleries/search.json?name=SLIDES&merchant_id=m1'] };
 
 function runHints(): string[] {
   return hinted().map(([rel, href]) => `${rel} ${href}`);
@@ -14,18 +17,26 @@ function runHints(): string[] {
 
 function hinted(): Array<[string, string]> {
   document.head.innerHTML = '';
-  // The script finds its chunks beside itself.
-  vi.spyOn(document, 'currentScript', 'get').mockReturnValue({ src: 'https://app.test/assets/start-hints-x.js' } as HTMLScriptElement);
-  new Function(hintScript(LISTS))();
-  return [...document.head.querySelectorAll('link')].map((link) => [link.rel === 'preload' ? `preload as ${link.as}` : link.rel, link.href]);
+  // The script finds the chunks from the page's address.
+  vi.spyOn(document, 'baseURI', 'get').mockReturnValue('https://app.test/');
+  new Function(hintScript(LISTS, READS))();
+  return [...document.head.querySelectorAll('link')].map((link) => [
+    link.rel === 'preload' ? `preload as ${link.as}${link.crossOrigin === 'use-credentials' ? ' with credentials' : ''}` : link.rel,
+    link.href,
+  ]);
 }
 
-const HOME = ['modulepreload https://app.test/assets/home-c.js'];
-const LOGIN = [
+const HOME = [
+  'preload as fetch with credentials https://app.test/user/v0/containers.json',
+  'preload as fetch with credentials https://app.test/outlets.json?merchant_id=m1',
+  'modulepreload https://app.test/assets/home-c.js',
+];
+const LOGIN_FILES = [
   'modulepreload https://app.test/assets/login-a.js',
   'modulepreload https://app.test/assets/field-b.js',
   'preload as style https://app.test/assets/login-d.css',
 ];
+const LOGIN = ['preload as fetch with credentials https://app.test/galleries/search.json?name=SLIDES&merchant_id=m1', ...LOGIN_FILES];
 
 describe('the start hints', () => {
   afterEach(() => {
@@ -41,6 +52,11 @@ describe('the start hints', () => {
   ])('preload the right screen when %s', (_case, stored, expected) => {
     if (stored !== null) localStorage.setItem(StorageKeys.startScreen, stored);
     expect(runHints()).toEqual(expected);
+  });
+
+  it("leave out the slides' gallery for a visitor who has passed them", () => {
+    localStorage.setItem(StorageKeys.showOnBoarding, 'true');
+    expect(runHints()).toEqual(LOGIN_FILES);
   });
 
   it("fall back to login's chunks when storage is blocked", () => {

@@ -13,8 +13,15 @@ import { BUSY_VIEW, START_SCREEN_MODULES } from './startScreens.ts';
 // sandbox serves it.
 const inSrc = (paths: readonly string[]) => [...paths, BUSY_VIEW].map((path) => `/src/${path}`);
 const FIRST_SCREENS = { login: inSrc(START_SCREEN_MODULES.login), home: inSrc(START_SCREEN_MODULES.home) };
-// The storage key the app keeps the start screen under (StorageKeys.startScreen).
+// The storage keys the app keeps the start screen and the passing of the login's slides under
+// (StorageKeys.startScreen, StorageKeys.showOnBoarding).
 const START_SCREEN_KEY = 'startScreen';
+const SLIDES_PASSED_KEY = 'showOnBoarding';
+
+export interface StartReads {
+  home: string[];
+  slides: string[];
+}
 
 export interface ScreenFiles {
   scripts: string[];
@@ -40,42 +47,50 @@ function chunksOf(bundle: OutputBundle, ids: string[]): ScreenFiles {
   return { scripts: [...wanted], styles: [...styles] };
 }
 
-// Runs before anything else on the page; storage may be blocked, and then login's lists are used.
-// Paths are relative to the script, which sits with the chunks. Style sheets are only fetched
-// here; the app applies them when their view is shown.
-export function hintScript(lists: Record<keyof typeof FIRST_SCREENS, ScreenFiles>): string {
-  return `(function(){var s;try{s=localStorage.getItem(${JSON.stringify(START_SCREEN_KEY)})}catch(e){}` +
-    `var l=${JSON.stringify(lists)},f=s==='home'?l.home:l.login,b=document.currentScript.src;` +
-    `function h(p,r,a){var k=document.createElement('link');k.rel=r;if(a)k.as=a;k.crossOrigin='';` +
+// Runs before anything else on the page, written into it so that nothing waits for a script file
+// of its own; storage may be blocked, and then login's lists are used. Paths are relative to the
+// page. Style sheets are only fetched here; the app applies them when their view is shown.
+// `reads` are the API answers a start asks for first (paths relative to the page), so they are on
+// their way while the code comes (asked for first: an answer takes a round trip the code's chunks
+// then share); they are fetched with the session cookie, as the app asks. The login's slides are
+// only asked for by a visitor who has not passed them.
+export function hintScript(lists: Record<keyof typeof FIRST_SCREENS, ScreenFiles>, reads: StartReads = { home: [], slides: [] }): string {
+  return `(function(){var s,o;try{s=localStorage.getItem(${JSON.stringify(START_SCREEN_KEY)});o=localStorage.getItem(${JSON.stringify(SLIDES_PASSED_KEY)})}catch(e){}` +
+    `var l=${JSON.stringify(lists)},f=s==='home'?l.home:l.login,b=document.baseURI;` +
+    `var r=s==='home'?${JSON.stringify(reads.home)}:o==='true'?[]:${JSON.stringify(reads.slides)};` +
+    `function h(p,r,a,c){var k=document.createElement('link');k.rel=r;if(a)k.as=a;k.crossOrigin=c||'';` +
     `k.href=new URL(p,b).href;document.head.appendChild(k)}` +
+    `for(var n=0;n<r.length;n++)h(r[n],'preload','fetch','use-credentials');` +
     `for(var i=0;i<f.scripts.length;i++)h(f.scripts[i],'modulepreload');` +
-    `for(var j=0;j<f.styles.length;j++)h(f.styles[j],'preload','style')})();\n`;
+    `for(var j=0;j<f.styles.length;j++)h(f.styles[j],'preload','style')})();`;
 }
 
-interface EmittingContext {
-  emitFile(file: { type: 'asset'; name: string; source: string }): string;
-  getFileName(id: string): string;
-}
-
-export function startHints(options: { apiOnOwnOrigin: boolean }): Plugin {
+export function startHints(options: { apiOnOwnOrigin: boolean; merchantId: string; onBoardingGallery?: string }): Plugin {
   return {
     name: 'sudmoor-start-hints',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      // Runs while the page is written, once the chunks are final; the build's own context emits the script.
+      // Runs while the page is written, once the chunks are final.
       handler(_html, context) {
         const bundle = context.bundle ?? {};
-        const relative = (file: string) => `./${file.replace(/^assets\//, '')}`;
+        const relative = (file: string) => `./${file}`;
         const listOf = (ids: string[]): ScreenFiles => {
           const files = chunksOf(bundle, ids);
           return { scripts: files.scripts.map(relative), styles: files.styles.map(relative) };
         };
         const lists = { login: listOf(FIRST_SCREENS.login), home: listOf(FIRST_SCREENS.home) };
-        const build = this as unknown as EmittingContext;
-        const script = build.getFileName(build.emitFile({ type: 'asset', name: 'start-hints.js', source: hintScript(lists) }));
-        // Async: it only asks for files early, so the page need not wait for it to draw.
-        const tags: HtmlTagDescriptor[] = [{ tag: 'script', attrs: { src: `./${script}`, async: true }, injectTo: 'head-prepend' }];
+        // Home's first reads: the bins (whose answer the cleans wait for) and the outlets; login's,
+        // the gallery of its slides. Only where the API is the page's own origin, as for the
+        // session check.
+        const merchant = encodeURIComponent(options.merchantId);
+        const gallery = options.onBoardingGallery ? [`./galleries/search.json?name=${encodeURIComponent(options.onBoardingGallery)}&merchant_id=${merchant}`] : [];
+        const reads: StartReads = options.apiOnOwnOrigin
+          ? { home: ['./user/v0/containers.json', `./outlets.json?merchant_id=${merchant}`], slides: gallery }
+          : { home: [], slides: [] };
+        // Inline, so the screen's chunks are asked for with the page's first requests; the server's
+        // content security policy allows it by its hash.
+        const tags: HtmlTagDescriptor[] = [{ tag: 'script', children: hintScript(lists, reads), injectTo: 'head-prepend' }];
         if (options.apiOnOwnOrigin) {
           tags.push({
             tag: 'link',

@@ -13,13 +13,22 @@ export function splashMarkup(svg: string, name: string): string {
   return `<div class="start-splash">${mark}</div>`;
 }
 
-export function startSplash(options: { logo: string; name: string }): Plugin {
+// The page's icon is written into it too: the browser fetches an icon on its own while the start's
+// requests are under way, and the little drawing is not worth a round trip of its own.
+export function inlineIcon(html: string, href: string, svg: string): string {
+  const link = `href="${href}"`;
+  if (!html.includes(link)) throw new Error(`index.html links no icon at ${href}`);
+  return html.replace(link, `href="data:image/svg+xml,${encodeURIComponent(svg.replace(/>\s+</g, '><').trim())}"`);
+}
+
+export function startSplash(options: { logo: string; name: string; icon?: { href: string; file: string } }): Plugin {
   return {
     name: 'sudmoor-start-splash',
     transformIndexHtml(html) {
       const markup = splashMarkup(readFileSync(options.logo, 'utf8'), options.name);
       if (!html.includes('<div id="app"></div>')) throw new Error('index.html has no empty <div id="app"></div> for the start mark');
-      return html.replace('<div id="app"></div>', `<div id="app">${markup}</div>`);
+      const page = html.replace('<div id="app"></div>', `<div id="app">${markup}</div>`);
+      return options.icon ? inlineIcon(page, options.icon.href, readFileSync(options.icon.file, 'utf8')) : page;
     },
   };
 }

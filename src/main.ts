@@ -17,6 +17,9 @@ import { requestOnBoardingGalleryEarly } from './session/onBoardingGallery';
 import { loadDialogService } from './common/lazyDialogs';
 import { reopenKeptPlace, restoreKeptFields } from './common/keptPlace';
 import { SCREEN_CHANGE_SUCCESS } from './common/screenEvents';
+import { loadOverlayHosts } from './ui/overlayHosts';
+import { startSettled } from './common/idle';
+import { registerOfflineWorker } from './platform/offlineWorker';
 
 // The start runs as three tasks (reading the code with the configuration, making the screens and
 // registering the names, drawing the first view), so that none is one long stretch of work the page
@@ -75,13 +78,16 @@ function drawFirstView(screens: ReturnType<typeof startScreens>): void {
     });
   });
   restoreKeptFields();
-  // The other screens' loaders and the dialog service, a second after the first screen, when the
-  // browser is idle: off the way of the first screen's own requests and pictures. What needs them
-  // before they came (or after they failed) asks for them itself.
+  // The other screens' loaders and the dialog and modal layer, a second after the first screen,
+  // when the browser is idle: off the way of the first screen's own requests and pictures. What
+  // needs them before they came (or after they failed) asks for them itself.
   const fetchTables = () => {
     loadViewTable().catch(() => undefined);
     loadControllerTable().catch(() => undefined);
     loadDialogService().catch(() => undefined);
+    loadOverlayHosts().catch(() => undefined);
+    registerOfflineWorker();
+    startSettled();
   };
   setTimeout(() => {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchTables, { timeout: 1000 });

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 
 // Security headers on everything the sandbox serves: the app's page may load scripts, connect
@@ -65,11 +66,17 @@ export function outsideOrigins(env: Env = process.env): OutsideOrigins {
   return origins;
 }
 
-export function contentSecurityPolicy(outside: OutsideOrigins, tokeniserOrigin: string | undefined): string {
+// The inline scripts of the app's page, each allowed by its own hash and nothing else inline.
+export function inlineScriptHashes(html: string): string[] {
+  const scripts = [...html.matchAll(/<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map((match) => match[1]).filter((text) => text.trim() !== '');
+  return scripts.map((text) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`);
+}
+
+export function contentSecurityPolicy(outside: OutsideOrigins, tokeniserOrigin: string | undefined, scriptHashes: readonly string[] = []): string {
   const list = (...values: Array<string | undefined>) => values.filter(Boolean).join(' ');
   return [
     "default-src 'self'",
-    `script-src ${list("'self'", tokeniserOrigin, ...outside.script)}`,
+    `script-src ${list("'self'", tokeniserOrigin, ...outside.script, ...scriptHashes)}`,
     `connect-src ${list("'self'", tokeniserOrigin, ...outside.connect)}`,
     `img-src ${list("'self'", 'data:', 'blob:', ...outside.img)}`,
     `style-src ${list("'self'", ...outside.style)}`,
@@ -96,13 +103,13 @@ const FIXED_HEADERS = {
 };
 
 /** A page that sets its own policy (a stand-in's, the back office's) keeps it. */
-export function installSecurityHeaders(app: FastifyInstance, outside: OutsideOrigins): void {
+export function installSecurityHeaders(app: FastifyInstance, outside: OutsideOrigins, scriptHashes: readonly string[] = []): void {
   // The policy differs only by the host name the page used (the tokeniser's origin is on it).
   const policies = new Map<string, string>();
   const policyFor = (hostname: string) => {
     let policy = policies.get(hostname);
     if (policy === undefined) {
-      policy = contentSecurityPolicy(outside, app.cardTokeniser.originFor(hostname));
+      policy = contentSecurityPolicy(outside, app.cardTokeniser.originFor(hostname), scriptHashes);
       if (policies.size < 64) policies.set(hostname, policy);
     }
     return policy;

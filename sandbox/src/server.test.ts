@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { precompressFolder } from '../../scripts/precompress.ts';
@@ -458,6 +459,17 @@ describe('security headers', () => {
       expect(policy).toContain("manifest-src 'self'");
       expect(policy).not.toMatch(/unsafe-eval|maps\.googleapis|worldpay/);
     }
+  });
+
+  it("allows the page's own inline script by its hash, and no other inline script", async () => {
+    const dir = tempDir();
+    const hints = "(function(){document.title='x'})();";
+    writeFileSync(join(dir, 'index.html'), `<!doctype html><head><script>${hints}</script><script type="module" src="./assets/index.js"></script></head>`);
+    const app = await server({ staticDir: dir });
+    const policy = String((await app.inject({ method: 'GET', url: '/' })).headers['content-security-policy']);
+    const script = policy.split('; ').find((part) => part.startsWith('script-src '));
+    const hash = createHash('sha256').update(hints).digest('base64');
+    expect(script).toBe(`script-src 'self' ${app.cardTokeniser.originFor('localhost')} 'sha256-${hash}'`);
   });
 
   it('lets in the outside services the build is configured for, and only those', async () => {

@@ -1,6 +1,6 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import type { Duplex, Writable } from 'node:stream';
 import fastifyCookie from '@fastify/cookie';
 import fastifyCors from '@fastify/cors';
@@ -45,7 +45,7 @@ import { mapsStandinRoutes } from './standins/maps.ts';
 import { mapsPlacesStandinRoutes } from './standins/mapsPlaces.ts';
 import { socialStandinRoutes } from './standins/social.ts';
 import { unlockRoutes } from './standinGate.ts';
-import { installSecurityHeaders } from './securityHeaders.ts';
+import { inlineScriptHashes, installSecurityHeaders } from './securityHeaders.ts';
 import { compressJsonAnswers } from './compressJson.ts';
 import { loggerOptions, logRequests } from './requestLog.ts';
 import { staticMapStandinRoutes } from './standins/staticMap.ts';
@@ -252,7 +252,10 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
     await db.destroy();
   });
   logRequests(app);
-  installSecurityHeaders(app, settings.appOrigins);
+  const staticRoot = settings.staticDir ? resolve(settings.staticDir) : '';
+  // The built page's own inline script (the start hints) is allowed by its hash.
+  const page = staticRoot ? join(staticRoot, 'index.html') : '';
+  installSecurityHeaders(app, settings.appOrigins, page && existsSync(page) ? inlineScriptHashes(readFileSync(page, 'utf8')) : []);
 
   installErrorHandling(app);
   installBodyParsing(app);
@@ -297,7 +300,6 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
   await app.register(searchStandinRoutes);
   await app.register(backofficeRoutes);
 
-  const staticRoot = settings.staticDir ? resolve(settings.staticDir) : '';
   if (staticRoot && existsSync(staticRoot)) {
     await app.register(fastifyStatic, {
       root: staticRoot,

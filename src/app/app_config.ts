@@ -1,5 +1,6 @@
 import type { AppConfigData } from '../common/config_types';
 import { settings } from '../common/settings';
+import { ON_BOARDING_GALLERY } from './galleryNames';
 
 // The Sudmoor build. Deployment identifiers and keys come from `settings`; everything else is the
 // merchant's configuration. The object is shared at run time (ZarvikSdk hands it out), so it is
@@ -81,7 +82,7 @@ export const app_config: AppConfigData = {
       vertical_padding: 20,
     },
     gallery_config: {
-      on_boarding_screens: 'ON_BOARDING_MOBILE',
+      on_boarding_screens: ON_BOARDING_GALLERY,
     },
     slot_config: {
       get_slots_from_merchant_config: true,

@@ -1,9 +1,9 @@
 import { provideServices } from '../common/services';
 import { createBrowserStorage } from '../platform/storage';
 import { CacheManagerService } from '../common/CacheManagerService';
-import { Analytics } from './Analytics';
+import { createDeferredAnalytics } from '../common/deferredAnalytics';
 import { lazyDialogs } from '../common/lazyDialogs';
-import { ModalService } from '../common/ModalService';
+import { lazyModals } from '../common/lazyModals';
 import { getProgressBarService } from '../common/ProgressBarService';
 import { NotificationService } from './NotificationService';
 import { UtilsService } from './UtilsService';
@@ -13,9 +13,9 @@ export function installServices(): void {
   provideServices({
     storage: createBrowserStorage(),
     cache: new CacheManagerService(),
-    analytics: Analytics,
+    analytics: createDeferredAnalytics(() => import('./Analytics').then((module) => module.Analytics)),
     dialogs: lazyDialogs,
-    modals: ModalService,
+    modals: lazyModals,
     // Created here, after the configuration step: it picks its spinner from the configuration.
     busy: getProgressBarService(),
     toasts: NotificationService,

@@ -4,7 +4,7 @@ import { findScreen } from './screens';
 import { createNavigationManager } from '../common/NavigationManager';
 import { BACK_PRIORITY, handleBackKey, headerBackButton, registerBackButtonAction, setModalBackHandler } from '../common/backKey';
 import { closeTopDialogOnBack } from '../common/dialogQueue';
-import { closeTopModalOnBack } from '../common/ModalService';
+import { closeTopModalOnBack } from '../common/modalStack';
 import { platform } from '../platform/device';
 import type { DeepLinkRouter } from './MainCtrl';
 

@@ -1,37 +1,17 @@
-import { markRaw, nextTick, reactive, shallowReactive } from 'vue';
+import { markRaw, nextTick, reactive } from 'vue';
 import { getController, getTemplate, hasController, loadController, type Controller, type TemplateComponent } from './registry';
 import { rootScope } from './rootScope';
 import { log } from './log';
 import { broadcast, createScope, type Scope } from './scope';
 import type { ModalOptions, ModalService as ModalServiceApi } from './services';
+import { MODAL_DEFAULTS, modalStack, type Modal, type ResolvedModalOptions } from './modalStack';
 
-export type ResolvedModalOptions = Required<Omit<ModalOptions, 'modalCallback'>> & Pick<ModalOptions, 'modalCallback'>;
+// The modal service's code comes with the dialog and modal layer, fetched when the browser is idle
+// after the first paint or by the first modal shown (./lazyModals); what the shell and the back key
+// read of the open modals is in ./modalStack, with the start.
+export { MODAL_DEFAULTS, closeTopModalOnBack, modalStack, topModal } from './modalStack';
+export type { Modal } from './modalStack';
 
-export const MODAL_DEFAULTS: Readonly<ResolvedModalOptions> = Object.freeze({
-  animation: 'slide-in-up',
-  focusFirstInput: false,
-  backdropClickToClose: true,
-  hardwareBackButtonClose: true,
-});
-
-export interface Modal {
-  id: number;
-  templateName: string;
-  scope: Scope;
-  options: ResolvedModalOptions;
-  isShown(): boolean;
-  show(): void;
-  // Any way of hiding but closeModal: the result becomes null.
-  hide(): void;
-}
-
-export interface ModalEntry {
-  modal: Modal;
-  component: TemplateComponent;
-}
-
-// Open modals, oldest first; ModalHost draws them, the last one on top.
-export const modalStack = shallowReactive<ModalEntry[]>([]);
 let nextId = 1;
 
 function resolveOptions(options: ModalOptions | undefined): ResolvedModalOptions {
@@ -158,20 +138,3 @@ function open<T>(
 
 export const ModalService: ModalServiceApi = { show };
 
-export function topModal(): Modal | undefined {
-  return modalStack[modalStack.length - 1]?.modal;
-}
-
-// Called by ModalHost for a tap outside the sheet.
-export function closeModalOnBackdrop(modal: Modal): void {
-  if (modal.options.backdropClickToClose) modal.hide();
-}
-
-// For the back-key routing, asked first: while a modal is open it takes the key, and closes when
-// its options allow; a modal that refuses keeps the screen behind it from moving.
-export function closeTopModalOnBack(): boolean {
-  const modal = topModal();
-  if (!modal) return false;
-  if (modal.options.hardwareBackButtonClose) modal.hide();
-  return true;
-}

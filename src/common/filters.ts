@@ -1,20 +1,12 @@
 import dayjs from 'dayjs';
 import { ZarvikSdk } from './ZarvikSdk';
 import { andFilter, orFilter } from './listFilters';
+import { finiteNumber, ordinal, paisaToRupee } from './numberFilters';
 
 // Display filters for templates: `filters.ordinal(day)`. A value they cannot read gives a safe
 // text, never an exception.
 
 type DateInput = Date | string | number | null | undefined;
-
-// Numbers and numeric texts ("03"); anything else (blank text, booleans, NaN, infinities) is none.
-function finiteNumber(value: unknown): number | undefined {
-  let number: number;
-  if (typeof value === 'number') number = value;
-  else if (typeof value === 'string' && value.trim() !== '') number = Number(value);
-  else return undefined;
-  return Number.isFinite(number) ? number : undefined;
-}
 
 // A missing value is no date (dayjs would take it as "now").
 function validDate(value: DateInput): dayjs.Dayjs | undefined {
@@ -30,28 +22,6 @@ function screenText(table: string, key: string): string {
 const pad2 = (n: number) => String(n).padStart(2, '0');
 const DAY_MS = 24 * 60 * 60 * 1000;
 const BINARY = 1024;
-
-function paisaToRupee(amount: unknown): number | '' {
-  const value = finiteNumber(amount);
-  return value === undefined ? '' : value / 100;
-}
-
-function ordinal(day: unknown): string {
-  const value = finiteNumber(day);
-  if (value === undefined || value < 1) return '';
-  const lastTwo = value % 100;
-  if (lastTwo >= 11 && lastTwo <= 13) return 'th';
-  switch (value % 10) {
-    case 1:
-      return 'st';
-    case 2:
-      return 'nd';
-    case 3:
-      return 'rd';
-    default:
-      return 'th';
-  }
-}
 
 function localeDate(date: DateInput, format = 'DD MMM hh:mm a'): string {
   return validDate(date)?.format(format) ?? '';

@@ -28,16 +28,20 @@ export const GalleryResource = {
     const kept = early;
     if (kept && kept.key === keyOf(params)) {
       early = undefined;
-      if (Date.now() - kept.asked <= EARLY_ANSWER_KEPT_MS) return kept.answer;
+      if (GalleryResource.earlyAnswerKept(kept.asked, Date.now())) return kept.answer;
     }
     return request(params);
   },
 
   // Starts the request a screen will make, so its answer is on its way before the screen's code is.
-  requestEarly(params: GalleryParams): void {
+  requestEarly(params: GalleryParams): Promise<HttpResponse> {
     const answer = request(params);
     // Nobody may take it: its failure must not surface as unhandled.
     answer.catch(() => undefined);
     early = { key: keyOf(params), asked: Date.now(), answer };
+    return answer;
   },
+
+  // Whether an early answer asked for at `asked` is still handed to its screen at `now`.
+  earlyAnswerKept: (asked: number, now: number) => now - asked <= EARLY_ANSWER_KEPT_MS,
 };

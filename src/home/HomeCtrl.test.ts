@@ -331,6 +331,27 @@ describe('home: when the platform is ready', () => {
     expect(scope.wallet.current_balance).toBe(500);
   });
 
+  it.each<[string, number | 'fail', 'dialog' | 'sorry']>([
+    ['one credit left', 100, 'dialog'],
+    ['a wallet that cannot be read', 'fail', 'sorry'],
+  ])('asks for the wallet as home opens, beside the bins; with %s, what it decides waits for the outlets', (_name, credits, expected) => {
+    signIn();
+    balance = credits;
+    let answerOutlets = () => {};
+    vi.mocked(OutletManager.getOutlets).mockImplementation((ok) => {
+      answerOutlets = () => ok?.(respond([]));
+    });
+    const scope = openHome();
+    expect(WalletManager.getWalletInfo).toHaveBeenCalledTimes(1);
+    if (credits !== 'fail') expect(scope.wallet.current_balance).toBe(credits);
+    platformReady();
+    expect([dialogs.showConfirmationDialog.mock.calls.length, dialogs.showErrorDialog.mock.calls.length]).toEqual([0, 0]);
+    answerOutlets();
+    expect([dialogs.showConfirmationDialog.mock.calls.length, dialogs.showErrorDialog.mock.calls.length]).toEqual(expected === 'dialog' ? [1, 0] : [0, 1]);
+    // The early answer is the one used: the wallet is not asked for twice.
+    expect(WalletManager.getWalletInfo).toHaveBeenCalledTimes(1);
+  });
+
   it('still reads the wallet when the outlets cannot be read, and says so when the wallet cannot', () => {
     signIn();
     outletsAnswer = 'fail';

@@ -19,7 +19,7 @@ import { BaseContainerCtrl } from '../container/BaseContainerCtrl';
 import { openBinSetup } from '../container/binSetup';
 import { BaseOutletsCtrl } from '../outlet/BaseOutletsCtrl';
 import { BaseFeedbackCtrl } from '../feedback/BaseFeedbackCtrl';
-import { classifyCleans, cleaningHistory, dayOf, isRouteClean, timeOf, type Clean } from './cleans';
+import { cleanLists, cleaningHistory, dayOf, isRouteClean, timeOf, type Clean, type CleanLists } from './cleans';
 import { cleanOutcome } from '../datamodel/cleanOutcome';
 import { createCleanPages } from './cleanPages';
 import { lastUpdatedText } from './freshness';
@@ -104,21 +104,26 @@ export function HomeCtrl(scope: Scope): void {
   scope.binsUnread = false;
   scope.cleansUnread = false;
 
-  // The cleans read for the bin on screen, sorted again when the day changes.
+  // The cleans read for the bin on screen, sorted into the lists as each page comes (each clean
+  // once), and sorted again from the start when the day changes.
   let readCleans: Clean[] = [];
-  function showCleans(cleans: Clean[]): void {
-    readCleans = cleans;
-    scope.cleansUnread = false;
-    const { upcoming, completed } = classifyCleans(cleans, new Date(services.clock.now()));
-    scope.upComingAppointments = upcoming;
-    scope.completedAppointments = completed;
+  let lists: CleanLists = cleanLists(new Date(services.clock.now()));
+  function showLists(): void {
+    scope.upComingAppointments = lists.upcoming.slice();
+    scope.completedAppointments = lists.completed.slice();
     // What happened lately and what it cost; a clean already on a card above is not told twice.
-    const onCards = new Set(upcoming);
-    scope.latestCleans = cleaningHistory(cleans, new Date(services.clock.now()))
+    const onCards = new Set(lists.upcoming);
+    scope.latestCleans = cleaningHistory(readCleans, new Date(services.clock.now()))
       .filter((clean) => !onCards.has(clean) && cleanOutcome(clean) !== undefined)
       .sort((a, b) => timeOf(b) - timeOf(a))
       .slice(0, LATEST_CLEANS);
     showFreshness();
+  }
+  function showCleans(cleans: Clean[], more: Clean[]): void {
+    readCleans = cleans;
+    scope.cleansUnread = false;
+    lists.add(more);
+    showLists();
   }
   const pages = createCleanPages(scope, {
     read: showCleans,
@@ -135,6 +140,7 @@ export function HomeCtrl(scope: Scope): void {
     if (!bin) return;
     scope.selectedBin = bin;
     readCleans = [];
+    lists = cleanLists(new Date(services.clock.now()));
     scope.allPagesRead = false;
     scope.cleansUnread = false;
     scope.upComingAppointments = [];
@@ -156,7 +162,10 @@ export function HomeCtrl(scope: Scope): void {
     if (dayOf(now) === shownDay) return;
     shownDay = dayOf(now);
     scope.today = new Date(now);
-    if (readCleans.length > 0) showCleans(readCleans);
+    if (readCleans.length === 0) return;
+    lists = cleanLists(scope.today);
+    lists.add(readCleans);
+    showLists();
   }
   let midnightTimer: ReturnType<typeof setTimeout> | undefined;
   function waitForMidnight(): void {
@@ -242,25 +251,54 @@ export function HomeCtrl(scope: Scope): void {
     services.cache.cacheData(CacheKeys.outlets, sorted);
   }
 
-  function readWallet(): void {
+  // The wallet is asked for as home opens, beside the bins and the outlets, since it needs neither
+  // of their answers: the credit line shows as soon as it can. What its answer decides (the
+  // low-credit rule, a failure's dialog) still waits for the outlets, as it would have.
+  type WalletRead = { response: HttpResponse<WalletObject> } | { error: ErrorObject };
+  let earlyWallet: { walletId: unknown; read?: WalletRead; waiting?: (read: WalletRead) => void } | undefined;
+  function readWallet(walletId: unknown, done: (read: WalletRead) => void): void {
+    scope.getWalletInfo({ walletId }, (response: HttpResponse<WalletObject>) => done({ response }), (error: ErrorObject) => done({ error }));
+  }
+  function readWalletEarly(): void {
+    const walletId = scope.user?.wallet_id;
+    if (!scope.user?.id || scope.addresses.length === 0 || !walletId) return;
+    const early: NonNullable<typeof earlyWallet> = { walletId };
+    earlyWallet = early;
+    readWallet(walletId, (read) => {
+      early.read = read;
+      early.waiting?.(read);
+    });
+  }
+  // The early answer when it was for this wallet, else a read now.
+  function walletFor(walletId: unknown, use: (read: WalletRead) => void): void {
+    const early = earlyWallet;
+    earlyWallet = undefined;
+    if (!early || early.walletId !== walletId) return readWallet(walletId, use);
+    if (early.read) use(early.read);
+    else early.waiting = use;
+  }
+  function useWallet(read: WalletRead): void {
+    if ('error' in read) {
+      scope.walletUnread = true;
+      sorry(read.error);
+      return;
+    }
+    showFreshness();
+    // An offline copy of the balance asks for nothing: buying needs the network.
+    if (seemsOffline()) return;
+    if (!binsInFlight) applyLowCreditRule(read.response.data);
+    else walletAfterBins = () => {
+      walletAfterBins = undefined;
+      applyLowCreditRule(read.response.data);
+    };
+  }
+  function showWallet(): void {
     const walletId = scope.user?.wallet_id;
     if (!walletId) return;
     scope.walletUnread = false;
-    scope.getWalletInfo({ walletId }, (response: HttpResponse<WalletObject>) => {
-      showFreshness();
-      // An offline copy of the balance asks for nothing: buying needs the network.
-      if (seemsOffline()) return;
-      if (!binsInFlight) applyLowCreditRule(response.data);
-      else walletAfterBins = () => {
-        walletAfterBins = undefined;
-        applyLowCreditRule(response.data);
-      };
-    }, (error: ErrorObject) => {
-      scope.walletUnread = true;
-      sorry(error);
-    });
+    walletFor(walletId, useWallet);
   }
-  scope.retryWallet = readWallet;
+  scope.retryWallet = showWallet;
   scope.retryBins = () => startCalendar();
 
   function afterOutlets(): void {
@@ -270,7 +308,7 @@ export function HomeCtrl(scope: Scope): void {
     }
     if (scope.addresses.length > 0) {
       sortOutletsFromAddress();
-      readWallet();
+      showWallet();
     } else if (!services.cache.getData(CacheKeys.userAddress) && isWeb()) {
       navigate('ON_VIEW_MAPS');
     }
@@ -354,4 +392,5 @@ export function HomeCtrl(scope: Scope): void {
   // The wallet and order rules read the merchant's ordering configuration from the cache.
   scope.getOrderConfig(undefined, () => undefined);
   if (calendar) startCalendar();
+  readWalletEarly();
 }

@@ -7,8 +7,9 @@ import { cleansOf, type Clean } from './cleans';
 export const CLEAN_ELEMENT_TYPE = 'Appointment';
 
 export interface CleanPagesHandlers {
-  // Every clean read so far for the bin, after each page that brought some.
-  read(cleans: Clean[]): void;
+  // Every clean read so far for the bin, and those the page just read brought, after each page
+  // that brought some.
+  read(cleans: Clean[], more: Clean[]): void;
   // A page request has ended (the end-of-list loader may ask again); `complete` once the bin's
   // last page has been read.
   settled?(complete: boolean): void;
@@ -61,9 +62,9 @@ export function createCleanPages(scope: Scope, handlers: CleanPagesHandlers): Cl
       ended = true;
       return;
     }
-    cleans = [...cleans, ...more];
+    cleans.push(...more);
     page += 1;
-    handlers.read(cleans);
+    handlers.read(cleans, more);
     next();
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { classifyCleans, cleaningHistory, cleansOf, isFailedOutcome, isRouteClean, outcomeName, type Clean } from './cleans';
+import { classifyCleans, cleanLists, cleaningHistory, cleansOf, isFailedOutcome, isRouteClean, outcomeName, type Clean } from './cleans';
 
 // Noon of 10 March 2026, local time; cleans at 08:00 local on the days around it.
 const TODAY = new Date(2026, 2, 10, 12, 0);
@@ -48,6 +48,27 @@ describe('classifying the cleans of the home screen', () => {
     );
     expect(upcoming).toHaveLength(2);
     expect(ids(completed)).toEqual(['d']);
+  });
+});
+
+describe('the home lists, filled page after page', () => {
+  // Repeats across pages, equal times, the members of a repeat in another order.
+  const pages: Clean[][] = [
+    [clean('later', 7, 'ASSIGNED'), clean('done', -2, 'COMPLETED'), clean('tie-1', 3, 'ASSIGNED')],
+    [{ status: 'ASSIGNED', other_data: { route_container_id: 'r1' }, sub_status: '', date: at(7), id: 'later' }, clean('tie-2', 3, 'CANCELLED'), clean('soon', 0, 'ASSIGNED')],
+    [clean('done', -2, 'COMPLETED'), clean('tie-1', 3, 'ASSIGNED', { pos_message: 'moved' }), clean('gone', -1, 'ASSIGNED')],
+  ];
+
+  it('drops a clean identical in every member, whatever the order its members came in', () => {
+    const lists = cleanLists(TODAY);
+    for (const page of pages) lists.add(page);
+    expect({ upcoming: ids(lists.upcoming), completed: ids(lists.completed) }).toEqual({
+      upcoming: ['soon', 'tie-1', 'tie-2', 'tie-1', 'later'],
+      completed: ['done'],
+    });
+    // The same as sorting every clean read at once.
+    const atOnce = classifyCleans(pages.flat().map((entry) => ({ ...entry })), TODAY);
+    expect(ids(atOnce.upcoming)).toEqual(ids(lists.upcoming));
   });
 });
 

@@ -45,13 +45,36 @@ const hasRating = (clean: Clean) => {
   return rating !== undefined && rating !== null && rating !== '';
 };
 
+// A value written out with every object's members in name order, so two records with the same
+// members and values give the same text whatever order the server wrote them in.
+function canonical(value: unknown, skip?: string): string {
+  if (value === null || typeof value !== 'object') return JSON.stringify(value) ?? 'null';
+  if (value instanceof Date) return JSON.stringify(value);
+  if (Array.isArray(value)) return `[${value.map((entry) => canonical(entry)).join(',')}]`;
+  const record = value as Record<string, unknown>;
+  const names = Object.keys(record).filter((name) => name !== skip && record[name] !== undefined).sort();
+  return `{${names.map((name) => `${JSON.stringify(name)}:${canonical(record[name])}`).join(',')}}`;
+}
+
+// A clean's identity for dropping repeats: every member as read, built once per clean. The
+// request-to-omit switch (`checked`) is the screen's own state, not part of the record.
+const keys = new WeakMap<Clean, string>();
+export function cleanKey(clean: Clean): string {
+  let key = keys.get(clean);
+  if (key === undefined) {
+    key = canonical(clean, 'checked');
+    keys.set(clean, key);
+  }
+  return key;
+}
+
 // Each clean once: one identical in every member to an earlier one is dropped.
 export function uniqueCleans(cleans: Clean[]): Clean[] {
   const seen = new Set<string>();
   return cleans.filter((clean) => {
-    const text = JSON.stringify(clean);
-    if (seen.has(text)) return false;
-    seen.add(text);
+    const key = cleanKey(clean);
+    if (seen.has(key)) return false;
+    seen.add(key);
     return true;
   });
 }
@@ -61,25 +84,65 @@ export interface ClassifiedCleans {
   completed: Clean[];
 }
 
-// The home screen's lists: the cleans from today on, earliest first, and the completed cleans
-// still awaiting a rating. A clean without a status or a readable date is in neither.
-export function classifyCleans(cleans: Clean[], today: Date): ClassifiedCleans {
+export interface CleanLists extends ClassifiedCleans {
+  // Sorts more cleans in; those already in a list are dropped. Each clean is looked at once.
+  add(cleans: Clean[]): void;
+}
+
+// The home screen's lists, filled page after page: the cleans from today on, earliest first
+// (cleans of the same time in the order read), and the completed cleans still awaiting a rating.
+// A clean without a status or a readable date is in neither.
+export function cleanLists(today: Date): CleanLists {
   const todayStart = dayOf(today);
   const upcoming: Clean[] = [];
+  const upcomingTimes: number[] = [];
   const completed: Clean[] = [];
-  for (const clean of cleans) {
-    if (clean.status === AppointmentStatus.COMPLETED) {
-      if (!hasRating(clean)) completed.push(clean);
-      continue;
+  const inUpcoming = new Set<string>();
+  const inCompleted = new Set<string>();
+
+  // After every clean of the same time or earlier, so equal times keep the order read.
+  function insertUpcoming(clean: Clean, time: number): void {
+    let low = 0;
+    let high = upcomingTimes.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (upcomingTimes[middle] <= time) low = middle + 1;
+      else high = middle;
     }
-    if (typeof clean.status !== 'string' || clean.status === '') continue;
-    if (clean.status === AppointmentStatus.ASSIGNED) clean.checked = true;
-    const time = timeOf(clean);
-    if (Number.isNaN(time) || NOT_LISTED.includes(clean.status)) continue;
-    if (dayOf(time) >= todayStart) upcoming.push(clean);
+    upcoming.splice(low, 0, clean);
+    upcomingTimes.splice(low, 0, time);
   }
-  const earliestFirst = uniqueCleans(upcoming).sort((a, b) => timeOf(a) - timeOf(b));
-  return { upcoming: earliestFirst, completed: uniqueCleans(completed) };
+
+  function add(cleans: Clean[]): void {
+    for (const clean of cleans) {
+      if (clean.status === AppointmentStatus.COMPLETED) {
+        if (hasRating(clean)) continue;
+        const key = cleanKey(clean);
+        if (!inCompleted.has(key)) {
+          inCompleted.add(key);
+          completed.push(clean);
+        }
+        continue;
+      }
+      if (typeof clean.status !== 'string' || clean.status === '') continue;
+      if (clean.status === AppointmentStatus.ASSIGNED) clean.checked = true;
+      const time = timeOf(clean);
+      if (Number.isNaN(time) || NOT_LISTED.includes(clean.status) || dayOf(time) < todayStart) continue;
+      const key = cleanKey(clean);
+      if (inUpcoming.has(key)) continue;
+      inUpcoming.add(key);
+      insertUpcoming(clean, time);
+    }
+  }
+
+  return { upcoming, completed, add };
+}
+
+// The home screen's lists of these cleans, at once.
+export function classifyCleans(cleans: Clean[], today: Date): ClassifiedCleans {
+  const lists = cleanLists(today);
+  lists.add(cleans);
+  return { upcoming: lists.upcoming, completed: lists.completed };
 }
 
 // The cleaning history: what happened up to today, each clean once, in the order read.

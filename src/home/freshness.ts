@@ -1,7 +1,4 @@
-import dayjs from 'dayjs';
-import relativeTime from 'dayjs/plugin/relativeTime';
-
-dayjs.extend(relativeTime);
+import { timeAgo } from '../common/dates';
 
 /**
  * The line that tells a schedule read from the offline copy: "last updated 5 minutes ago".
@@ -10,5 +7,5 @@ dayjs.extend(relativeTime);
 export function lastUpdatedText(storedAt: number | undefined, now: number): string {
   if (storedAt === undefined) return '';
   if (!Number.isFinite(storedAt)) return 'last updated some time ago';
-  return `last updated ${dayjs(Math.min(storedAt, now)).from(now)}`;
+  return `last updated ${timeAgo(Math.min(storedAt, now), now)}`;
 }

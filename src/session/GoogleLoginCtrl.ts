@@ -1,8 +1,7 @@
 import type { Scope } from '../common/scope';
-import { GoogleHelperService } from './GoogleHelperService';
 import { socialSignInButton } from './SocialLoginCtrl';
 
 // The "Sign in with Google" button.
 export function GoogleLoginCtrl(scope: Scope): void {
-  scope.googleLogin = socialSignInButton(scope, 'on_google_login', GoogleHelperService);
+  scope.googleLogin = socialSignInButton(scope, 'on_google_login', () => import('./GoogleHelperService').then((module) => module.GoogleHelperService));
 }

@@ -9,7 +9,7 @@ import type { SocialLoginObject } from '../datamodel/SocialLoginObject';
 import type { UserObject } from '../datamodel/UserObject';
 import { BaseGalleryCtrl } from '../extras/BaseGalleryCtrl';
 import { BaseSessionCtrl } from './BaseSessionCtrl';
-import { fetchFirstPicture, onBoardingGalleryName } from './onBoardingGallery';
+import { fetchFirstPicture, onBoardingGalleryName, slidesWait } from './onBoardingGallery';
 import { errorText, plainText } from '../common/failureText';
 import { loadController, preloadTemplate } from '../common/registry';
 
@@ -136,7 +136,7 @@ function onBoarding(scope: Scope): void {
         timer = services.clock.setTimeout(() => {
           scope.banner = response.data;
           if (!response.data?.media_items?.length) showCard();
-        }, SLIDES_DELAY_MS);
+        }, slidesWait(SLIDES_DELAY_MS));
       },
       showCard,
     );

@@ -1,11 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createScope, type Scope } from '../common/scope';
+import { CHUNK_FAILED_TEXT } from '../common/lazyView';
+import { startSettled } from '../common/idle';
 import { SocialLoginObject } from '../datamodel/SocialLoginObject';
 import { FbLoginCtrl } from './FbLoginCtrl';
 import { GoogleLoginCtrl } from './GoogleLoginCtrl';
 import { FbHelperService } from './FbHelperService';
 import { GoogleHelperService } from './GoogleHelperService';
-import { SocialLoginCtrl } from './SocialLoginCtrl';
+import { SocialLoginCtrl, socialSignInButton } from './SocialLoginCtrl';
 import { fakeSessionServices } from './sessionTestKit';
 
 let fakes: ReturnType<typeof fakeSessionServices>;
@@ -39,16 +41,41 @@ describe.each([
     controller(scope);
     expect(scope.appConfig).toBeDefined();
 
+    // A tap before the provider's code has come signs in once it is there.
     scope[action]();
     expect(fakes.analytics.trackEvent).toHaveBeenCalledWith(event);
-    expect(login).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(login).toHaveBeenCalledTimes(1));
     expect(first).toHaveBeenCalledWith(record);
 
+    // Once it is there, inside the tap itself.
     scope.callback = second;
     await Promise.resolve();
     scope[action]();
+    expect(login).toHaveBeenCalledTimes(2);
     expect(second).toHaveBeenCalledWith(record);
     expect(first).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a sign-in button whose provider code could not be fetched when the browser was idle', () => {
+  // The start has settled, as the app says a second after its first screen.
+  beforeAll(startSettled);
+  it.each([
+    ['comes on the tap: the sign-in starts', true],
+    ['does not come on the tap either: the customer is told', false],
+  ])('the code %s', async (_name, comesOnTap) => {
+    const helper = { login: vi.fn() };
+    const load = vi.fn().mockRejectedValueOnce(new Error('offline'));
+    if (comesOnTap) load.mockResolvedValue(helper);
+    else load.mockRejectedValue(new Error('still offline'));
+    const tap = socialSignInButton(scopeWith({ callback: vi.fn() }), 'on_fb_login', load);
+    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+    await Promise.resolve();
+    tap();
+    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(2));
+    await vi.waitFor(() => expect(helper.login.mock.calls.length + fakes.dialogs.showErrorDialog.mock.calls.length).toBe(1));
+    if (comesOnTap) expect(helper.login).toHaveBeenCalledTimes(1);
+    else expect(fakes.dialogs.showErrorDialog).toHaveBeenCalledWith('Sorry', CHUNK_FAILED_TEXT);
   });
 });
 

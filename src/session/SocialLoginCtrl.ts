@@ -3,6 +3,8 @@ import type { Scope } from '../common/scope';
 import type { ControllerLocals } from '../common/registry';
 import { ZarvikSdk } from '../common/ZarvikSdk';
 import { services } from '../common/services';
+import { CHUNK_FAILED_TEXT, lazy } from '../common/lazyView';
+import { afterStart, whenIdleAfterPaint } from '../common/idle';
 import type { SocialLoginObject } from '../datamodel/SocialLoginObject';
 
 // The phone-number modal of a social login: "login" hands the record, now with a number, back.
@@ -13,14 +15,19 @@ export function SocialLoginCtrl(scope: Scope, { parameters }: ControllerLocals):
 }
 
 type SocialLoginCallback = (record: SocialLoginObject) => void;
+export interface SignInHelper {
+  login(callback: SocialLoginCallback): void;
+}
 
 // A sign-in button: its `callback` attribute names the screen's social-login handler, kept
 // whenever it is set or changes; a tap records the event and starts the provider's sign-in.
-export function socialSignInButton(
-  scope: Scope,
-  event: string,
-  helper: { login(callback: SocialLoginCallback): void },
-): () => void {
+// The provider's code is not part of the screen's first paint: it is fetched when the browser is
+// idle after it (and after the start), or by the first tap that comes before. Once it is there a
+// tap starts the sign-in inside the tap itself, as a provider's sign-in window needs.
+export function socialSignInButton(scope: Scope, event: string, loadHelper: () => Promise<SignInHelper>): () => void {
+  const helper = lazy(loadHelper);
+  // Once the start has settled and the browser is idle after this screen's own paint.
+  afterStart(() => whenIdleAfterPaint(() => void helper.load().catch(() => undefined)));
   scope.appConfig = ZarvikSdk.getAppConfig();
   let kept: SocialLoginCallback = () => {};
   const keep = () => {
@@ -31,6 +38,13 @@ export function socialSignInButton(
   scope.$onDestroy(stop);
   return () => {
     services.analytics.trackEvent(event);
-    helper.login(kept);
+    const ready = helper.current();
+    if (ready) return ready.login(kept);
+    helper.load().then(
+      (loaded) => {
+        if (!scope.$destroyed) loaded.login(kept);
+      },
+      () => services.dialogs.showErrorDialog('Sorry', CHUNK_FAILED_TEXT),
+    );
   };
 }

@@ -1,5 +1,5 @@
-import dayjs from 'dayjs';
-import { filters } from '../../common/filters';
+import { monthName, readDate, weekdayName } from '../../common/dates';
+import { ordinal } from '../../common/numberFilters';
 
 export interface CleanDate {
   // Lower case: "march", "march 2026".
@@ -15,16 +15,16 @@ export interface CleanDate {
 // How a clean's date shows on the calendar and history cards; nothing for a date that cannot be read.
 export function cleanDate(value: unknown): CleanDate | undefined {
   if (!(value instanceof Date) && typeof value !== 'string' && typeof value !== 'number') return undefined;
-  if (value === '') return undefined;
-  const date = dayjs(value);
-  if (!date.isValid()) return undefined;
+  const date = readDate(value);
+  if (!date) return undefined;
+  const month = monthName(date).toLowerCase();
   return {
-    month: date.format('MMMM').toLowerCase(),
-    monthYear: date.format('MMMM YYYY').toLowerCase(),
-    day2: date.format('DD'),
-    day: String(date.date()),
-    suffix: filters.ordinal(date.date()),
-    weekday: date.format('dddd'),
+    month,
+    monthYear: `${month} ${date.getFullYear()}`,
+    day2: String(date.getDate()).padStart(2, '0'),
+    day: String(date.getDate()),
+    suffix: ordinal(date.getDate()),
+    weekday: weekdayName(date),
   };
 }
 
