@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { addAddressThroughApi, addBinThroughApi, backOffice, customerApi, signUpThroughApi, utcDay, type BIN_TYPES, type OfficeClean } from './accounts.ts';
 import { runOnPhone, screenShown, settledScreenshot } from './harness.ts';
 import { appForFile } from './appForFile.ts';
-import { button, openProfile } from './screens.ts';
+import { button, newCustomerOnCardForm, openProfile } from './screens.ts';
 
 const app = appForFile();
 
@@ -36,16 +36,8 @@ async function bothSizes(page: Page, name: string): Promise<void> {
 }
 
 phoneTest('a purchase by card mails its receipt, and shows under my orders, on its receipt page and in the credits history', async (page) => {
-  const customer = await signUpThroughApi(page, app);
-  await addAddressThroughApi(page, app, customer, 'gz-lsp-clarendon-14');
+  const { customer, form } = await newCustomerOnCardForm(page, app);
   const api = customerApi(page, app);
-  // No bin and no credits: home sends the customer on to buy some.
-  await page.goto('/');
-  await screenShown(page, 'app.add_credit');
-  await page.getByRole('article', { name: '4 Cleans' }).getByRole('button', { name: 'PAY BY CARD' }).click();
-  const form = page.getByRole('region', { name: '4 Cleans' });
-  // The form is ready once its card number field is there.
-  await form.getByLabel('Card Number').waitFor();
   await form.getByLabel('Name on Card').fill('Robin Hale');
   await form.getByLabel('Card Number').fill('4444 3333 2222 1111');
   await form.getByLabel('Expiry month').fill('11');

@@ -3,6 +3,7 @@ import type { Page, Route } from 'playwright-core';
 import { addAddressThroughApi, addBinThroughApi, backOffice, customerApi, signUpThroughApi } from './accounts.ts';
 import { PHONE_VIEWPORT, logInThroughApi, runOnPhone, screenShown, screenshot, settledScreenshot } from './harness.ts';
 import { appForFile } from './appForFile.ts';
+import { newCustomerOnCardForm } from './screens.ts';
 
 // The platform's answers replaced by what a broken proxy, a captive portal or a dropped network
 // gives: the customer is told in words, what they typed stays, and a start is not taken for a sign-out.
@@ -136,13 +137,7 @@ async function closeNamed(page: Page, name: string) {
 
 // A new customer with an address and no credits, on the card form of the 4 Cleans pack.
 async function onCardForm(page: Page) {
-  const customer = await signUpThroughApi(page, app);
-  await addAddressThroughApi(page, app, customer, 'gz-lsp-clarendon-14');
-  await page.goto('/');
-  await screenShown(page, 'app.add_credit');
-  await page.getByRole('article', { name: '4 Cleans' }).getByRole('button', { name: 'PAY BY CARD' }).click();
-  const form = page.getByRole('region', { name: '4 Cleans' });
-  await form.getByLabel('Card Number').waitFor();
+  const { customer, form } = await newCustomerOnCardForm(page, app);
   await form.getByLabel('Name on Card').fill('Robin Hale');
   await form.getByLabel('Expiry month').fill('11');
   await form.getByLabel('Expiry year').fill(String(new Date().getFullYear() + 3));
