@@ -17,8 +17,9 @@ export const modulesAt = (...paths: string[]) => new RegExp(`[\\\\/]src[\\\\/]($
 export const START_CHUNK_GROUPS: Group[] = [
   // What the entry loads stays in the entry: the groups below must not take it out.
   { name: 'start', tags: ['$initial'], priority: 10 },
-  // With the failure texts, which both start screens read, so neither loads the dialogs' chunk for them.
-  { name: 'common-ui', test: modulesAt('ui/Icon.vue', BUSY_VIEW, 'common/failureText.ts'), priority: 4 },
+  // With the failure texts, which both start screens read, so neither loads the dialogs' chunk for them,
+  // and the records' JSON reading, which the slides' gallery and home's outlet records share.
+  { name: 'common-ui', test: modulesAt('ui/Icon.vue', BUSY_VIEW, 'common/failureText.ts', 'datamodel/json.ts'), priority: 4 },
   {
     name: 'gallery',
     test: modulesAt('datamodel/MediaItemObject.ts', 'datamodel/GalleryObject.ts', 'extras/GalleryManager.ts', 'extras/BaseGalleryCtrl.ts'),
