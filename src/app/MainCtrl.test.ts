@@ -8,7 +8,6 @@ import { watchPlatformReady } from '../platform/device';
 import { SCREEN_CHANGE_START, SCREEN_CHANGE_SUCCESS } from '../common/screenEvents';
 import type { HttpResponse } from '../common/http';
 import { pushDevice } from '../platform/pushDevice';
-import { startSettled } from '../common/idle';
 import { PushNotificationService } from '../push/PushNotificationService';
 import { ON_NOTIFICATION_RECEIVED } from '../push/pushEvents';
 import { AppointmentManager } from '../appointment/AppointmentManager';
@@ -197,8 +196,7 @@ describe('MainCtrl signals', () => {
 });
 
 describe('MainCtrl and push notifications', () => {
-  // The set-up is asked for first; its code is fetched once the start has settled, so the
-  // registration itself follows.
+  // The set-up is asked for first; its code is fetched then, so the registration itself follows.
   it.each([
     [false, ['push asked', 'login status', 'push registered']],
     [true, ['login status']],
@@ -216,7 +214,6 @@ describe('MainCtrl and push notifications', () => {
       failure?.({ success: false, status: 401 });
     });
     const scope = start();
-    startSettled();
     await vi.dynamicImportSettled();
     expect(calls).toEqual(order);
     scope.$destroy();

@@ -3,6 +3,8 @@ import { provideServices } from '../common/services';
 import { broadcast } from '../common/scope';
 import { AppointmentManager } from '../appointment/AppointmentManager';
 import { respond, screenLogicScope } from '../testing/screenLogic';
+import { pushDevice } from '../platform/pushDevice';
+import { PushNotificationService } from './PushNotificationService';
 import { ON_NOTIFICATION_RECEIVED } from './pushEvents';
 import { PushNotificationCtrl } from './PushNotificationCtrl';
 import { BasePushNotificationCtrl } from './BasePushNotificationCtrl';
@@ -83,19 +85,11 @@ describe('push set-up at start', () => {
   it.each([
     [true, 0],
     [false, 1],
-  ])('in a desktop browser (%s) sets push up %i times, once the start has settled', async (desktop, times) => {
-    // A fresh start: nothing has settled yet.
-    vi.resetModules();
-    const [{ PushNotificationCtrl: Ctrl }, { PushNotificationService: Service }, { pushDevice: device }, idle] = await Promise.all([
-      import('./PushNotificationCtrl'), import('./PushNotificationService'), import('../platform/pushDevice'), import('../common/idle'),
-    ]);
-    vi.spyOn(device, 'isDesktopBrowser').mockReturnValue(desktop);
-    const setup = vi.spyOn(Service, 'setupPushNotification').mockResolvedValue();
-    Ctrl(holder.scope);
+  ])('in a desktop browser (%s) sets push up %i times', async (desktop, times) => {
+    vi.spyOn(pushDevice, 'isDesktopBrowser').mockReturnValue(desktop);
+    const setup = vi.spyOn(PushNotificationService, 'setupPushNotification').mockResolvedValue();
+    PushNotificationCtrl(holder.scope);
     holder.scope.setupPushNotification();
-    await vi.dynamicImportSettled();
-    expect(setup).not.toHaveBeenCalled();
-    idle.startSettled();
     await vi.dynamicImportSettled();
     expect(setup).toHaveBeenCalledTimes(times);
   });

@@ -2,7 +2,6 @@ import { createScope, type Scope } from '../common/scope';
 import { services } from '../common/services';
 import { Utils } from '../common/Utils';
 import { log } from '../common/log';
-import { afterStart } from '../common/idle';
 import type { PushNotificationData } from '../platform/push';
 import { pushDevice } from '../platform/pushDevice';
 import { hasTypedInput, watchTypedInput } from '../common/typedInput';
@@ -72,13 +71,12 @@ export function PushNotificationCtrl(scope: Scope): void {
   };
 
   // Called once the platform is ready; a computer's browser has no push registration. The set-up's
-  // code (the device's push component, the registration) is fetched once the start has settled,
-  // out of the way of the first screen.
+  // code (the device's push component, the registration) is fetched here, not with the start.
   scope.setupPushNotification = () => {
     if (pushDevice.isDesktopBrowser()) return;
-    afterStart(() => void import('./PushNotificationService').then(
+    void import('./PushNotificationService').then(
       ({ PushNotificationService }) => PushNotificationService.setupPushNotification(),
       (error: unknown) => log.warn('Push set-up could not be loaded: the app goes on without push messages', String(error)),
-    ));
+    );
   };
 }
