@@ -28,6 +28,13 @@ export const START_CHUNK_GROUPS: Group[] = [
   // The dialog and modal services with the modal, dialog and toast hosts: asked for when the browser is idle
   // after the first paint (or by the first dialog), and kept by the offline worker with the shell.
   { name: 'overlays', test: modulesAt('common/AlertDialogService.ts', 'common/ModalService.ts', 'ui/OverlayHosts.vue'), priority: 3 },
+  // Push set-up, fetched when the start asks for it on a phone: its service, the platform's push
+  // helpers and a phone browser's push channel in one chunk, so registering waits for one fetch.
+  {
+    name: 'push',
+    test: modulesAt('push/PushNotificationService.ts', 'push/PushNotificationResource.ts', 'platform/push.ts', 'platform/pushSandbox.ts', 'platform/pushTypes.ts'),
+    priority: 3,
+  },
   { name: 'login-screen', test: modulesAt(...START_SCREEN_MODULES.login), priority: 2 },
   { name: 'home-screen', test: modulesAt(...START_SCREEN_MODULES.home), priority: 1 },
 ];
