@@ -67,6 +67,8 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     emptyOutDir: true,
+    // Every browser the app runs in preloads modules itself: the polyfill only cost the start bytes.
+    modulePreload: { polyfill: false },
     // The login and home screens each come in one chunk (scripts/chunkGroups.ts says why).
     rolldownOptions: { output: { codeSplitting: { groups: START_CHUNK_GROUPS } } },
   },

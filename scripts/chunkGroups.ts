@@ -17,8 +17,9 @@ export const modulesAt = (...paths: string[]) => new RegExp(`[\\\\/]src[\\\\/]($
 export const START_CHUNK_GROUPS: Group[] = [
   // What the entry loads stays in the entry: the groups below must not take it out.
   { name: 'start', tags: ['$initial'], priority: 10 },
-  // With the failure texts, which both start screens read, so neither loads the dialogs' chunk for them.
-  { name: 'common-ui', test: modulesAt('ui/Icon.vue', BUSY_VIEW, 'common/failureText.ts'), priority: 4 },
+  // With the failure texts, which both start screens read, so neither loads the dialogs' chunk for them,
+  // and the records' JSON reading, which the slides' gallery and home's outlet records share.
+  { name: 'common-ui', test: modulesAt('ui/Icon.vue', BUSY_VIEW, 'common/failureText.ts', 'datamodel/json.ts'), priority: 4 },
   {
     name: 'gallery',
     test: modulesAt('datamodel/MediaItemObject.ts', 'datamodel/GalleryObject.ts', 'extras/GalleryManager.ts', 'extras/BaseGalleryCtrl.ts'),
@@ -27,6 +28,13 @@ export const START_CHUNK_GROUPS: Group[] = [
   // The dialog and modal services with the modal, dialog and toast hosts: asked for when the browser is idle
   // after the first paint (or by the first dialog), and kept by the offline worker with the shell.
   { name: 'overlays', test: modulesAt('common/AlertDialogService.ts', 'common/ModalService.ts', 'ui/OverlayHosts.vue'), priority: 3 },
+  // Push set-up, fetched when the start asks for it on a phone: its service, the platform's push
+  // helpers and a phone browser's push channel in one chunk, so registering waits for one fetch.
+  {
+    name: 'push',
+    test: modulesAt('push/PushNotificationService.ts', 'push/PushNotificationResource.ts', 'platform/push.ts', 'platform/pushSandbox.ts', 'platform/pushTypes.ts'),
+    priority: 3,
+  },
   { name: 'login-screen', test: modulesAt(...START_SCREEN_MODULES.login), priority: 2 },
   { name: 'home-screen', test: modulesAt(...START_SCREEN_MODULES.home), priority: 1 },
 ];

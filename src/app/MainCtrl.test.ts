@@ -7,8 +7,9 @@ import { UserObject } from '../datamodel/UserObject';
 import { watchPlatformReady } from '../platform/device';
 import { SCREEN_CHANGE_START, SCREEN_CHANGE_SUCCESS } from '../common/screenEvents';
 import type { HttpResponse } from '../common/http';
-import { pushPlatform } from '../platform/push';
-import { ON_NOTIFICATION_RECEIVED, PushNotificationService } from '../push/PushNotificationService';
+import { pushDevice } from '../platform/pushDevice';
+import { PushNotificationService } from '../push/PushNotificationService';
+import { ON_NOTIFICATION_RECEIVED } from '../push/pushEvents';
 import { AppointmentManager } from '../appointment/AppointmentManager';
 import { FROM_CACHE_HEADER, cachedAnswers } from '../common/offline';
 
@@ -195,20 +196,25 @@ describe('MainCtrl signals', () => {
 });
 
 describe('MainCtrl and push notifications', () => {
+  // The set-up is asked for first; its code is fetched then, so the registration itself follows.
   it.each([
-    [false, ['push', 'login status']],
+    [false, ['push asked', 'login status', 'push registered']],
     [true, ['login status']],
-  ])('in a desktop browser (%s) sets push up before asking who is logged in: %j', (desktop, order) => {
+  ])('in a desktop browser (%s) sets push up before asking who is logged in: %j', async (desktop, order) => {
     const calls: string[] = [];
-    vi.spyOn(pushPlatform, 'isDesktopBrowser').mockReturnValue(desktop);
+    vi.spyOn(pushDevice, 'isDesktopBrowser').mockImplementation(() => {
+      if (!desktop) calls.push('push asked');
+      return desktop;
+    });
     vi.spyOn(PushNotificationService, 'setupPushNotification').mockImplementation(async () => {
-      calls.push('push');
+      calls.push('push registered');
     });
     vi.spyOn(SessionManager, 'isLoggedInUser').mockImplementation((_success, failure) => {
       calls.push('login status');
       failure?.({ success: false, status: 401 });
     });
     const scope = start();
+    await vi.dynamicImportSettled();
     expect(calls).toEqual(order);
     scope.$destroy();
   });
@@ -217,7 +223,7 @@ describe('MainCtrl and push notifications', () => {
     [true, 'HOME'],
     [false, 'LOGIN'],
   ])('a notification before the login status is known (session %s) opens its screen after the first one, %s', async (loggedIn, first) => {
-    vi.spyOn(pushPlatform, 'isDesktopBrowser').mockReturnValue(true);
+    vi.spyOn(pushDevice, 'isDesktopBrowser').mockReturnValue(true);
     vi.spyOn(AppointmentManager, 'getAppointment').mockImplementation((_ok, ko) => ko?.({ success: false, message: 'Not signed in' }));
     let answer: (() => void) | undefined;
     vi.spyOn(SessionManager, 'isLoggedInUser').mockImplementation((success, failure) => {

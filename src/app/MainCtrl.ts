@@ -9,7 +9,7 @@ import { BaseCtrl } from '../ui/BaseCtrl';
 import { cachedAnswers } from '../common/offline';
 import { BaseSessionCtrl } from '../session/BaseSessionCtrl';
 import { ViewHelperCtrl } from '../common/ViewHelperCtrl';
-import { UtilsService } from './UtilsService';
+import { getSelectedAddress } from './selectedAddress';
 import { PushNotificationCtrl } from '../push/PushNotificationCtrl';
 import type { UserObject } from '../datamodel/UserObject';
 import { deepLinkAddress } from './deepLink';
@@ -81,7 +81,7 @@ export function MainCtrl(scope: Scope, router: DeepLinkRouter): void {
     scope.getUserLoginStatus(
       (user: UserObject) => {
         services.storage.setItem('startScreen', 'home');
-        scope.selectedAddress = UtilsService.getSelectedAddress(user);
+        scope.selectedAddress = getSelectedAddress(user);
         scope.userProfile = user;
         followDeepLink();
         services.navigation.navigate('MAIN', 'HOME');
@@ -132,7 +132,7 @@ export function MainCtrl(scope: Scope, router: DeepLinkRouter): void {
     if (scope.userProfile?.id !== undefined && scope.userProfile.id !== user?.id) forgetCustomerWork();
     scope.isLoggedInUser = true;
     scope.userProfile = user;
-    scope.selectedAddress = UtilsService.getSelectedAddress(user);
+    scope.selectedAddress = getSelectedAddress(user);
     services.cache.cacheData('isLoggedInUser', true);
     services.storage.setItem('startScreen', 'home');
     sessionShown = true;
@@ -156,7 +156,7 @@ export function MainCtrl(scope: Scope, router: DeepLinkRouter): void {
     const user = services.cache.getData<UserObject>('user');
     if (!scope.isLoggedInUser || !user) return;
     scope.userProfile = user;
-    scope.selectedAddress = UtilsService.getSelectedAddress(user);
+    scope.selectedAddress = getSelectedAddress(user);
   }
 
   scope.$on(SCREEN_CHANGE_START, () => {

@@ -4,7 +4,7 @@ import { BaseCtrl } from '../ui/BaseCtrl';
 import { LinkCtrl } from '../ui/LinkCtrl';
 import { BaseSessionCtrl } from '../session/BaseSessionCtrl';
 import { CartService } from '../cart/CartService';
-import { UtilsService } from './UtilsService';
+import { getSelectedAddress } from './selectedAddress';
 import { ZarvikSdk } from '../common/ZarvikSdk';
 import { settings } from '../common/settings';
 import type { AddressObject } from '../datamodel/AddressObject';
@@ -70,7 +70,7 @@ export function SideMenuCtrl(scope: Scope): void {
   };
   scope.selectAddress = (address: AddressObject) => {
     services.storage.setItem('selectedAddress', JSON.stringify(address));
-    scope.selectedAddress = UtilsService.getSelectedAddress(scope.userProfile);
+    scope.selectedAddress = getSelectedAddress(scope.userProfile);
     scope.expandHome = false;
     navigate('ON_ADDRESS_CHANGE');
   };

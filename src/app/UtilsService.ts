@@ -4,14 +4,15 @@ import { findItemById, sameId } from '../common/listFilters';
 import { log } from '../common/log';
 import { Utils, type Coordinates } from '../common/Utils';
 import { ZarvikSdk } from '../common/ZarvikSdk';
-import { CacheKeys, StorageKeys } from '../common/CacheManagerService';
+import { CacheKeys } from '../common/CacheManagerService';
 import { platform } from '../platform/device';
 import { isValidAddress, type AddressObject } from '../datamodel/AddressObject';
 import type { OutletObject } from '../datamodel/OutletObject';
-import type { LinkedAccount, UserObject } from '../datamodel/UserObject';
+import type { LinkedAccount } from '../datamodel/UserObject';
 import { loadedCarts } from '../cart/loadedCarts';
 import type { CartItem } from '../cart/CartItem';
 import { OutletManager } from '../outlet/OutletManager';
+import { getSelectedAddress } from './selectedAddress';
 
 
 // The cart's entries in their order, whether the cart keeps a Map or a plain record.
@@ -36,23 +37,6 @@ function lineItem(entry: CartItem): LineItem {
     total_price: entry.getPrice(),
     variation_id: entry.variation ? entry.variation.id : null,
   };
-}
-
-function readStoredAddress(): Identified | undefined {
-  const stored = services.storage.getItem(StorageKeys.selectedAddress);
-  if (stored === null || stored === 'null') return undefined;
-  try {
-    const parsed: unknown = JSON.parse(stored);
-    return parsed !== null && typeof parsed === 'object' ? (parsed as Identified) : undefined;
-  } catch {
-    log.warn('The stored selected address is not JSON; the first address is taken instead');
-    return undefined;
-  }
-}
-
-function keepSelected<T>(address: T): T {
-  services.storage.setItem(StorageKeys.selectedAddress, JSON.stringify(address));
-  return address;
 }
 
 function servingAreaMode(): boolean {
@@ -113,15 +97,7 @@ export const UtilsService = {
     return Array.isArray(addresses) ? addresses.find((address) => isValidAddress(address)) : undefined;
   },
 
-  // The stored choice when it is still one of the user's addresses (refreshed from the user record),
-  // else the first address. A stored value that is not JSON counts as no choice.
-  getSelectedAddress(user: Pick<UserObject, 'addresses'> | null | undefined): AddressObject | null {
-    const addresses = user?.addresses;
-    if (!Array.isArray(addresses) || addresses.length === 0) return null;
-    const stored = readStoredAddress();
-    const chosen = stored ? addresses.find((address) => sameId(address?.id, stored.id)) : undefined;
-    return keepSelected(chosen ?? addresses[0]);
-  },
+  getSelectedAddress,
 
   getAddressSpecificBins<T extends BinLike>(addressId: unknown, bins: T[] | null | undefined): T[] {
     if (!Array.isArray(bins)) return [];

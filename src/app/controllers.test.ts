@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CONTROLLER_NAMES, loadControllerTable, registerControllers } from './controllers';
 import { getController, hasController, loadController } from '../common/registry';
 
@@ -15,5 +15,24 @@ describe('the controller names', () => {
     const wallet = await loadController('WalletCtrl');
     expect(typeof wallet).toBe('function');
     expect(getController('WalletCtrl')).toBe(wallet);
+  });
+});
+
+describe('the utility service', () => {
+  it.each([
+    ['HomeCtrl', true],
+    ['WalletCtrl', true],
+    ['CancelCleanModalCtrl', true],
+    ['LoginCtrl', false],
+    ['SignupCtrl', false],
+  ])('is installed before %s runs: %s', async (name, installed) => {
+    // A fresh start: the service is not there until a controller that may call it is fetched.
+    vi.resetModules();
+    const fresh = await import('../common/services');
+    const marker = { missing: true } as never;
+    fresh.provideServices({ utils: marker });
+    (await import('./controllers')).registerControllers();
+    await (await import('../common/registry')).loadController(name);
+    expect(fresh.services.utils !== marker).toBe(installed);
   });
 });

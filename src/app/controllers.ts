@@ -1,6 +1,7 @@
 import { registerController, type ControllerLoader } from '../common/registry';
 import { registerPickerViews } from '../appointment/pickerViews';
 import { lazy } from '../common/lazyView';
+import { provideServices } from '../common/services';
 
 // Screen and modal controllers by the names the screen table and the modals use. Each comes in
 // its own chunk, fetched when its screen or modal is first shown, so the first screen loads
@@ -74,9 +75,27 @@ const fromTable = (name: string): ControllerLoader => async () => {
   return load();
 };
 
+// The utility service joins the domains (outlets, cart): every controller but the session screens'
+// may call it, so it is fetched beside theirs (home's chunk holds it) and installed before any runs.
+// The login screen's start goes without it.
+const utilsService = lazy(() =>
+  import('./UtilsService').then(({ UtilsService }) => {
+    provideServices({ utils: UtilsService });
+    return UtilsService;
+  }),
+);
+export const loadUtilsService = () => utilsService.load();
+
+const SESSION_CONTROLLERS: ReadonlySet<string> = new Set([
+  'LoginCtrl', 'SignupCtrl', 'ForgotPasswordCtrl', 'ResetPasswordCtrl', 'VerifyOtpCtrl', 'SocialLoginCtrl', 'FbLoginCtrl', 'GoogleLoginCtrl',
+]);
+
+const withUtils = (name: string, load: ControllerLoader): ControllerLoader =>
+  SESSION_CONTROLLERS.has(name) ? load : () => Promise.all([load(), loadUtilsService()]).then(([controller]) => controller);
+
 export function registerControllers(): void {
-  for (const [name, load] of Object.entries(START_CONTROLLERS)) registerController(name, { load });
-  for (const name of CONTROLLER_NAMES) registerController(name, { load: fromTable(name) });
+  for (const [name, load] of Object.entries(START_CONTROLLERS)) registerController(name, { load: withUtils(name, load) });
+  for (const name of CONTROLLER_NAMES) registerController(name, { load: withUtils(name, fromTable(name)) });
   // The pickers' views come with their controllers; the time slot modal needs its view by name.
   registerPickerViews();
 }

@@ -6,9 +6,9 @@ import { lazyDialogs } from '../common/lazyDialogs';
 import { lazyModals } from '../common/lazyModals';
 import { getProgressBarService } from '../common/ProgressBarService';
 import { NotificationService } from './NotificationService';
-import { UtilsService } from './UtilsService';
 
-// The app's service implementations, installed once at start-up before any screen runs.
+// The app's service implementations, installed once at start-up before any screen runs. The utility
+// service comes with the controllers that call it (./controllers).
 export function installServices(): void {
   provideServices({
     storage: createBrowserStorage(),
@@ -19,6 +19,5 @@ export function installServices(): void {
     // Created here, after the configuration step: it picks its spinner from the configuration.
     busy: getProgressBarService(),
     toasts: NotificationService,
-    utils: UtilsService,
   });
 }

@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { isDesktopBrowser, pushPlatform } from './push';
+import { pushPlatform } from './push';
+import { pushDevice } from './pushDevice';
 import { deviceInfo } from './device';
 import { readNotification } from './pushTypes';
+
+const { isDesktopBrowser } = pushDevice;
 
 const AGENTS = {
   desktopChrome: 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) HeadlessChrome/120.0.0.0 Safari/537.36',

@@ -1,24 +1,9 @@
 import { log } from '../common/log';
 import { deviceInfo, isWebView } from './device';
+import { pushDevice } from './pushDevice';
 import type { DeviceDetails, PushComponent } from './pushTypes';
 
 export type { DeviceDetails, PushHandlers, PushNotificationData, PushRegistrationOptions } from './pushTypes';
-
-const PHONE_AGENT = /Android|iPhone|iPad|iPod|Mobile|Windows Phone|Opera Mini|IEMobile/i;
-
-interface AgentData {
-  mobile?: boolean;
-}
-
-// A browser on a computer: not a phone shell's web view, and not a phone's or tablet's browser.
-// Push registration is for devices that carry the app around.
-export function isDesktopBrowser(): boolean {
-  if (isWebView()) return false;
-  if (typeof navigator === 'undefined') return true;
-  const agentData = (navigator as Navigator & { userAgentData?: AgentData }).userAgentData;
-  if (agentData?.mobile === true) return false;
-  return !PHONE_AGENT.test(navigator.userAgent ?? '');
-}
 
 // The phone shell's plugin inside a shell (its code is fetched only there); the sandbox's push
 // channel in a phone's browser. Nothing when neither can be had.
@@ -82,4 +67,4 @@ async function deviceDetails(): Promise<DeviceDetails> {
 }
 
 // One object, so tests can put a fake component in its place.
-export const pushPlatform = { isDesktopBrowser, loadComponent, deviceDetails };
+export const pushPlatform = { isDesktopBrowser: () => pushDevice.isDesktopBrowser(), loadComponent, deviceDetails };

@@ -1,6 +1,6 @@
 import type { Scope } from '../common/scope';
 import type { PushNotificationData } from '../platform/push';
-import { ON_NOTIFICATION_RECEIVED } from './PushNotificationService';
+import { ON_NOTIFICATION_RECEIVED } from './pushEvents';
 
 export type NotificationReceivedCallback = (notification: PushNotificationData | undefined) => void;
 

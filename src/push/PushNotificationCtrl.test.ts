@@ -3,8 +3,9 @@ import { provideServices } from '../common/services';
 import { broadcast } from '../common/scope';
 import { AppointmentManager } from '../appointment/AppointmentManager';
 import { respond, screenLogicScope } from '../testing/screenLogic';
-import { pushPlatform } from '../platform/push';
-import { ON_NOTIFICATION_RECEIVED, PushNotificationService } from './PushNotificationService';
+import { pushDevice } from '../platform/pushDevice';
+import { PushNotificationService } from './PushNotificationService';
+import { ON_NOTIFICATION_RECEIVED } from './pushEvents';
 import { PushNotificationCtrl } from './PushNotificationCtrl';
 import { BasePushNotificationCtrl } from './BasePushNotificationCtrl';
 import * as typedInput from '../common/typedInput';
@@ -84,11 +85,12 @@ describe('push set-up at start', () => {
   it.each([
     [true, 0],
     [false, 1],
-  ])('in a desktop browser (%s) sets push up %i times', (desktop, times) => {
-    vi.spyOn(pushPlatform, 'isDesktopBrowser').mockReturnValue(desktop);
+  ])('in a desktop browser (%s) sets push up %i times', async (desktop, times) => {
+    vi.spyOn(pushDevice, 'isDesktopBrowser').mockReturnValue(desktop);
     const setup = vi.spyOn(PushNotificationService, 'setupPushNotification').mockResolvedValue();
     PushNotificationCtrl(holder.scope);
     holder.scope.setupPushNotification();
+    await vi.dynamicImportSettled();
     expect(setup).toHaveBeenCalledTimes(times);
   });
 });

@@ -2,10 +2,10 @@ import { createScope, type Scope } from '../common/scope';
 import { services } from '../common/services';
 import { Utils } from '../common/Utils';
 import { log } from '../common/log';
-import { pushPlatform, type PushNotificationData } from '../platform/push';
+import type { PushNotificationData } from '../platform/push';
+import { pushDevice } from '../platform/pushDevice';
 import { hasTypedInput, watchTypedInput } from '../common/typedInput';
 import { BasePushNotificationCtrl } from './BasePushNotificationCtrl';
-import { PushNotificationService } from './PushNotificationService';
 
 const PUSH_NOTIFICATION = 'PUSH_NOTIFICATION';
 
@@ -70,9 +70,13 @@ export function PushNotificationCtrl(scope: Scope): void {
     scope.heldNotification = undefined;
   };
 
-  // Called once the platform is ready; a computer's browser has no push registration.
+  // Called once the platform is ready; a computer's browser has no push registration. The set-up's
+  // code (the device's push component, the registration) is fetched here, not with the start.
   scope.setupPushNotification = () => {
-    if (pushPlatform.isDesktopBrowser()) return;
-    void PushNotificationService.setupPushNotification();
+    if (pushDevice.isDesktopBrowser()) return;
+    void import('./PushNotificationService').then(
+      ({ PushNotificationService }) => PushNotificationService.setupPushNotification(),
+      (error: unknown) => log.warn('Push set-up could not be loaded: the app goes on without push messages', String(error)),
+    );
   };
 }

@@ -8,7 +8,8 @@ import { log } from '../common/log';
 import { respond } from '../testing/screenLogic';
 import { pushPlatform, type PushHandlers, type PushNotificationData, type PushRegistrationOptions } from '../platform/push';
 import { PushNotificationResource } from './PushNotificationResource';
-import { NOTIFICATION_DELAY_MS, ON_NOTIFICATION_RECEIVED, PushNotificationService } from './PushNotificationService';
+import { NOTIFICATION_DELAY_MS, PushNotificationService } from './PushNotificationService';
+import { ON_NOTIFICATION_RECEIVED } from './pushEvents';
 
 // A push component that records what it was given and lets the test raise its events.
 function fakeComponent() {

@@ -6,8 +6,8 @@ import { ZarvikSdk } from '../common/ZarvikSdk';
 import { CacheKeys } from '../common/CacheManagerService';
 import { pushPlatform, type PushNotificationData, type PushRegistrationOptions } from '../platform/push';
 import { PushNotificationResource } from './PushNotificationResource';
+import { ON_NOTIFICATION_RECEIVED } from './pushEvents';
 
-export const ON_NOTIFICATION_RECEIVED = 'ON_NOTIFICATION_RECEIVED';
 // Lets the app finish starting or resuming before screens react to a notification.
 export const NOTIFICATION_DELAY_MS = 1000;
 
