@@ -1,10 +1,11 @@
 import { sql, type Kysely } from 'kysely';
-import type { CatalogCategoryTable, CatalogDatabase, CatalogEntryTable, CatalogTable, EntryKind } from './db/catalogSchema.ts';
+import type { CatalogCategoryTable, CatalogEntryTable, CatalogTable, EntryKind } from './db/catalogSchema.ts';
+import type { Database } from './db/schema.ts';
 
 // Reading the catalog tables and shaping their rows into the records the app reads.
 
 export type Json = Record<string, unknown>;
-type Db = Kysely<CatalogDatabase>;
+type Db = Kysely<Database>;
 
 export interface PlacedEntry extends CatalogEntryTable {
   outlet_id: string | null;

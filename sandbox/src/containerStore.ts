@@ -1,6 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
 import { parseLatLng } from '../seed/gazetteer.ts';
-import { withOutletTables } from './db/outletTables.ts';
 import type { Address, Container, Database, User } from './db/schema.ts';
 import { PlatformError } from './errors.ts';
 import { newId } from './secrets.ts';
@@ -219,7 +218,7 @@ export async function ownContainer(db: Db, user: User, id: string): Promise<Cont
 
 /** The outlet must be one of the merchant's. */
 export async function assertMerchantOutlet(db: Db, merchantId: string, outletId: string): Promise<void> {
-  const outlet = await withOutletTables(db)
+  const outlet = await db
     .selectFrom('outlets')
     .select('id')
     .where('id', '=', outletId)

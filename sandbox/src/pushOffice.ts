@@ -1,7 +1,6 @@
 import type { Office } from './backoffice/office.ts';
 import { PlatformError } from './errors.ts';
 import { normaliseEmail } from './users.ts';
-import { withOutletTables } from './db/outletTables.ts';
 import { pushToCustomers, type PushContent } from './pushStore.ts';
 
 // The office's "push a message": to one customer (every device of theirs) or to every customer
@@ -70,7 +69,7 @@ export async function pushToCustomer(office: Office, customer: string, request: 
 /** Every customer with a bin the outlet serves. */
 export async function pushToOutlet(office: Office, outletId: string, request: PushRequest) {
   const message = content(request);
-  const outlet = await withOutletTables(office.db)
+  const outlet = await office.db
     .selectFrom('outlets')
     .select('id')
     .where('id', '=', outletId)

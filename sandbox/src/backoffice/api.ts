@@ -18,7 +18,6 @@ import {
   type WalletChangeRequest,
 } from './office.ts';
 import { backofficePage } from './page.ts';
-import { withOutletTables } from '../db/outletTables.ts';
 import { pushBody, pushToCustomer, pushToOutlet, type PushRequest } from '../pushOffice.ts';
 import { sendBinsOutReminders } from '../pushJobs.ts';
 
@@ -157,7 +156,7 @@ async function officeApi(app: FastifyInstance): Promise<void> {
 
   // The merchant's outlets, for the page's "push to an outlet's customers".
   app.get('/outlets', async () => ({
-    outlets: await withOutletTables(db).selectFrom('outlets').select(['id', 'name']).where('merchant_id', '=', settings.merchantId).orderBy('listing_order').execute(),
+    outlets: await db.selectFrom('outlets').select(['id', 'name']).where('merchant_id', '=', settings.merchantId).orderBy('listing_order').execute(),
   }));
 
   // "Push a message": to every device of one customer (by id or e-mail), or of every customer

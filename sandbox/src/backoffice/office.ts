@@ -4,7 +4,6 @@ import { CANCELLED_BY_ADMIN, CLEAN_PRICE, dayOf, scheduleCleansIn, undoUntil } f
 import { invalidRequest, parseJsonObject, REMOVED_BIN } from '../containerStore.ts';
 import { DAY } from '../context.ts';
 import { foldCase, readCommitted } from '../db/database.ts';
-import { withOutletTables } from '../db/outletTables.ts';
 import type { Address, Appointment, Container, Database, User } from '../db/schema.ts';
 import { PlatformError } from '../errors.ts';
 import { addWalletTransaction, walletBalance, type Wallet } from '../routes/wallets.ts';
@@ -151,8 +150,7 @@ async function binRecords(db: Db | Trx, containers: Container[], now: Date): Pro
     .orderBy('date')
     .orderBy('id'));
   const outletIds = [...new Set(containers.map((c) => c.outlet_id))];
-  const outletTables = withOutletTables(db);
-  const outlets = await readCommitted(outletTables, outletTables.selectFrom('outlets').select(['id', 'name']).where('id', 'in', outletIds));
+  const outlets = await readCommitted(db, db.selectFrom('outlets').select(['id', 'name']).where('id', 'in', outletIds));
   const outletName = new Map(outlets.map((o) => [o.id, o.name]));
   const cleansOf = groupBy(cleans, (clean) => clean.container_id ?? '');
   return containers.map((container) => binRecord(container, cleansOf.get(container.id) ?? [], outletName.get(container.outlet_id) ?? ''));

@@ -14,8 +14,6 @@ import {
 import { requireUser } from '../auth.ts';
 import { entryDetails, priceOf, type Json } from '../catalogStore.ts';
 import { addressSchema, assertMerchantOutlet, invalidRequest, readAddress, type AddressInput } from '../containerStore.ts';
-import { withCatalog } from '../db/catalogSchema.ts';
-import { withOutletTables } from '../db/outletTables.ts';
 import type { Appointment, Database, User } from '../db/schema.ts';
 import { PlatformError } from '../errors.ts';
 import { newId } from '../secrets.ts';
@@ -172,8 +170,7 @@ function instant(value: string, now: Date): string {
 
 // The catalog's service of that id or name within the merchant, the outlet's own catalog first.
 async function findService(trx: Trx, merchantId: string, outletId: string | null, by: { id: string } | { name: string }) {
-  const db = withCatalog(trx);
-  let query = db
+  let query = trx
     .selectFrom('catalog_entries')
     .innerJoin('catalog_categories', 'catalog_categories.id', 'catalog_entries.category_id')
     .innerJoin('catalogs', 'catalogs.id', 'catalog_categories.catalog_id')
@@ -279,7 +276,7 @@ async function servingOutlet(trx: Trx, merchantId: string, outletId: string, add
   const pincode = (JSON.parse(addressText) as Json).pincode;
   const code = typeof pincode === 'string' ? outwardCode(pincode) : undefined;
   if (!code) return null;
-  const served = await withOutletTables(trx)
+  const served = await trx
     .selectFrom('outlets')
     .innerJoin('outlet_serving_areas', 'outlet_serving_areas.outlet_id', 'outlets.id')
     .select('outlets.id')

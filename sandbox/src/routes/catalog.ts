@@ -4,7 +4,7 @@ import {
   catalogRecord, categoriesOf, categoryRecord, categoryTree, entriesOf, entryLists, entryRecord, findCatalog,
   findEntry, findVariation, type Json,
 } from '../catalogStore.ts';
-import { withCatalog, type EntryKind } from '../db/catalogSchema.ts';
+import { type EntryKind } from '../db/catalogSchema.ts';
 import { PlatformError } from '../errors.ts';
 import { newId } from '../secrets.ts';
 import { EMAIL_PATTERN } from './session.ts';
@@ -89,7 +89,7 @@ function invalid(rule: string): PlatformError {
 const catalogAnswers = keptAnswers<string>(200);
 
 export async function catalogRoutes(app: FastifyInstance): Promise<void> {
-  const db = withCatalog(app.sandbox.db);
+  const db = app.sandbox.db;
 
   async function requireCatalog(query: CatalogQuery) {
     const catalog = await findCatalog(db, query);

@@ -2,8 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { requireUser } from '../auth.ts';
 import { entryDetails, findEntry, findVariation, priceOf } from '../catalogStore.ts';
-import { withCatalog, type EntryKind } from '../db/catalogSchema.ts';
-import { withOutletTables } from '../db/outletTables.ts';
+import { type EntryKind } from '../db/catalogSchema.ts';
 import type { CouponTable, Database, User } from '../db/schema.ts';
 import { PlatformError } from '../errors.ts';
 import { isKnownMerchant } from '../users.ts';
@@ -145,8 +144,6 @@ export function findCoupon(db: Kysely<Database>, merchantId: string, code: strin
 // Coupons need a session: the code is priced on the customer's own order, booking or subscription.
 export async function couponRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.sandbox;
-  const catalog = withCatalog(db);
-  const outlets = withOutletTables(db);
 
   app.addHook('onSend', async (_request, reply) => {
     reply.header('cache-control', 'no-store');
@@ -167,7 +164,7 @@ export async function couponRoutes(app: FastifyInstance): Promise<void> {
     if (record.merchant_id && record.merchant_id !== user.merchant_id) throw new PlatformError('UNKNOWN_MERCHANT');
     if (record.user?.id && record.user.id !== user.id) throw new PlatformError('COUPON_OTHER_CUSTOMER');
     if (!record.outlet_id) return;
-    const outlet = await outlets
+    const outlet = await db
       .selectFrom('outlets')
       .select('id')
       .where('id', '=', record.outlet_id)
@@ -181,7 +178,7 @@ export async function couponRoutes(app: FastifyInstance): Promise<void> {
     const { kind, noun } = KINDS[use];
     let bill = 0;
     for (const [index, line] of lines.entries()) {
-      const entry = await findEntry(catalog, line.id, kind);
+      const entry = await findEntry(db, line.id, kind);
       if (!entry || entry.merchant_id !== merchantId) {
         throw new PlatformError('COUPON_UNKNOWN_ITEM', `Line ${index + 1} is not ${noun} of this merchant.`);
       }

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { withOutletTables } from '../db/outletTables.ts';
 import { PlatformError } from '../errors.ts';
 
 const params = {
@@ -11,7 +10,7 @@ const params = {
 type ById = { Params: { id: string } };
 
 export async function merchantRoutes(app: FastifyInstance): Promise<void> {
-  const db = withOutletTables(app.sandbox.db);
+  const db = app.sandbox.db;
 
   async function appDetails(appId: string) {
     const row = await db.selectFrom('app_details').selectAll().where('app_id', '=', appId).executeTakeFirst();

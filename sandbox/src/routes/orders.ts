@@ -2,8 +2,6 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely, Selectable } from 'kysely';
 import { requireUser } from '../auth.ts';
 import { entryDetails, findEntry, findVariation, parse, priceOf, type Json } from '../catalogStore.ts';
-import { withCatalog } from '../db/catalogSchema.ts';
-import { withOutletTables } from '../db/outletTables.ts';
 import type { Database, OrderTable, User } from '../db/schema.ts';
 import { PlatformError } from '../errors.ts';
 import { newId } from '../secrets.ts';
@@ -118,7 +116,7 @@ function lineError(kind: 'ORDER_ITEM_UNKNOWN' | 'ORDER_ITEM_UNAVAILABLE', index:
 
 // One line priced from the outlet's catalog; what the client says an item costs is not read.
 async function priceLine(db: Db, line: LineItemBody, index: number, merchantId: string, outletId: string): Promise<PricedLine> {
-  const entry = await findEntry(withCatalog(db), line.item_id, 'item');
+  const entry = await findEntry(db, line.item_id, 'item');
   if (!entry || entry.merchant_id !== merchantId || entry.outlet_id !== outletId) {
     throw lineError('ORDER_ITEM_UNKNOWN', index, 'this item is not sold by the outlet');
   }
@@ -260,8 +258,7 @@ async function placeOrder(db: Db, request: FastifyRequest<{ Body: PlaceOrderBody
   if (user.merchant_id !== merchant_id || otherMerchant || !(await isKnownMerchant(db, merchant_id, app_id))) {
     throw new PlatformError('UNKNOWN_MERCHANT');
   }
-  const outlets = withOutletTables(db);
-  const outlet = await outlets
+  const outlet = await db
     .selectFrom('outlets')
     .select(['id', 'name'])
     .where('id', '=', order.outlet_id)
@@ -269,7 +266,7 @@ async function placeOrder(db: Db, request: FastifyRequest<{ Body: PlaceOrderBody
     .where('is_closed', '=', 0)
     .executeTakeFirst();
   if (!outlet) throw new PlatformError('ORDER_OUTLET_UNKNOWN');
-  const configRow = await outlets.selectFrom('outlet_configurations').select('config').where('outlet_id', '=', outlet.id).executeTakeFirst();
+  const configRow = await db.selectFrom('outlet_configurations').select('config').where('outlet_id', '=', outlet.id).executeTakeFirst();
 
   const lines: PricedLine[] = [];
   for (const [index, line] of order.line_items.entries()) lines.push(await priceLine(db, line, index, merchant_id, outlet.id));

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { withOutletTables, type OutletTable } from '../db/outletTables.ts';
+import { type OutletTable } from '../db/outletTables.ts';
 import { PlatformError } from '../errors.ts';
 import { distanceKm, parseLatLng } from '../../seed/gazetteer.ts';
 
@@ -61,7 +61,7 @@ export function outwardCode(area: string): string | undefined {
 }
 
 export async function outletRoutes(app: FastifyInstance): Promise<void> {
-  const db = withOutletTables(app.sandbox.db);
+  const db = app.sandbox.db;
 
   async function requireMerchant(merchantId: string): Promise<void> {
     const merchant = await db.selectFrom('merchants').select('id').where('id', '=', merchantId).executeTakeFirst();

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth.ts';
 import { entryDetails, findEntry, findVariation, priceOf, type Json } from '../catalogStore.ts';
-import { withCatalog, type ItemSubscriptionTable } from '../db/catalogSchema.ts';
+import { type ItemSubscriptionTable } from '../db/catalogSchema.ts';
 import { PlatformError } from '../errors.ts';
 import { newId } from '../secrets.ts';
 import { isKnownMerchant, userRecord, type UserRecord } from '../users.ts';
@@ -81,7 +81,7 @@ function orderRecord(row: ItemSubscriptionTable, user: UserRecord): Json {
 // Subscriptions are placed like orders: the server prices them from the catalog, never from
 // the amounts a client sends.
 export async function subscriptionRoutes(app: FastifyInstance): Promise<void> {
-  const db = withCatalog(app.sandbox.db);
+  const db = app.sandbox.db;
 
   // A customer's own orders: never kept by a cache.
   app.addHook('onSend', async (_request, reply) => {

@@ -4,7 +4,6 @@ import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { Kysely } from 'kysely';
 import { MINUTE, later } from '../context.ts';
-import { withOutletTables } from '../db/outletTables.ts';
 import type { CardTokenTable, Database } from '../db/schema.ts';
 import { ERRORS, PlatformError } from '../errors.ts';
 import { loggerOptions, logRequests, type RequestLogOptions } from '../requestLog.ts';
@@ -68,7 +67,7 @@ function configuredKey(config: string): string {
 
 /** The card service's client key the sandbox gave out for an outlet, if any. */
 export async function outletClientKey(db: Db, outletId: string): Promise<string> {
-  const row = await withOutletTables(db)
+  const row = await db
     .selectFrom('outlet_configurations')
     .select('config')
     .where('outlet_id', '=', outletId)
@@ -78,7 +77,7 @@ export async function outletClientKey(db: Db, outletId: string): Promise<string>
 
 /** Every client key the sandbox issued: the outlets' keys (the ZARVIK_WORLDPAY_CLIENT_KEY setting when it is set). */
 async function issuedClientKeys(db: Db): Promise<Set<string>> {
-  const rows = await withOutletTables(db).selectFrom('outlet_configurations').select('config').execute();
+  const rows = await db.selectFrom('outlet_configurations').select('config').execute();
   return new Set(rows.map((row) => configuredKey(row.config)).filter(Boolean));
 }
 
