@@ -2,7 +2,7 @@ import { beforeAll, afterAll, describe, expect, it } from 'vitest';
 import { binBody, customer, GENERAL_WASTE, scheduledBin, type Json } from './binsTestSupport.ts';
 import { cardToken, outletCatalog, placeCreditOrder } from './routes/moneyTestSupport.ts';
 import { IDS, PRIYA, TOM, testSandbox, type TestSandbox } from './testSupport.ts';
-import { pushToCustomers } from './pushStore.ts';
+import { pushToCustomers } from './stores/push.ts';
 import { multipart } from './routes/multipartTestSupport.ts';
 
 // Every user-scoped route refuses another user's records (404, as if absent, or 403) and

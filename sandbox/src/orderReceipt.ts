@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { parse, type Json } from './catalogStore.ts';
+import { parse, type Json } from './stores/catalog.ts';
 import type { Database, PaymentTable } from './db/schema.ts';
 import type { Order } from './routes/orders.ts';
 import { MERCHANT_CURRENCY } from './routes/wallets.ts';

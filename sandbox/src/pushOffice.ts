@@ -1,7 +1,7 @@
 import type { Office } from './backoffice/office.ts';
 import { PlatformError } from './errors.ts';
-import { normaliseEmail } from './users.ts';
-import { pushToCustomers, type PushContent } from './pushStore.ts';
+import { normaliseEmail } from './stores/users.ts';
+import { pushToCustomers, type PushContent } from './stores/push.ts';
 
 // The office's "push a message": to one customer (every device of theirs) or to every customer
 // with a bin served by an outlet.

@@ -10,14 +10,14 @@ import {
   refuseClean,
   SETTLED_STATUSES,
   type CompositeTarget,
-} from '../appointmentStore.ts';
+} from '../stores/appointments.ts';
 import { requireUser } from '../auth.ts';
-import { entryDetails, priceOf, type Json } from '../catalogStore.ts';
-import { addressSchema, assertMerchantOutlet, invalidRequest, readAddress, type AddressInput } from '../containerStore.ts';
+import { entryDetails, priceOf, type Json } from '../stores/catalog.ts';
+import { addressSchema, assertMerchantOutlet, invalidRequest, readAddress, type AddressInput } from '../stores/containers.ts';
 import type { Appointment, Database, User } from '../db/schema.ts';
 import { PlatformError } from '../errors.ts';
 import { newId } from '../secrets.ts';
-import { isKnownMerchant, userRecord } from '../users.ts';
+import { isKnownMerchant, userRecord } from '../stores/users.ts';
 import { couponKey, couponOffer, findCoupon } from './coupons.ts';
 import { outwardCode } from './outlets.ts';
 

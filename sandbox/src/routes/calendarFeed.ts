@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireUser } from '../auth.ts';
-import { buildFeed, feedOwner, newFeedToken, openToken, sealToken } from '../calendarFeed.ts';
+import { buildFeed, feedOwner, newFeedToken, openToken, sealToken } from '../stores/calendarFeeds.ts';
 import { matchesEtag } from '../conditional.ts';
 import { PlatformError } from '../errors.ts';
 import { sha256 } from '../secrets.ts';

@@ -3,13 +3,13 @@ import { sql } from 'kysely';
 import {
   catalogRecord, categoriesOf, categoryRecord, categoryTree, entriesOf, entryLists, entryRecord, findCatalog,
   findEntry, findVariation, type Json,
-} from '../catalogStore.ts';
+} from '../stores/catalog.ts';
 import { type EntryKind } from '../db/catalogSchema.ts';
 import { PlatformError } from '../errors.ts';
 import { newId } from '../secrets.ts';
 import { EMAIL_PATTERN } from './session.ts';
 import { subscriptionRoutes } from './subscriptions.ts';
-import { id, text } from './schemaParts.ts';
+import { id, text } from '../schemaParts.ts';
 import { keptAnswers } from '../db/keptAnswers.ts';
 
 const idParams = { type: 'object', required: ['id'], properties: { id } } as const;

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
-import { appointmentRecords, SETTLED_STATUSES } from '../appointmentStore.ts';
+import { appointmentRecords, SETTLED_STATUSES } from '../stores/appointments.ts';
 import { requireUser } from '../auth.ts';
 import {
   addressSchema,
@@ -14,7 +14,7 @@ import {
   REMOVED_BIN,
   savedAddressFor,
   type AddressInput,
-} from '../containerStore.ts';
+} from '../stores/containers.ts';
 import type { Container } from '../db/schema.ts';
 import { newId } from '../secrets.ts';
 

@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { requireUser } from '../auth.ts';
-import { entryDetails, findEntry, findVariation, priceOf } from '../catalogStore.ts';
+import { entryDetails, findEntry, findVariation, priceOf } from '../stores/catalog.ts';
 import { type EntryKind } from '../db/catalogSchema.ts';
 import type { CouponTable, Database, User } from '../db/schema.ts';
 import { PlatformError } from '../errors.ts';
-import { isKnownMerchant } from '../users.ts';
+import { isKnownMerchant } from '../stores/users.ts';
 
 /** Codes are compared without regard to case or surrounding blanks. */
 export function couponKey(code: string): string {

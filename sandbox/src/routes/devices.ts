@@ -4,9 +4,9 @@ import { DAY } from '../context.ts';
 import type { DeviceTable } from '../db/pushTables.ts';
 import { PlatformError } from '../errors.ts';
 import { newId, sha256 } from '../secrets.ts';
-import { isKnownMerchant } from '../users.ts';
-import { readNotifications } from '../pushStore.ts';
-import { id, text } from './schemaParts.ts';
+import { isKnownMerchant } from '../stores/users.ts';
+import { readNotifications } from '../stores/push.ts';
+import { id, text } from '../schemaParts.ts';
 
 const DETAILS = ['model', 'tarvo', 'platform', 'uuid', 'version'] as const;
 type Detail = (typeof DETAILS)[number];

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { requireUser } from '../auth.ts';
-import { parse } from '../catalogStore.ts';
+import { parse } from '../stores/catalog.ts';
 import { type DocumentPageTable, type DocumentTable } from '../db/userServicesSchema.ts';
 import { PlatformError } from '../errors.ts';
 import { newId } from '../secrets.ts';
-import { id, text } from './schemaParts.ts';
+import { id, text } from '../schemaParts.ts';
 
 export const MAX_DOCUMENTS = 50;
 export const MAX_PAGES = 200;

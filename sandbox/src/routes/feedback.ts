@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { ownAppointment } from '../appointmentStore.ts';
+import { ownAppointment } from '../stores/appointments.ts';
 import { requireUser } from '../auth.ts';
-import { invalidRequest } from '../containerStore.ts';
+import { invalidRequest } from '../stores/containers.ts';
 import { PlatformError } from '../errors.ts';
 import { newId } from '../secrets.ts';
-import { isKnownMerchant } from '../users.ts';
+import { isKnownMerchant } from '../stores/users.ts';
 
 /** The longest comment kept. */
 export const FEEDBACK_MESSAGE_MAX = 2000;

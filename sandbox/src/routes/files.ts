@@ -11,7 +11,7 @@ import { MEMORY } from '../db/database.ts';
 import { type FileTable } from '../db/userServicesSchema.ts';
 import { PlatformError } from '../errors.ts';
 import { newId } from '../secrets.ts';
-import { id } from './schemaParts.ts';
+import { id } from '../schemaParts.ts';
 
 export const MAX_FILE_BYTES = 5 * 1024 * 1024;
 export const MAX_FILES_PER_USER = 100;

@@ -1,12 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely, Selectable } from 'kysely';
 import { requireUser } from '../auth.ts';
-import { entryDetails, findEntry, findVariation, parse, priceOf, type Json } from '../catalogStore.ts';
+import { entryDetails, findEntry, findVariation, parse, priceOf, type Json } from '../stores/catalog.ts';
 import type { Database, OrderTable, User } from '../db/schema.ts';
 import { PlatformError } from '../errors.ts';
 import { newId } from '../secrets.ts';
-import { isKnownMerchant, userRecord, type UserRecord } from '../users.ts';
-import { id, lineItem as lineItemSchema, text } from './schemaParts.ts';
+import { isKnownMerchant, userRecord, type UserRecord } from '../stores/users.ts';
+import { id, lineItem as lineItemSchema, text } from '../schemaParts.ts';
 import { couponOffer, findCoupon } from './coupons.ts';
 
 /** Orders per page of the order list. */

@@ -10,14 +10,14 @@ import {
   ownCompositePayment,
   settleAppointment,
   storedTargets,
-} from '../appointmentStore.ts';
+} from '../stores/appointments.ts';
 import { requireUser } from '../auth.ts';
 import type { Database, PaymentTable, User } from '../db/schema.ts';
 import { PlatformError, type ErrorKind } from '../errors.ts';
 import { newId } from '../secrets.ts';
 import { outletClientKey, spendCardToken } from '../standins/cardTokeniser.ts';
 import { answerOrder, assertPayable, findOrderOf, type Order } from './orders.ts';
-import { isUniqueViolation } from '../users.ts';
+import { isUniqueViolation } from '../stores/users.ts';
 import { mailReceipt } from '../orderReceipt.ts';
 import { addWalletTransaction, walletOfUser } from './wallets.ts';
 

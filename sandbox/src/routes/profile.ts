@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sql, type Kysely } from 'kysely';
-import { SETTLED_STATUSES } from '../appointmentStore.ts';
+import { SETTLED_STATUSES } from '../stores/appointments.ts';
 import { requireUser } from '../auth.ts';
 import type { Address, Database, User } from '../db/schema.ts';
 import { PlatformError } from '../errors.ts';
@@ -13,7 +13,7 @@ import {
   toAddressRecord,
   userRecord,
   type AccountFields,
-} from '../users.ts';
+} from '../stores/users.ts';
 
 export const MAX_SAVED_ADDRESSES = 20;
 /** Extra profile data: small and shallow, so storing it can never make a later read of the user fail. */

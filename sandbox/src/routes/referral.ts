@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth.ts';
-import { invalidRequest } from '../containerStore.ts';
+import { invalidRequest } from '../stores/containers.ts';
 import { PlatformError } from '../errors.ts';
-import { isKnownMerchant } from '../users.ts';
+import { isKnownMerchant } from '../stores/users.ts';
 
 /** The merchant's referral offer: coupon values in minor units (pence). */
 export const REFERRAL_CONFIG = {

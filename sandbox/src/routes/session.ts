@@ -5,7 +5,7 @@ import { MINUTE, later } from '../context.ts';
 import { PlatformError } from '../errors.ts';
 import { accountKey, beginLoginAttempt, clearLoginFailures } from '../loginLimiter.ts';
 import { countMessageRequest } from '../sendLimiter.ts';
-import { issueSecret, redeemSecret } from '../oneTimeSecrets.ts';
+import { issueSecret, redeemSecret } from '../stores/oneTimeSecrets.ts';
 import { hashPassword, isPasswordHash, randomCode, sha256, verifyPassword } from '../secrets.ts';
 import { sendMail } from '../standins/mail.ts';
 import {
@@ -18,7 +18,7 @@ import {
   normaliseEmail,
   signedInUserAnswer,
   userRecord,
-} from '../users.ts';
+} from '../stores/users.ts';
 import { createWallet } from './wallets.ts';
 
 export const RESET_TOKEN_LIFETIME_MS = 30 * MINUTE;
@@ -27,7 +27,7 @@ export const OTP_LIFETIME_MS = 10 * MINUTE;
 export const RESET_TOKEN_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 export const RESET_TOKEN_LENGTH = 8;
 
-export { EMAIL_PATTERN, PHONE_PATTERN } from '../users.ts';
+export { EMAIL_PATTERN, PHONE_PATTERN } from '../stores/users.ts';
 
 const text = (maxLength = 320) => ({ type: 'string', maxLength }) as const;
 const filled = (maxLength = 320) => ({ type: 'string', minLength: 1, maxLength }) as const;

@@ -6,7 +6,7 @@ import { PlatformError } from '../errors.ts';
 import { randomCode } from '../secrets.ts';
 import { sendMail } from '../standins/mail.ts';
 import { PROVIDERS, verifySocialToken, type Provider, type SocialToken } from '../standins/social.ts';
-import { isKnownMerchant, newUserRow, normaliseEmail, userRecord } from '../users.ts';
+import { isKnownMerchant, newUserRow, normaliseEmail, userRecord } from '../stores/users.ts';
 import { EMAIL_PATTERN, PHONE_PATTERN, RESET_TOKEN_ALPHABET } from './session.ts';
 import { createWallet } from './wallets.ts';
 

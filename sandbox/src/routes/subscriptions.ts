@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth.ts';
-import { entryDetails, findEntry, findVariation, priceOf, type Json } from '../catalogStore.ts';
+import { entryDetails, findEntry, findVariation, priceOf, type Json } from '../stores/catalog.ts';
 import { type ItemSubscriptionTable } from '../db/catalogSchema.ts';
 import { PlatformError } from '../errors.ts';
 import { newId } from '../secrets.ts';
-import { isKnownMerchant, userRecord, type UserRecord } from '../users.ts';
-import { id, lineItem as lineItemSchema, text } from './schemaParts.ts';
+import { isKnownMerchant, userRecord, type UserRecord } from '../stores/users.ts';
+import { id, lineItem as lineItemSchema, text } from '../schemaParts.ts';
 
 
 const lineItem = lineItemSchema({ instructions: text(1000) });

@@ -2,11 +2,11 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { requireUser } from '../auth.ts';
-import { parse } from '../catalogStore.ts';
+import { parse } from '../stores/catalog.ts';
 import { type TicketEventTable, type TicketTable } from '../db/userServicesSchema.ts';
 import { PlatformError } from '../errors.ts';
 import { newId } from '../secrets.ts';
-import { id, text } from './schemaParts.ts';
+import { id, text } from '../schemaParts.ts';
 
 /** Tickets per page of the ticket list. */
 export const TICKETS_PAGE_SIZE = 10;

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth.ts';
-import { parse } from '../catalogStore.ts';
+import { parse } from '../stores/catalog.ts';
 import { type VoucherTable } from '../db/userServicesSchema.ts';
 import { PlatformError } from '../errors.ts';
-import { id, text } from './schemaParts.ts';
+import { id, text } from '../schemaParts.ts';
 
 const PERKS = '/integrations/vouchers/my_perks';
 const refCode = { type: 'string', minLength: 1, maxLength: 64 } as const;

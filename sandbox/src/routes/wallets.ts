@@ -3,7 +3,7 @@ import type { Kysely, Selectable } from 'kysely';
 import { requireUser } from '../auth.ts';
 import type { Database, User, WalletTable, WalletTransactionTable } from '../db/schema.ts';
 import { PlatformError } from '../errors.ts';
-import { parseJsonObject } from '../containerStore.ts';
+import { parseJsonObject } from '../stores/containers.ts';
 
 /** Balance under which the app is advised to ask for a top-up: one cleaning credit. */
 export const RECHARGE_NOTIFY_BALANCE = 100;

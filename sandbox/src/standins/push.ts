@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { PlatformError } from '../errors.ts';
 import { sha256 } from '../secrets.ts';
 import { gateStandin } from '../standinGate.ts';
-import { deliveredTo, pushHub } from '../pushStore.ts';
+import { deliveredTo, pushHub } from '../stores/push.ts';
 
 // Stands in for a phone's push service (FCM, APNs) for the app in a phone's browser: it hands
 // out registration identifiers and streams each device's notifications as server-sent events.

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { categoryRecord, entryRecord, parse } from '../catalogStore.ts';
+import { categoryRecord, entryRecord, parse } from '../stores/catalog.ts';
 import type { Database } from '../db/schema.ts';
 import { ticketEventRecord } from '../routes/tickets.ts';
 import type { Doc } from './searchQuery.ts';

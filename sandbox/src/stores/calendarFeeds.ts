@@ -1,12 +1,12 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import ical, { ICalAlarmType, ICalEventStatus } from 'ical-generator';
 import type { Kysely } from 'kysely';
-import { etagOf, httpDate } from './conditional.ts';
+import { etagOf, httpDate } from '../conditional.ts';
 import { CANCELLED_BY_ADMIN, CLEAN_OUTCOMES, dayOf, type CleanOutcome } from './cleans.ts';
-import { parseJsonObject } from './containerStore.ts';
-import { DAY } from './context.ts';
-import type { Database } from './db/schema.ts';
-import { sameText, sha256 } from './secrets.ts';
+import { parseJsonObject } from './containers.ts';
+import { DAY } from '../context.ts';
+import type { Database } from '../db/schema.ts';
+import { sameText, sha256 } from '../secrets.ts';
 
 // A customer's cleans as a calendar that their calendar app subscribes to. The address holds a
 // long random token, which is the feed's only credential.

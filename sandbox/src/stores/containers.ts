@@ -1,8 +1,8 @@
 import type { Kysely, Transaction } from 'kysely';
-import { parseLatLng } from '../seed/gazetteer.ts';
-import type { Address, Container, Database, User } from './db/schema.ts';
-import { PlatformError } from './errors.ts';
-import { newId } from './secrets.ts';
+import { parseLatLng } from '../../seed/gazetteer.ts';
+import type { Address, Container, Database, User } from '../db/schema.ts';
+import { PlatformError } from '../errors.ts';
+import { newId } from '../secrets.ts';
 import { toAddressRecord, type AddressRecord } from './users.ts';
 
 // Bins and the addresses they stand at: input rules, saved-address matching, records.

@@ -1,9 +1,9 @@
 import { EventEmitter } from 'node:events';
 import type { Kysely, Transaction } from 'kysely';
-import type { Database } from './db/schema.ts';
-import { newId } from './secrets.ts';
-import { reusableQuery } from './db/reusableQuery.ts';
-import { sendMail } from './standins/mail.ts';
+import type { Database } from '../db/schema.ts';
+import { newId } from '../secrets.ts';
+import { reusableQuery } from '../db/reusableQuery.ts';
+import { sendMail } from '../standins/mail.ts';
 
 // Pushed messages: stored per device for the app's notifications list, and announced to the
 // push channel's open streams.

@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely';
-import type { Database } from './db/schema.ts';
-import { sameText } from './secrets.ts';
+import type { Database } from '../db/schema.ts';
+import { sameText } from '../secrets.ts';
 
 /** Reset tokens and OTPs: random, stored hashed, single-use, expiring, only the latest valid. */
 export type SecretTable = 'password_resets' | 'otps';

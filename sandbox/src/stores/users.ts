@@ -1,13 +1,13 @@
 import { sql, type Kysely } from 'kysely';
 import { jsonArrayFrom } from 'kysely/helpers/sqlite';
 import type { FastifyRequest } from 'fastify';
-import { sessionHash } from './auth.ts';
-import type { Address, AddressTable, Database, User } from './db/schema.ts';
-import { PlatformError } from './errors.ts';
-import { newId } from './secrets.ts';
-import { reusableQuery } from './db/reusableQuery.ts';
-import { keptAnswers } from './db/keptAnswers.ts';
-import { unreadNotificationCount } from './pushStore.ts';
+import { sessionHash } from '../auth.ts';
+import type { Address, AddressTable, Database, User } from '../db/schema.ts';
+import { PlatformError } from '../errors.ts';
+import { newId } from '../secrets.ts';
+import { reusableQuery } from '../db/reusableQuery.ts';
+import { keptAnswers } from '../db/keptAnswers.ts';
+import { unreadNotificationCount } from './push.ts';
 
 // Same shape as the app's own e-mail check, so the two sides accept the same addresses.
 export const EMAIL_PATTERN =

@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely';
-import type { CatalogCategoryTable, CatalogEntryTable, CatalogTable, EntryKind } from './db/catalogSchema.ts';
-import type { Database } from './db/schema.ts';
+import type { CatalogCategoryTable, CatalogEntryTable, CatalogTable, EntryKind } from '../db/catalogSchema.ts';
+import type { Database } from '../db/schema.ts';
 
 // Reading the catalog tables and shaping their rows into the records the app reads.
 
