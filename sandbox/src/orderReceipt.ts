@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely';
 import { parse, type Json } from './stores/catalog.ts';
 import type { Database, PaymentTable } from './db/schema.ts';
-import type { Order } from './routes/orders.ts';
-import { MERCHANT_CURRENCY } from './routes/wallets.ts';
+import type { Order } from './stores/orders.ts';
+import { MERCHANT_CURRENCY } from './stores/wallets.ts';
 import { sendMail } from './standins/mail.ts';
 
 type Db = Kysely<Database>;

@@ -6,7 +6,7 @@ import { DAY } from '../context.ts';
 import { foldCase, readCommitted } from '../db/database.ts';
 import type { Address, Appointment, Container, Database, User } from '../db/schema.ts';
 import { PlatformError } from '../errors.ts';
-import { addWalletTransaction, walletBalance, type Wallet } from '../routes/wallets.ts';
+import { addWalletTransaction, walletBalance, type Wallet } from '../stores/wallets.ts';
 import { newId } from '../secrets.ts';
 import { normaliseEmail, toAddressRecord, type AddressRecord } from '../stores/users.ts';
 

@@ -18,8 +18,8 @@ import type { Appointment, Database, User } from '../db/schema.ts';
 import { PlatformError } from '../errors.ts';
 import { newId } from '../secrets.ts';
 import { isKnownMerchant, userRecord } from '../stores/users.ts';
-import { couponKey, couponOffer, findCoupon } from './coupons.ts';
-import { outwardCode } from './outlets.ts';
+import { couponKey, couponOffer, findCoupon } from '../stores/coupons.ts';
+import { outwardCode } from '../stores/outlets.ts';
 
 /** Appointments per answer of the appointment list; `older_than` reads on. */
 export const APPOINTMENTS_PAGE_SIZE = 50;

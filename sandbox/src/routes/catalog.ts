@@ -7,7 +7,7 @@ import {
 import { type EntryKind } from '../db/catalogSchema.ts';
 import { PlatformError } from '../errors.ts';
 import { newId } from '../secrets.ts';
-import { EMAIL_PATTERN } from './session.ts';
+import { EMAIL_PATTERN } from '../stores/users.ts';
 import { subscriptionRoutes } from './subscriptions.ts';
 import { id, text } from '../schemaParts.ts';
 import { keptAnswers } from '../db/keptAnswers.ts';

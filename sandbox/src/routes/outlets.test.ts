@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { IDS, PRIYA, testSandbox, type TestSandbox } from '../testSupport.ts';
 import { OUTLET_IDS, SEEDED_OUTLETS, worldpayClientKey } from '../../seed/outlets.ts';
 import { GAZETTEER, geocoderResult, nearestPlace } from '../../seed/gazetteer.ts';
-import { outwardCode } from './outlets.ts';
+import { outwardCode } from '../stores/outlets.ts';
 
 let sandbox: TestSandbox;
 beforeEach(async () => {

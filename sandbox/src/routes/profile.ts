@@ -5,15 +5,8 @@ import { requireUser } from '../auth.ts';
 import type { Address, Database, User } from '../db/schema.ts';
 import { PlatformError } from '../errors.ts';
 import { newId } from '../secrets.ts';
-import {
-  checkAccountFields,
-  contactConflict,
-  isUniqueViolation,
-  normaliseEmail,
-  toAddressRecord,
-  userRecord,
-  type AccountFields,
-} from '../stores/users.ts';
+import { checkAccountFields, contactConflict, normaliseEmail, toAddressRecord, userRecord, type AccountFields } from '../stores/users.ts';
+import { isUniqueViolation } from '../db/constraints.ts';
 
 export const MAX_SAVED_ADDRESSES = 20;
 /** Extra profile data: small and shallow, so storing it can never make a later read of the user fail. */

@@ -5,29 +5,15 @@ import { MINUTE, later } from '../context.ts';
 import { PlatformError } from '../errors.ts';
 import { accountKey, beginLoginAttempt, clearLoginFailures } from '../loginLimiter.ts';
 import { countMessageRequest } from '../sendLimiter.ts';
-import { issueSecret, redeemSecret } from '../stores/oneTimeSecrets.ts';
+import { issueSecret, redeemSecret, RESET_TOKEN_ALPHABET, RESET_TOKEN_LENGTH } from '../stores/oneTimeSecrets.ts';
 import { hashPassword, isPasswordHash, randomCode, sha256, verifyPassword } from '../secrets.ts';
 import { sendMail } from '../standins/mail.ts';
-import {
-  checkAccountFields,
-  contactConflict,
-  findByLogin,
-  isKnownMerchant,
-  isUniqueViolation,
-  newUserRow,
-  normaliseEmail,
-  signedInUserAnswer,
-  userRecord,
-} from '../stores/users.ts';
-import { createWallet } from './wallets.ts';
+import { checkAccountFields, contactConflict, findByLogin, isKnownMerchant, newUserRow, normaliseEmail, signedInUserAnswer, userRecord } from '../stores/users.ts';
+import { isUniqueViolation } from '../db/constraints.ts';
+import { createWallet } from '../stores/wallets.ts';
 
 export const RESET_TOKEN_LIFETIME_MS = 30 * MINUTE;
 export const OTP_LIFETIME_MS = 10 * MINUTE;
-/** No 0/O or 1/I: a person types the token from an e-mail. */
-export const RESET_TOKEN_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-export const RESET_TOKEN_LENGTH = 8;
-
-export { EMAIL_PATTERN, PHONE_PATTERN } from '../stores/users.ts';
 
 const text = (maxLength = 320) => ({ type: 'string', maxLength }) as const;
 const filled = (maxLength = 320) => ({ type: 'string', minLength: 1, maxLength }) as const;

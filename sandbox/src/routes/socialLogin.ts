@@ -7,8 +7,9 @@ import { randomCode } from '../secrets.ts';
 import { sendMail } from '../standins/mail.ts';
 import { PROVIDERS, verifySocialToken, type Provider, type SocialToken } from '../standins/social.ts';
 import { isKnownMerchant, newUserRow, normaliseEmail, userRecord } from '../stores/users.ts';
-import { EMAIL_PATTERN, PHONE_PATTERN, RESET_TOKEN_ALPHABET } from './session.ts';
-import { createWallet } from './wallets.ts';
+import { EMAIL_PATTERN, PHONE_PATTERN } from '../stores/users.ts';
+import { RESET_TOKEN_ALPHABET } from '../stores/oneTimeSecrets.ts';
+import { createWallet } from '../stores/wallets.ts';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 const filled = (maxLength: number) => ({ type: 'string', minLength: 1, maxLength }) as const;

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import { categoryRecord, entryRecord, parse } from '../stores/catalog.ts';
 import type { Database } from '../db/schema.ts';
-import { ticketEventRecord } from '../routes/tickets.ts';
+import { ticketEventRecord } from '../stores/tickets.ts';
 import type { Doc } from './searchQuery.ts';
 
 // What the platform copies into the search service, read from the sandbox's own tables at each

@@ -3,9 +3,9 @@ import { parseJsonObject } from './containers.ts';
 import { type OutletTable } from '../db/outletTables.ts';
 import type { Appointment, CompositePaymentTable, Database, User } from '../db/schema.ts';
 import { PlatformError } from '../errors.ts';
-import { couponKey } from '../routes/coupons.ts';
-import { assertPayable as assertOrderPayable, findOrderOf, type Order } from '../routes/orders.ts';
-import { outletRecord } from '../routes/outlets.ts';
+import { couponKey } from './coupons.ts';
+import { assertPayable as assertOrderPayable, findOrderOf, type Order } from './orders.ts';
+import { outletRecord } from './outlets.ts';
 
 // Appointments (bookings and cleans): statuses, friendly ids, the record the app reads, and what
 // a payment of bookings (and the orders paid with them) may pay.

@@ -256,7 +256,3 @@ export async function contactConflict(
   }
   return undefined;
 }
-
-export function isUniqueViolation(error: unknown): error is Error {
-  return error instanceof Error && (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
