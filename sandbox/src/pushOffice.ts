@@ -2,6 +2,7 @@ import type { Office } from './backoffice/office.ts';
 import { PlatformError } from './errors.ts';
 import { normaliseEmail } from './stores/users.ts';
 import { pushToCustomers, type PushContent } from './stores/push.ts';
+import { filled, text } from './schemaParts.ts';
 
 // The office's "push a message": to one customer (every device of theirs) or to every customer
 // with a bin served by an outlet.
@@ -16,9 +17,9 @@ export const pushBody = {
   type: 'object',
   required: ['title', 'message'],
   properties: {
-    title: { type: 'string', minLength: 1, maxLength: 100 },
-    message: { type: 'string', minLength: 1, maxLength: 1000 },
-    picture: { type: 'string', maxLength: 2048 },
+    title: filled(100),
+    message: filled(1000),
+    picture: text(2048),
   },
 } as const;
 

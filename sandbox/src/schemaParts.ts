@@ -1,7 +1,9 @@
-// JSON-schema pieces the routes share: identifiers, bounded texts and a cart line.
+// JSON-schema pieces the routes, the back office and the stand-ins share: identifiers, bounded texts and a cart line.
 
 export const id = { type: 'string', minLength: 1, maxLength: 64 } as const;
 export const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+/** A text that may not be empty. */
+export const filled = (maxLength: number) => ({ type: 'string', minLength: 1, maxLength }) as const;
 
 /** A line of an order or a subscription as the app sends it; prices are never read from it. */
 export const lineItem = (extra: Record<string, unknown> = {}) =>

@@ -20,16 +20,16 @@ import {
 import { backofficePage } from './page.ts';
 import { pushBody, pushToCustomer, pushToOutlet, type PushRequest } from '../pushOffice.ts';
 import { sendBinsOutReminders } from '../pushJobs.ts';
+import { filled, id, text } from '../schemaParts.ts';
 
 /** Where the office's API lives; everything under it needs the admin token. */
 export const OFFICE_API = '/backoffice/api';
 
-const idText = { type: 'string', minLength: 1, maxLength: 64 } as const;
-const idParams = { type: 'object', required: ['id'], properties: { id: idText } } as const;
+const idParams = { type: 'object', required: ['id'], properties: { id } } as const;
 
 const customersQuery = {
   type: 'object',
-  properties: { search: { type: 'string', maxLength: 100 }, page: { type: 'string', pattern: '^[1-9][0-9]{0,5}$' } },
+  properties: { search: text(100), page: { type: 'string', pattern: '^[1-9][0-9]{0,5}$' } },
 } as const;
 
 const routeBody = {
@@ -51,17 +51,17 @@ const outcomeBody = {
   required: ['outcome'],
   properties: {
     outcome: { type: 'string', enum: OUTCOME_NAMES },
-    message: { type: 'string', maxLength: 500 },
+    message: text(500),
   },
 } as const;
 
-const walletParams = { type: 'object', required: ['wallet'], properties: { wallet: { type: 'string', minLength: 1, maxLength: 100 } } } as const;
+const walletParams = { type: 'object', required: ['wallet'], properties: { wallet: filled(100) } } as const;
 const walletBody = {
   type: 'object',
   required: ['credits', 'reason'],
   properties: {
     credits: { type: 'integer', minimum: 1, maximum: 1000 },
-    reason: { type: 'string', minLength: 1, maxLength: 200 },
+    reason: filled(200),
   },
 } as const;
 
@@ -161,7 +161,7 @@ async function officeApi(app: FastifyInstance): Promise<void> {
 
   // "Push a message": to every device of one customer (by id or e-mail), or of every customer
   // with a bin the outlet serves.
-  const customerParams = { type: 'object', required: ['customer'], properties: { customer: { type: 'string', minLength: 1, maxLength: 100 } } } as const;
+  const customerParams = { type: 'object', required: ['customer'], properties: { customer: filled(100) } } as const;
   app.post<{ Params: { customer: string }; Body: PushRequest }>(
     '/customers/:customer/push',
     { schema: { params: customerParams, body: pushBody } },

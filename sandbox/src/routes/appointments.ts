@@ -20,6 +20,7 @@ import { newId } from '../secrets.ts';
 import { isKnownMerchant, userRecord } from '../stores/users.ts';
 import { couponKey, couponOffer, findCoupon } from '../stores/coupons.ts';
 import { outwardCode } from '../stores/outlets.ts';
+import { filled, id, text } from '../schemaParts.ts';
 
 /** Appointments per answer of the appointment list; `older_than` reads on. */
 export const APPOINTMENTS_PAGE_SIZE = 50;
@@ -27,9 +28,8 @@ export const APPOINTMENTS_PAGE_SIZE = 50;
 /** What a booking with no services sends as its one service. */
 export const NO_SERVICES = 'No Services Chosen';
 
-const idText = { type: 'string', minLength: 1, maxLength: 64 } as const;
 const nullableText = (maxLength: number) => ({ anyOf: [{ type: 'string', maxLength }, { type: 'null' }] }) as const;
-const slotTime = { anyOf: [{ type: 'string', maxLength: 64 }, { type: 'number' }, { type: 'null' }] } as const;
+const slotTime = { anyOf: [text(64), { type: 'number' }, { type: 'null' }] } as const;
 
 // The members of an appointment a customer may send; others are allowed and ignored (the app
 // sends whole records).
@@ -38,18 +38,18 @@ const appointmentMembers = {
   outlet_id: nullableText(64),
   container_id: nullableText(64),
   status: nullableText(32),
-  date: { type: 'string', minLength: 1, maxLength: 64 },
+  date: filled(64),
   time_slot: nullableText(100),
   booking_start_time: slotTime,
   booking_end_time: slotTime,
-  services: { type: 'array', maxItems: 50, items: { type: 'string', maxLength: 200 } },
+  services: { type: 'array', maxItems: 50, items: text(200) },
   chosen_services: {
     type: 'array',
     maxItems: 50,
     items: {
       type: 'object',
       required: ['service_id', 'quantity'],
-      properties: { service_id: idText, quantity: { type: 'integer', minimum: 1, maximum: 100 } },
+      properties: { service_id: id, quantity: { type: 'integer', minimum: 1, maximum: 100 } },
     },
   },
   special_instructions: nullableText(1000),
@@ -63,17 +63,17 @@ const bookBody = {
   type: 'object',
   required: ['merchant_id', 'app_id', 'appointment'],
   properties: {
-    merchant_id: idText,
-    app_id: idText,
+    merchant_id: id,
+    app_id: id,
     appointment: { type: 'object', required: ['date'], properties: appointmentMembers },
   },
 } as const;
 
 const updateBody = { type: 'object', properties: appointmentMembers } as const;
-const cancelBody = { type: 'object', required: ['reason'], properties: { reason: { type: 'string', maxLength: 500 } } } as const;
-const idParams = { type: 'object', required: ['id'], properties: { id: idText } } as const;
-const userParams = { type: 'object', required: ['userId'], properties: { userId: idText } } as const;
-const listQuery = { type: 'object', properties: { older_than: { type: 'string', maxLength: 64 } } } as const;
+const cancelBody = { type: 'object', required: ['reason'], properties: { reason: text(500) } } as const;
+const idParams = { type: 'object', required: ['id'], properties: { id } } as const;
+const userParams = { type: 'object', required: ['userId'], properties: { userId: id } } as const;
+const listQuery = { type: 'object', properties: { older_than: text(64) } } as const;
 
 const compositeBody = {
   type: 'object',
@@ -83,7 +83,7 @@ const compositeBody = {
       type: 'object',
       required: ['merchant_id', 'targets'],
       properties: {
-        merchant_id: idText,
+        merchant_id: id,
         targets: {
           type: 'array',
           minItems: 1,
@@ -91,7 +91,7 @@ const compositeBody = {
           items: {
             type: 'object',
             required: ['type', 'id'],
-            properties: { type: { type: 'string', enum: ['appointment', 'order'] }, id: idText },
+            properties: { type: { type: 'string', enum: ['appointment', 'order'] }, id },
           },
         },
       },
@@ -140,7 +140,7 @@ type Trx = Transaction<Database>;
 
 const amount = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 const pence = (pounds: number) => Math.round(pounds * 100);
-const text = (value: string | number | null | undefined) => (value === null || value === undefined ? '' : String(value).trim());
+const trimmed = (value: string | number | null | undefined) => (value === null || value === undefined ? '' : String(value).trim());
 
 // The only states in which the customer may still call a booking off.
 const CANCELLABLE = new Set(['BOOKED', 'ACCEPTED', 'ALLOCATED', 'ASSIGNED']);
@@ -300,8 +300,8 @@ async function customerChanges(trx: Trx, row: Appointment, input: AppointmentInp
   const set = <K extends keyof Appointment>(key: K, value: Appointment[K]) => {
     if (value !== row[key]) changes[key] = value;
   };
-  if (input.special_instructions !== undefined) set('special_instructions', text(input.special_instructions));
-  if (input.payment_type !== undefined) set('payment_type', text(input.payment_type));
+  if (input.special_instructions !== undefined) set('special_instructions', trimmed(input.special_instructions));
+  if (input.payment_type !== undefined) set('payment_type', trimmed(input.payment_type));
   if (Object.keys(changes).length > 0 && SETTLED_STATUSES.has(row.status)) {
     throw stateError('A settled appointment cannot be changed.');
   }
@@ -310,19 +310,19 @@ async function customerChanges(trx: Trx, row: Appointment, input: AppointmentInp
   if (input.date !== undefined && new Date(input.date).getTime() !== new Date(row.date).getTime()) {
     visit.date = instant(input.date, now);
   }
-  if (input.time_slot !== undefined && text(input.time_slot) !== row.time_slot) visit.time_slot = text(input.time_slot);
-  if (input.booking_start_time !== undefined && text(input.booking_start_time) !== row.booking_start_time) {
-    visit.booking_start_time = text(input.booking_start_time);
+  if (input.time_slot !== undefined && trimmed(input.time_slot) !== row.time_slot) visit.time_slot = trimmed(input.time_slot);
+  if (input.booking_start_time !== undefined && trimmed(input.booking_start_time) !== row.booking_start_time) {
+    visit.booking_start_time = trimmed(input.booking_start_time);
   }
-  if (input.booking_end_time !== undefined && text(input.booking_end_time) !== row.booking_end_time) {
-    visit.booking_end_time = text(input.booking_end_time);
+  if (input.booking_end_time !== undefined && trimmed(input.booking_end_time) !== row.booking_end_time) {
+    visit.booking_end_time = trimmed(input.booking_end_time);
   }
   if (input.address !== undefined) {
     const address = visitAddress(input.address);
     if (address !== row.address) visit.address = address;
   }
   // New lines or another coupon reprice the booking; the same ones sent back change nothing.
-  const code = input.coupon_code === undefined ? row.coupon_code : text(input.coupon_code);
+  const code = input.coupon_code === undefined ? row.coupon_code : trimmed(input.coupon_code);
   const couponChanged = couponKey(code) !== couponKey(row.coupon_code);
   let lines: ServiceLine[] | undefined;
   if (input.chosen_services !== undefined || input.services !== undefined) {
@@ -380,14 +380,14 @@ export async function appointmentRoutes(app: FastifyInstance): Promise<void> {
       if (user.merchant_id !== merchant_id || !(await isKnownMerchant(db, merchant_id, app_id))) {
         throw new PlatformError('UNKNOWN_MERCHANT');
       }
-      if (text(input.container_id) !== '') throw new PlatformError('CLEAN_NOT_CHANGEABLE');
+      if (trimmed(input.container_id) !== '') throw new PlatformError('CLEAN_NOT_CHANGEABLE');
       const at = now();
       const date = instant(input.date ?? '', at);
       const address = visitAddress(input.address);
       const row = await db.transaction().execute(async (trx) => {
-        const outletId = await servingOutlet(trx, merchant_id, text(input.outlet_id), address);
+        const outletId = await servingOutlet(trx, merchant_id, trimmed(input.outlet_id), address);
         const lines = await serviceLines(trx, merchant_id, outletId, input);
-        const amounts = await priceLines(trx, merchant_id, lines, text(input.coupon_code), at);
+        const amounts = await priceLines(trx, merchant_id, lines, trimmed(input.coupon_code), at);
         const booking: Appointment = {
           id: newId(),
           merchant_id,
@@ -402,13 +402,13 @@ export async function appointmentRoutes(app: FastifyInstance): Promise<void> {
           reject_reason: '',
           cancel_reason: '',
           date,
-          time_slot: text(input.time_slot),
-          booking_start_time: text(input.booking_start_time),
-          booking_end_time: text(input.booking_end_time),
-          special_instructions: text(input.special_instructions),
-          payment_type: text(input.payment_type),
+          time_slot: trimmed(input.time_slot),
+          booking_start_time: trimmed(input.booking_start_time),
+          booking_end_time: trimmed(input.booking_end_time),
+          special_instructions: trimmed(input.special_instructions),
+          payment_type: trimmed(input.payment_type),
           payment_status: '',
-          source: text(input.source),
+          source: trimmed(input.source),
           ...amounts,
           services: JSON.stringify(serviceNames(lines)),
           service_items: JSON.stringify(lines),

@@ -9,7 +9,7 @@ import { PlatformError } from '../errors.ts';
 import { newId } from '../secrets.ts';
 import { EMAIL_PATTERN } from '../stores/users.ts';
 import { subscriptionRoutes } from './subscriptions.ts';
-import { id, text } from '../schemaParts.ts';
+import { filled, id, text } from '../schemaParts.ts';
 import { keptAnswers } from '../db/keptAnswers.ts';
 
 const idParams = { type: 'object', required: ['id'], properties: { id } } as const;
@@ -18,7 +18,7 @@ const catalogQuery = (extra: Record<string, unknown> = {}) =>
   ({
     type: 'object',
     required: ['merchant_id'],
-    properties: { merchant_id: id, outlet_id: id, filter: { type: 'string', minLength: 1, maxLength: 100 }, ...extra },
+    properties: { merchant_id: id, outlet_id: id, filter: filled(100), ...extra },
   }) as const;
 
 const structureQuery = catalogQuery({ top_level_categories: { type: 'string', enum: ['true', 'false'] } });
@@ -30,7 +30,7 @@ const searchQuery = {
     catalog_type: { type: 'string', enum: ['products'] },
     merchant_id: id,
     outlet_id: id,
-    q: { type: 'string', minLength: 1, maxLength: 200 },
+    q: filled(200),
   },
 } as const;
 

@@ -17,11 +17,11 @@ import {
 } from '../stores/containers.ts';
 import type { Container } from '../db/schema.ts';
 import { newId } from '../secrets.ts';
+import { id } from '../schemaParts.ts';
 
 /** Cleans per page of a bin's container elements. */
 export const ELEMENTS_PAGE_SIZE = 10;
 
-const idText = { type: 'string', minLength: 1, maxLength: 64 } as const;
 const nullableText = (maxLength: number) => ({ anyOf: [{ type: 'string', maxLength }, { type: 'null' }] }) as const;
 
 const binOtherData = (required: readonly string[]) =>
@@ -42,7 +42,7 @@ const createBody = {
       type: 'object',
       required: ['outlet_id', 'other_data'],
       properties: {
-        outlet_id: idText,
+        outlet_id: id,
         type: { type: 'string', enum: ['BIN'] },
         name: nullableText(100),
         other_data: binOtherData(['address']),
@@ -55,11 +55,11 @@ const updateBody = {
   type: 'object',
   required: ['container'],
   properties: {
-    container_id: idText,
+    container_id: id,
     container: {
       type: 'object',
       properties: {
-        outlet_id: idText,
+        outlet_id: id,
         type: { type: 'string', enum: ['BIN'] },
         name: nullableText(100),
         other_data: binOtherData([]),
@@ -68,7 +68,7 @@ const updateBody = {
   },
 } as const;
 
-const idParams = { type: 'object', required: ['id'], properties: { id: idText } } as const;
+const idParams = { type: 'object', required: ['id'], properties: { id } } as const;
 
 const elementsQuery = {
   type: 'object',

@@ -5,10 +5,10 @@ import type { User } from '../db/schema.ts';
 import { PlatformError } from '../errors.ts';
 import { isKnownMerchant } from '../stores/users.ts';
 import { couponOffer, type CouponUse, findCoupon, FOR_USE, isCurrent, KINDS, pence, type PricedLine } from '../stores/coupons.ts';
+import { id, text } from '../schemaParts.ts';
 
-const id = { type: 'string', minLength: 1, maxLength: 64 } as const;
 // Records carry some ids empty until they are known ("" for no outlet yet).
-const optionalId = { type: 'string', maxLength: 64 } as const;
+const optionalId = text(64);
 const couponCode = { type: 'string', minLength: 1, maxLength: 64, pattern: '\\S' } as const;
 const quantity = { type: 'integer', minimum: 1, maximum: 1000 } as const;
 
@@ -46,7 +46,7 @@ const envelope = (member: string) =>
     properties: {
       app_id: id,
       merchant_id: id,
-      payment_type: { anyOf: [{ type: 'string', maxLength: 64 }, { type: 'null' }] },
+      payment_type: { anyOf: [text(64), { type: 'null' }] },
       [member]: couponRecord('line_items', lineItem),
     },
   }) as const;

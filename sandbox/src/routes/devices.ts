@@ -6,7 +6,7 @@ import { PlatformError } from '../errors.ts';
 import { newId, sha256 } from '../secrets.ts';
 import { isKnownMerchant } from '../stores/users.ts';
 import { readNotifications } from '../stores/push.ts';
-import { id, text } from '../schemaParts.ts';
+import { filled, id, text } from '../schemaParts.ts';
 
 const DETAILS = ['model', 'tarvo', 'platform', 'uuid', 'version'] as const;
 type Detail = (typeof DETAILS)[number];
@@ -20,7 +20,7 @@ const deviceBody = {
       type: 'object',
       required: ['device_token'],
       properties: {
-        device_token: { type: 'string', minLength: 1, maxLength: 4096 },
+        device_token: filled(4096),
         ...Object.fromEntries(DETAILS.map((name) => [name, detail])),
       },
     },

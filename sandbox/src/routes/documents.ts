@@ -5,7 +5,7 @@ import { parse } from '../stores/catalog.ts';
 import { type DocumentPageTable, type DocumentTable } from '../db/userServicesSchema.ts';
 import { PlatformError } from '../errors.ts';
 import { newId } from '../secrets.ts';
-import { id, text } from '../schemaParts.ts';
+import { filled, id, text } from '../schemaParts.ts';
 
 export const MAX_DOCUMENTS = 50;
 export const MAX_PAGES = 200;
@@ -16,7 +16,7 @@ const documentParams = { type: 'object', required: ['document_id'], properties: 
 const pageParams = { type: 'object', required: ['document_id', 'page_id'], properties: { document_id: id, page_id: id } } as const;
 const otherData = { type: 'object' } as const;
 
-const documentFields = { document_id: id, name: { type: 'string', minLength: 1, maxLength: 200 }, description: text(2000), other_data: otherData };
+const documentFields = { document_id: id, name: filled(200), description: text(2000), other_data: otherData };
 const createDocumentBody = { type: 'object', required: ['name'], properties: documentFields } as const;
 const updateDocumentBody = { type: 'object', properties: documentFields } as const;
 const pageFields = {

@@ -5,6 +5,7 @@ import { invalidRequest } from '../stores/containers.ts';
 import { PlatformError } from '../errors.ts';
 import { newId } from '../secrets.ts';
 import { isKnownMerchant } from '../stores/users.ts';
+import { id, text } from '../schemaParts.ts';
 
 /** The longest comment kept. */
 export const FEEDBACK_MESSAGE_MAX = 2000;
@@ -14,7 +15,7 @@ const RATEABLE = new Set(['COMPLETED', 'PAYMENT_COMPLETE']);
 
 const rating = { type: 'integer', minimum: 1, maximum: 5 } as const;
 const message = { type: 'string', maxLength: FEEDBACK_MESSAGE_MAX } as const;
-const appointmentKey = { type: 'string', maxLength: 64 } as const;
+const appointmentKey = text(64);
 
 // Appointment feedback comes under `feedback` (the app also sends the rated record's appointment,
 // which is ignored); app feedback is the app id with an optional rating and comment.
@@ -22,7 +23,7 @@ const feedbackBody = {
   type: 'object',
   required: ['app_id'],
   properties: {
-    app_id: { type: 'string', minLength: 1, maxLength: 64 },
+    app_id: id,
     feedback: {
       type: 'object',
       required: ['rating'],

@@ -11,7 +11,7 @@ import { MEMORY } from '../db/database.ts';
 import { type FileTable } from '../db/userServicesSchema.ts';
 import { PlatformError } from '../errors.ts';
 import { newId } from '../secrets.ts';
-import { id } from '../schemaParts.ts';
+import { id, text } from '../schemaParts.ts';
 
 export const MAX_FILE_BYTES = 5 * 1024 * 1024;
 export const MAX_FILES_PER_USER = 100;
@@ -21,7 +21,7 @@ const MAX_FIELD_BYTES = 1000;
 // Served with their own type only when a browser cannot run them; anything else is plain bytes.
 const SAFE_TYPES = new Set(['application/pdf', 'image/jpeg', 'image/png', 'image/gif', 'image/webp', 'text/plain']);
 
-const fileParams = { type: 'object', required: ['id', 'name'], properties: { id, name: { type: 'string', maxLength: 255 } } } as const;
+const fileParams = { type: 'object', required: ['id', 'name'], properties: { id, name: text(255) } } as const;
 
 /** Next to a file database; for an in-memory one, a temporary folder removed on close. */
 export function filesFolder(dbPath: string): { folder: string; temporary: boolean } {

@@ -1,13 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { GalleryMediaItemTable, GalleryTable } from '../db/schema.ts';
 import { PlatformError } from '../errors.ts';
+import { filled, id } from '../schemaParts.ts';
 
 const searchQuery = {
   type: 'object',
   required: ['name', 'merchant_id'],
   properties: {
-    name: { type: 'string', minLength: 1, maxLength: 200 },
-    merchant_id: { type: 'string', minLength: 1, maxLength: 64 },
+    name: filled(200),
+    merchant_id: id,
   },
 } as const;
 

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { PlatformError } from '../errors.ts';
+import { id } from '../schemaParts.ts';
 
 const params = {
   type: 'object',
   required: ['id'],
-  properties: { id: { type: 'string', minLength: 1, maxLength: 64 } },
+  properties: { id },
 } as const;
 
 type ById = { Params: { id: string } };

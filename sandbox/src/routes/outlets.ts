@@ -2,28 +2,28 @@ import type { FastifyInstance } from 'fastify';
 import { NEARBY_OPERATORS_KM, outletRecord, outwardCode } from '../stores/outlets.ts';
 import { PlatformError } from '../errors.ts';
 import { distanceKm, parseLatLng } from '../../seed/gazetteer.ts';
+import { id, text } from '../schemaParts.ts';
 
-const idText = { type: 'string', minLength: 1, maxLength: 64 } as const;
 
 const merchantQuery = {
   type: 'object',
   required: ['merchant_id'],
-  properties: { merchant_id: idText },
+  properties: { merchant_id: id },
 } as const;
 
 const servingQuery = {
   type: 'object',
   required: ['merchant_id', 'area'],
-  properties: { merchant_id: idText, area: { type: 'string', maxLength: 64 } },
+  properties: { merchant_id: id, area: text(64) },
 } as const;
 
 const nearbyQuery = {
   type: 'object',
   required: ['merchant_id', 'location'],
-  properties: { merchant_id: idText, location: { type: 'string', minLength: 3, maxLength: 64 } },
+  properties: { merchant_id: id, location: { type: 'string', minLength: 3, maxLength: 64 } },
 } as const;
 
-const outletParams = { type: 'object', required: ['id'], properties: { id: idText } } as const;
+const outletParams = { type: 'object', required: ['id'], properties: { id } } as const;
 
 export async function outletRoutes(app: FastifyInstance): Promise<void> {
   const db = app.sandbox.db;

@@ -5,9 +5,9 @@ import { newId } from '../secrets.ts';
 import { outletClientKey, spendCardToken } from '../standins/cardTokeniser.ts';
 import { answerOrder, assertPayable, findOrderOf } from '../stores/orders.ts';
 import { inTransaction, payAppointmentFromWallet, payCompositeFromWallet, payOrderFromWallet, settleOrder } from '../stores/payments.ts';
+import { filled, id } from '../schemaParts.ts';
 
 
-const id = { type: 'string', minLength: 1, maxLength: 64 } as const;
 
 // Exactly what the app sends: other members (a card number among them) are dropped unread.
 const worldpayBody = {
@@ -19,10 +19,10 @@ const worldpayBody = {
       type: 'object',
       required: ['token'],
       additionalProperties: false,
-      properties: { token: { type: 'string', minLength: 1, maxLength: 512 } },
+      properties: { token: filled(512) },
     },
     order_id: id,
-    worldPayUrl: { type: 'string', minLength: 1, maxLength: 2048 },
+    worldPayUrl: filled(2048),
   },
 } as const;
 

@@ -7,6 +7,7 @@ import { PlatformError } from '../errors.ts';
 import { newId } from '../secrets.ts';
 import { checkAccountFields, contactConflict, normaliseEmail, toAddressRecord, userRecord, type AccountFields } from '../stores/users.ts';
 import { isUniqueViolation } from '../db/constraints.ts';
+import { filled, id, text } from '../schemaParts.ts';
 
 export const MAX_SAVED_ADDRESSES = 20;
 /** Extra profile data: small and shallow, so storing it can never make a later read of the user fail. */
@@ -15,7 +16,6 @@ const ADDRESS_OTHER_DATA_LIMITS = { maxDepth: 4, maxBytes: 4 * 1024 };
 /** Where the extra profile data lives inside the user's `other_data`. */
 export const PROFILE_DATA_MEMBER = 'profile_data';
 
-const idText = { type: 'string', minLength: 1, maxLength: 64 } as const;
 // null counts as not given: the app's records leave members it does not know empty.
 const optionalText = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
 
@@ -23,25 +23,25 @@ const ADDRESS_TEXTS = ['type', 'line1', 'line2', 'area', 'landmark', 'city', 'st
 type AddressText = (typeof ADDRESS_TEXTS)[number];
 const ADDRESS_TEXT_LENGTH: Partial<Record<AddressText, number>> = { type: 64, pincode: 16 };
 
-const coordinate = { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 32 }] } as const;
+const coordinate = { anyOf: [{ type: 'number' }, text(32)] } as const;
 const addressSchema = {
   type: 'object',
   properties: {
     id: optionalText(64),
     ...Object.fromEntries(ADDRESS_TEXTS.map((member) => [member, optionalText(ADDRESS_TEXT_LENGTH[member] ?? 200)])),
     location: {
-      anyOf: [{ type: 'array', maxItems: 2, items: coordinate }, { type: 'string', maxLength: 64 }, { type: 'null' }],
+      anyOf: [{ type: 'array', maxItems: 2, items: coordinate }, text(64), { type: 'null' }],
     },
     reference_id: optionalText(200),
     other_data: {},
   },
 } as const;
 
-const userParams = { type: 'object', required: ['id'], properties: { id: idText } } as const;
+const userParams = { type: 'object', required: ['id'], properties: { id } } as const;
 const addressParams = {
   type: 'object',
   required: ['id', 'addressId'],
-  properties: { id: idText, addressId: idText },
+  properties: { id, addressId: id },
 } as const;
 
 const userBody = {
@@ -63,21 +63,21 @@ const addressUpdateBody = {
 const newAddressBody = {
   type: 'object',
   required: ['user_id', 'address'],
-  properties: { user_id: idText, address: addressSchema },
+  properties: { user_id: id, address: addressSchema },
 } as const;
 
 const subscriptionQuery = {
   type: 'object',
-  properties: { quillet_account_id: { type: 'string', maxLength: 64 } },
+  properties: { quillet_account_id: text(64) },
 } as const;
 
 const customerLookup = {
   params: {
     type: 'object',
     required: ['merchant_id', 'phone'],
-    properties: { merchant_id: idText, phone: { type: 'string', minLength: 1, maxLength: 32 } },
+    properties: { merchant_id: id, phone: filled(32) },
   },
-  querystring: { type: 'object', properties: { id_type: { type: 'string', maxLength: 32 } } },
+  querystring: { type: 'object', properties: { id_type: text(32) } },
 } as const;
 
 type Nullable<T> = { [K in keyof T]?: T[K] | null };

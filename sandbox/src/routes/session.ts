@@ -11,12 +11,11 @@ import { sendMail } from '../standins/mail.ts';
 import { checkAccountFields, contactConflict, findByLogin, isKnownMerchant, newUserRow, normaliseEmail, signedInUserAnswer, userRecord } from '../stores/users.ts';
 import { isUniqueViolation } from '../db/constraints.ts';
 import { createWallet } from '../stores/wallets.ts';
+import { filled, text } from '../schemaParts.ts';
 
 export const RESET_TOKEN_LIFETIME_MS = 30 * MINUTE;
 export const OTP_LIFETIME_MS = 10 * MINUTE;
 
-const text = (maxLength = 320) => ({ type: 'string', maxLength }) as const;
-const filled = (maxLength = 320) => ({ type: 'string', minLength: 1, maxLength }) as const;
 const PASSWORD_MAX = 1024;
 
 function withIdentifiers<U extends object>(user: U) {
@@ -30,19 +29,19 @@ function withIdentifiers<U extends object>(user: U) {
 const signInBody = withIdentifiers({
   type: 'object',
   required: ['login', 'password'],
-  properties: { login: filled(), password: filled(PASSWORD_MAX) },
+  properties: { login: filled(320), password: filled(PASSWORD_MAX) },
 } as const);
 
 const resetPasswordBody = withIdentifiers({
   type: 'object',
   required: ['login'],
-  properties: { login: filled() },
+  properties: { login: filled(320) },
 } as const);
 
 const setPasswordBody = withIdentifiers({
   type: 'object',
   required: ['login', 'token', 'password'],
-  properties: { login: filled(), token: filled(64), password: filled(PASSWORD_MAX) },
+  properties: { login: filled(320), token: filled(64), password: filled(PASSWORD_MAX) },
 } as const);
 
 const signUpBody = {
@@ -54,7 +53,7 @@ const signUpBody = {
       required: ['name', 'email', 'phone_number', 'password', 'merchant_id'],
       properties: {
         name: text(200),
-        email: text(),
+        email: text(320),
         phone_number: text(32),
         password: text(PASSWORD_MAX),
         password_confirmation: text(PASSWORD_MAX),
@@ -76,7 +75,7 @@ const signOutPostBody = {
 const verifyOtpBody = {
   type: 'object',
   required: ['otp'],
-  properties: { otp: { anyOf: [{ type: 'string', maxLength: 16 }, { type: 'integer' }] } },
+  properties: { otp: { anyOf: [text(16), { type: 'integer' }] } },
 } as const;
 
 interface Identified<U> {

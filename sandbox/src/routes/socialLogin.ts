@@ -10,9 +10,8 @@ import { isKnownMerchant, newUserRow, normaliseEmail, userRecord } from '../stor
 import { EMAIL_PATTERN, PHONE_PATTERN } from '../stores/users.ts';
 import { RESET_TOKEN_ALPHABET } from '../stores/oneTimeSecrets.ts';
 import { createWallet } from '../stores/wallets.ts';
+import { filled, text } from '../schemaParts.ts';
 
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
-const filled = (maxLength: number) => ({ type: 'string', minLength: 1, maxLength }) as const;
 
 const socialLoginBody = {
   type: 'object',

@@ -3,10 +3,10 @@ import { requireUser } from '../auth.ts';
 import { parse } from '../stores/catalog.ts';
 import { type VoucherTable } from '../db/userServicesSchema.ts';
 import { PlatformError } from '../errors.ts';
-import { id, text } from '../schemaParts.ts';
+import { filled, id, text } from '../schemaParts.ts';
 
 const PERKS = '/integrations/vouchers/my_perks';
-const refCode = { type: 'string', minLength: 1, maxLength: 64 } as const;
+const refCode = filled(64);
 const refParams = { type: 'object', required: ['ref_code'], properties: { ref_code: refCode } } as const;
 const redeemBody = {
   type: 'object',

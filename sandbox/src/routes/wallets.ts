@@ -2,18 +2,19 @@ import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth.ts';
 import { PlatformError } from '../errors.ts';
 import { TRANSACTIONS_PAGE_SIZE, transactionRecord, transactionSubjects, walletBalance, walletInfo, walletOfUser } from '../stores/wallets.ts';
+import { filled, id } from '../schemaParts.ts';
 
 const walletParams = {
   type: 'object',
   required: ['id'],
-  properties: { id: { type: 'string', minLength: 1, maxLength: 64 } },
+  properties: { id },
 } as const;
 
 const transactionsQuery = {
   type: 'object',
   properties: {
     only_expiring_balance: { type: 'string', enum: ['true', 'false'] },
-    older_than: { type: 'string', minLength: 1, maxLength: 64 },
+    older_than: filled(64),
   },
 } as const;
 

@@ -9,6 +9,7 @@ import { ERRORS, PlatformError } from '../errors.ts';
 import { loggerOptions, logRequests, type RequestLogOptions } from '../requestLog.ts';
 import { sha256 } from '../secrets.ts';
 import { tokeniserScript } from './cardTokeniserScript.ts';
+import { text } from '../schemaParts.ts';
 
 // Stands in for the card service's hosted tokenisation: a listener of its own (its own origin, so a
 // card number never travels to the platform's), a page script, and the token endpoint. The platform
@@ -126,17 +127,17 @@ const tokenBody = {
   type: 'object',
   required: ['clientKey', 'paymentMethod'],
   properties: {
-    clientKey: { type: 'string', maxLength: 200 },
+    clientKey: text(200),
     reusable: { type: 'boolean' },
     paymentMethod: {
       type: 'object',
       required: ['cardNumber', 'expiryMonth', 'expiryYear', 'cvc'],
       properties: {
-        name: { type: 'string', maxLength: 200 },
-        cardNumber: { type: 'string', maxLength: 40 },
+        name: text(200),
+        cardNumber: text(40),
         expiryMonth: field(4),
         expiryYear: field(6),
-        cvc: { type: 'string', maxLength: 8 },
+        cvc: text(8),
       },
     },
   },

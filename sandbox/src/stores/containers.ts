@@ -4,6 +4,7 @@ import type { Address, Container, Database, User } from '../db/schema.ts';
 import { PlatformError } from '../errors.ts';
 import { newId } from '../secrets.ts';
 import { toAddressRecord, type AddressRecord } from './users.ts';
+import { text } from '../schemaParts.ts';
 
 // Bins and the addresses they stand at: input rules, saved-address matching, records.
 
@@ -34,8 +35,8 @@ export const addressSchema = {
     ...Object.fromEntries(Object.entries(ADDRESS_TEXTS).map(([name, max]) => [name, nullableText(max)])),
     location: {
       anyOf: [
-        { type: 'array', maxItems: 2, items: { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 32 }] } },
-        { type: 'string', maxLength: 64 },
+        { type: 'array', maxItems: 2, items: { anyOf: [{ type: 'number' }, text(32)] } },
+        text(64),
         { type: 'null' },
       ],
     },
