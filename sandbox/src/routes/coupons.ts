@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireUser } from '../auth.ts';
-import { entryDetails, findEntry, findVariation, priceOf } from '../stores/catalog.ts';
 import type { User } from '../db/schema.ts';
 import { PlatformError } from '../errors.ts';
 import { isKnownMerchant } from '../stores/users.ts';
-import { couponOffer, type CouponUse, findCoupon, FOR_USE, isCurrent, KINDS, pence, type PricedLine } from '../stores/coupons.ts';
+import { isMerchantOutlet } from '../stores/outlets.ts';
+import { catalogBill, couponOffer, type CouponUse, findCoupon, FOR_USE, isCurrent, type PricedLine } from '../stores/coupons.ts';
 import { id, text } from '../schemaParts.ts';
 
 // Records carry some ids empty until they are known ("" for no outlet yet).
@@ -117,39 +117,12 @@ export async function couponRoutes(app: FastifyInstance): Promise<void> {
   async function checkRecord(record: RecordBody, user: User): Promise<void> {
     if (record.merchant_id && record.merchant_id !== user.merchant_id) throw new PlatformError('UNKNOWN_MERCHANT');
     if (record.user?.id && record.user.id !== user.id) throw new PlatformError('COUPON_OTHER_CUSTOMER');
-    if (!record.outlet_id) return;
-    const outlet = await db
-      .selectFrom('outlets')
-      .select('id')
-      .where('id', '=', record.outlet_id)
-      .where('merchant_id', '=', user.merchant_id)
-      .executeTakeFirst();
-    if (!outlet) throw new PlatformError('COUPON_UNKNOWN_OUTLET');
-  }
-
-  // The bill in pence from the catalog's own prices; the prices a client sends are never read.
-  async function billOf(lines: PricedLine[], use: CouponUse, merchantId: string): Promise<number> {
-    const { kind, noun } = KINDS[use];
-    let bill = 0;
-    for (const [index, line] of lines.entries()) {
-      const entry = await findEntry(db, line.id, kind);
-      if (!entry || entry.merchant_id !== merchantId) {
-        throw new PlatformError('COUPON_UNKNOWN_ITEM', `Line ${index + 1} is not ${noun} of this merchant.`);
-      }
-      const variationId = line.variation_id ?? '';
-      const variation = variationId === '' ? undefined : findVariation(entry, variationId);
-      if (variationId !== '' && !variation) {
-        throw new PlatformError('COUPON_UNKNOWN_ITEM', `Line ${index + 1} names a variation the item does not have.`);
-      }
-      const unit = pence(priceOf(variation).total_price) ?? pence(priceOf(entryDetails(entry)).total_price) ?? 0;
-      bill += unit * line.quantity;
-    }
-    return bill;
+    if (record.outlet_id && !(await isMerchantOutlet(db, user.merchant_id, record.outlet_id))) throw new PlatformError('COUPON_UNKNOWN_OUTLET');
   }
 
   async function price(record: RecordBody, lines: PricedLine[], use: CouponUse, user: User) {
     await checkRecord(record, user);
-    const bill = await billOf(lines, use, user.merchant_id);
+    const bill = await catalogBill(db, lines, use, user.merchant_id);
     return couponOffer(await findCoupon(db, user.merchant_id, record.coupon_code), use, bill, app.sandbox.now(), record.coupon_code);
   }
 

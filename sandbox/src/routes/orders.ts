@@ -1,18 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth.ts';
-import { parse } from '../stores/catalog.ts';
-import { PlatformError } from '../errors.ts';
-import { userRecord } from '../stores/users.ts';
 import { id, lineItem as lineItemSchema, text } from '../schemaParts.ts';
 import {
   ADDRESS_TEXTS,
   answerOrder,
-  CANCEL_REASON,
-  CANCELLED_STATUS,
-  findOrderOf,
-  orderRecord,
-  ORDERS_PAGE_SIZE,
-  paymentsOf,
+  cancelOrder,
+  ordersPage,
   placeOrder,
   type PlaceOrderBody,
 } from '../stores/orders.ts';
@@ -72,24 +65,12 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
 
   // The app posts to one of these, depending on its features; they are one endpoint here.
   for (const path of ['/orders.json', '/user/v0/orders.json', '/user/v0/marketplace_orders.json']) {
-    app.post<{ Body: PlaceOrderBody }>(path, { schema: { body: placeOrderBody } }, (request) => placeOrder(db, request, now()));
+    app.post<{ Body: PlaceOrderBody }>(path, { schema: { body: placeOrderBody } }, async (request) => placeOrder(db, await requireUser(request), request.body, now()));
   }
 
   app.get<{ Querystring: { page_no?: string } }>('/my_orders.json', { schema: { querystring: myOrdersQuery } }, async (request) => {
     const user = await requireUser(request);
-    const page = Number(request.query.page_no ?? '1');
-    const rows = await db
-      .selectFrom('orders')
-      .selectAll()
-      .where('user_id', '=', user.id)
-      .orderBy('created_at', 'desc')
-      .orderBy('number', 'desc')
-      .limit(ORDERS_PAGE_SIZE)
-      .offset((page - 1) * ORDERS_PAGE_SIZE)
-      .execute();
-    const record = await userRecord(db, user);
-    const payments = await paymentsOf(db, rows);
-    return { orders: rows.map((row) => orderRecord(row, record, payments.get(row.id))) };
+    return { orders: await ordersPage(db, user, Number(request.query.page_no ?? '1')) };
   });
 
   app.get<{ Params: { id: string } }>('/user/v0/orders/:id.json', { schema: { params: orderParams } }, async (request) =>
@@ -101,19 +82,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     { schema: { params: orderParams, body: cancelBody } },
     async (request) => {
       const user = await requireUser(request);
-      await db.transaction().execute(async (tx) => {
-        const order = await findOrderOf(tx, user.id, request.params.id);
-        if (order.payment_status === 'PAID') throw new PlatformError('ORDER_PAID_NOT_CANCELLABLE');
-        // Cancelling twice answers the cancelled order again.
-        if (order.status === CANCELLED_STATUS) return;
-        const details = { ...parse(order.details), reject_reason: CANCEL_REASON };
-        await tx
-          .updateTable('orders')
-          .set({ status: CANCELLED_STATUS, details: JSON.stringify(details), updated_at: now().toISOString() })
-          .where('id', '=', order.id)
-          .where('payment_status', '=', 'PENDING')
-          .execute();
-      });
+      await cancelOrder(db, user.id, request.params.id, now());
       return answerOrder(db, user, request.params.id);
     },
   );

@@ -1,5 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import { NEARBY_OPERATORS_KM, outletRecord, outwardCode } from '../stores/outlets.ts';
+import { merchantExists } from '../stores/users.ts';
+import {
+  NEARBY_OPERATORS_KM,
+  openOutletsOf,
+  outletConfiguration,
+  outletRecord,
+  outletsOf,
+  outletsServing,
+  outwardCode,
+} from '../stores/outlets.ts';
 import { PlatformError } from '../errors.ts';
 import { distanceKm, parseLatLng } from '../../seed/gazetteer.ts';
 import { id, text } from '../schemaParts.ts';
@@ -29,20 +38,15 @@ export async function outletRoutes(app: FastifyInstance): Promise<void> {
   const db = app.sandbox.db;
 
   async function requireMerchant(merchantId: string): Promise<void> {
-    const merchant = await db.selectFrom('merchants').select('id').where('id', '=', merchantId).executeTakeFirst();
-    if (!merchant) throw new PlatformError('UNKNOWN_MERCHANT');
+    if (!(await merchantExists(db, merchantId))) throw new PlatformError('UNKNOWN_MERCHANT');
   }
-
-  const merchantOutlets = (merchantId: string) =>
-    db.selectFrom('outlets').selectAll('outlets').where('outlets.merchant_id', '=', merchantId);
 
   app.get<{ Querystring: { merchant_id: string } }>(
     '/outlets.json',
     { schema: { querystring: merchantQuery } },
     async (request) => {
       await requireMerchant(request.query.merchant_id);
-      const rows = await merchantOutlets(request.query.merchant_id).orderBy('listing_order').orderBy('name').execute();
-      return rows.map(outletRecord);
+      return (await outletsOf(db, request.query.merchant_id)).map(outletRecord);
     },
   );
 
@@ -50,13 +54,9 @@ export async function outletRoutes(app: FastifyInstance): Promise<void> {
     '/outlets/:id/configuration.json',
     { schema: { params: outletParams } },
     async (request) => {
-      const row = await db
-        .selectFrom('outlet_configurations')
-        .select('config')
-        .where('outlet_id', '=', request.params.id)
-        .executeTakeFirst();
-      if (!row) throw new PlatformError('NOT_FOUND', 'Outlet not found.');
-      return { ...(JSON.parse(row.config) as object), outlet_id: request.params.id };
+      const config = await outletConfiguration(db, request.params.id);
+      if (!config) throw new PlatformError('NOT_FOUND', 'Outlet not found.');
+      return { ...config, outlet_id: request.params.id };
     },
   );
 
@@ -68,15 +68,7 @@ export async function outletRoutes(app: FastifyInstance): Promise<void> {
       await requireMerchant(request.query.merchant_id);
       const code = outwardCode(request.query.area);
       if (!code) return [];
-      const rows = await merchantOutlets(request.query.merchant_id)
-        .innerJoin('outlet_serving_areas', 'outlet_serving_areas.outlet_id', 'outlets.id')
-        .where('outlet_serving_areas.outward_code', '=', code)
-        .where('outlets.is_closed', '=', 0)
-        .orderBy('outlet_serving_areas.rank')
-        .orderBy('outlets.listing_order')
-        .orderBy('outlets.name')
-        .execute();
-      return rows.map(outletRecord);
+      return (await outletsServing(db, request.query.merchant_id, code)).map(outletRecord);
     },
   );
 
@@ -90,7 +82,7 @@ export async function outletRoutes(app: FastifyInstance): Promise<void> {
         throw new PlatformError('BAD_REQUEST', 'The request is not valid: location must be "latitude,longitude".');
       }
       await requireMerchant(request.query.merchant_id);
-      const rows = await merchantOutlets(request.query.merchant_id).where('is_closed', '=', 0).execute();
+      const rows = await openOutletsOf(db, request.query.merchant_id);
       return rows
         .filter((row) => row.latitude !== null && row.longitude !== null)
         .map((row) => ({ row, km: distanceKm(point.lat, point.lng, row.latitude as number, row.longitude as number) }))

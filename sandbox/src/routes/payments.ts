@@ -1,10 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth.ts';
 import { PlatformError } from '../errors.ts';
-import { newId } from '../secrets.ts';
-import { outletClientKey, spendCardToken } from '../standins/cardTokeniser.ts';
-import { answerOrder, assertPayable, findOrderOf } from '../stores/orders.ts';
-import { inTransaction, payAppointmentFromWallet, payCompositeFromWallet, payOrderFromWallet, settleOrder } from '../stores/payments.ts';
+import { answerOrder } from '../stores/orders.ts';
+import { payAppointmentFromWallet, payCompositeFromWallet, payOrderByCard, payOrderFromWallet } from '../stores/payments.ts';
 import { filled, id } from '../schemaParts.ts';
 
 
@@ -53,24 +51,7 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: WorldpayBody }>('/payments/worldpay/make_payment.json', { schema: { body: worldpayBody } }, async (request) => {
     const user = await requireUser(request);
     const at = now();
-    const refused = await inTransaction(db, async (tx) => {
-      const order = await findOrderOf(tx, user.id, request.body.order_id);
-      assertPayable(order);
-      // The token must have been made with the key the sandbox gave out for the order's outlet.
-      const card = await spendCardToken(tx, request.body.worldpay.token, await outletClientKey(tx, order.outlet_id), at);
-      const payment = { method: 'WORLD_PAY', amount: order.total_minor, card_type: card.cardType, card_last4: card.last4 } as const;
-      if (card.outcome === 'refuse') {
-        // The refusal is kept (and the token spent); the order stays placed and unpaid.
-        await tx
-          .insertInto('payments')
-          .values({ id: newId(), order_id: order.id, user_id: user.id, status: 'FAILED', message: 'refused by the card issuer', created_at: at.toISOString(), ...payment })
-          .execute();
-        return true;
-      }
-      await settleOrder(tx, order, payment, at);
-      return false;
-    });
-    if (refused) throw new PlatformError('CARD_REFUSED');
+    if (await payOrderByCard(db, user, request.body.order_id, request.body.worldpay.token, at)) throw new PlatformError('CARD_REFUSED');
     return answerOrder(db, user, request.body.order_id);
   });
 

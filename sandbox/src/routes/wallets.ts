@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth.ts';
 import { PlatformError } from '../errors.ts';
-import { TRANSACTIONS_PAGE_SIZE, transactionRecord, transactionSubjects, walletBalance, walletInfo, walletOfUser } from '../stores/wallets.ts';
+import { transactionHistory, walletBalance, walletInfo, walletOfUser } from '../stores/wallets.ts';
 import { filled, id } from '../schemaParts.ts';
 
 const walletParams = {
@@ -53,11 +53,8 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
       const wallet = await walletOfUser(db, user.id);
       // Credits never expire here, so the expiring part of the history is always empty.
       if (!wallet || request.query.only_expiring_balance === 'true') return { transactions: [] };
-      let query = db.selectFrom('wallet_transactions').selectAll().where('wallet_id', '=', wallet.id);
-      if (request.query.older_than !== undefined) query = query.where('time', '<', cursorTime(request.query.older_than));
-      const rows = await query.orderBy('time', 'desc').limit(TRANSACTIONS_PAGE_SIZE).execute();
-      const subjects = await transactionSubjects(db, rows);
-      return { transactions: rows.map((row) => transactionRecord(row, subjects)) };
+      const olderThan = request.query.older_than === undefined ? undefined : cursorTime(request.query.older_than);
+      return { transactions: await transactionHistory(db, wallet.id, olderThan) };
     },
   );
 }

@@ -1,6 +1,8 @@
 import type { Kysely } from 'kysely';
 import { type EntryKind } from '../db/catalogSchema.ts';
 import type { CouponTable, Database } from '../db/schema.ts';
+import { PlatformError } from '../errors.ts';
+import { entryDetails, findEntry, findVariation, priceOf } from './catalog.ts';
 
 /** Codes are compared without regard to case or surrounding blanks. */
 export function couponKey(code: string): string {
@@ -45,4 +47,24 @@ export function couponOffer(coupon: CouponTable | undefined, use: CouponUse, bil
 /** The merchant's coupon of that code, in any case and with blanks around it. */
 export function findCoupon(db: Kysely<Database>, merchantId: string, code: string): Promise<CouponTable | undefined> {
   return db.selectFrom('coupons').selectAll().where('merchant_id', '=', merchantId).where('code_key', '=', couponKey(code)).executeTakeFirst();
+}
+
+// The bill in pence from the catalog's own prices; the prices a client sends are never read.
+export async function catalogBill(db: Kysely<Database>, lines: PricedLine[], use: CouponUse, merchantId: string): Promise<number> {
+  const { kind, noun } = KINDS[use];
+  let bill = 0;
+  for (const [index, line] of lines.entries()) {
+    const entry = await findEntry(db, line.id, kind);
+    if (!entry || entry.merchant_id !== merchantId) {
+      throw new PlatformError('COUPON_UNKNOWN_ITEM', `Line ${index + 1} is not ${noun} of this merchant.`);
+    }
+    const variationId = line.variation_id ?? '';
+    const variation = variationId === '' ? undefined : findVariation(entry, variationId);
+    if (variationId !== '' && !variation) {
+      throw new PlatformError('COUPON_UNKNOWN_ITEM', `Line ${index + 1} names a variation the item does not have.`);
+    }
+    const unit = pence(priceOf(variation).total_price) ?? pence(priceOf(entryDetails(entry)).total_price) ?? 0;
+    bill += unit * line.quantity;
+  }
+  return bill;
 }

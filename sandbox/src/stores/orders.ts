@@ -1,6 +1,4 @@
-import type { FastifyRequest } from 'fastify';
 import type { Kysely, Selectable } from 'kysely';
-import { requireUser } from '../auth.ts';
 import { entryDetails, findEntry, findVariation, parse, priceOf, type Json } from './catalog.ts';
 import type { Database, OrderTable, User } from '../db/schema.ts';
 import { PlatformError } from '../errors.ts';
@@ -205,9 +203,8 @@ export async function answerOrder(db: Db, user: User, orderId: string): Promise<
   return orderRecord(order, await userRecord(db, user), (await paymentsOf(db, [order])).get(order.id));
 }
 
-export async function placeOrder(db: Db, request: FastifyRequest<{ Body: PlaceOrderBody }>, now: Date): Promise<Json> {
-  const user = await requireUser(request);
-  const { app_id, merchant_id, order } = request.body;
+export async function placeOrder(db: Db, user: User, body: PlaceOrderBody, now: Date): Promise<Json> {
+  const { app_id, merchant_id, order } = body;
   // The order is the session's user's: the `user` sent with it is not read.
   const otherMerchant = order.merchant_id !== undefined && order.merchant_id !== '' && order.merchant_id !== merchant_id;
   if (user.merchant_id !== merchant_id || otherMerchant || !(await isKnownMerchant(db, merchant_id, app_id))) {
@@ -246,7 +243,7 @@ export async function placeOrder(db: Db, request: FastifyRequest<{ Body: PlaceOr
   const at = now.toISOString();
   const details = {
     type: 'ORDER',
-    payment_type: request.body.payment_type ?? order.payment_type ?? '',
+    payment_type: body.payment_type ?? order.payment_type ?? '',
     sub_payment_type: order.sub_payment_type ?? '',
     payment_display_name: order.payment_display_name ?? '',
     outlet_name: outlet.name,
@@ -294,4 +291,37 @@ export async function placeOrder(db: Db, request: FastifyRequest<{ Body: PlaceOr
     return values;
   });
   return orderRecord(row, await userRecord(db, user));
+}
+
+/** A page (from 1) of the user's orders, newest first. */
+export async function ordersPage(db: Db, user: User, page: number): Promise<Json[]> {
+  const rows = await db
+    .selectFrom('orders')
+    .selectAll()
+    .where('user_id', '=', user.id)
+    .orderBy('created_at', 'desc')
+    .orderBy('number', 'desc')
+    .limit(ORDERS_PAGE_SIZE)
+    .offset((page - 1) * ORDERS_PAGE_SIZE)
+    .execute();
+  const record = await userRecord(db, user);
+  const payments = await paymentsOf(db, rows);
+  return rows.map((row) => orderRecord(row, record, payments.get(row.id)));
+}
+
+/** Cancels the user's unpaid order; cancelling twice leaves it as it is. */
+export async function cancelOrder(db: Db, userId: string, orderId: string, now: Date): Promise<void> {
+  await db.transaction().execute(async (tx) => {
+    const order = await findOrderOf(tx, userId, orderId);
+    if (order.payment_status === 'PAID') throw new PlatformError('ORDER_PAID_NOT_CANCELLABLE');
+    // Cancelling twice answers the cancelled order again.
+    if (order.status === CANCELLED_STATUS) return;
+    const details = { ...parse(order.details), reject_reason: CANCEL_REASON };
+    await tx
+      .updateTable('orders')
+      .set({ status: CANCELLED_STATUS, details: JSON.stringify(details), updated_at: now.toISOString() })
+      .where('id', '=', order.id)
+      .where('payment_status', '=', 'PENDING')
+      .execute();
+  });
 }

@@ -13,6 +13,7 @@ import {
 import type { Database, PaymentTable, User } from '../db/schema.ts';
 import { PlatformError, type ErrorKind } from '../errors.ts';
 import { newId } from '../secrets.ts';
+import { outletClientKey, spendCardToken } from '../standins/cardTokeniser.ts';
 import { answerOrder, assertPayable, findOrderOf, type Order } from './orders.ts';
 import { isUniqueViolation } from '../db/constraints.ts';
 import { mailReceipt } from '../orderReceipt.ts';
@@ -130,4 +131,25 @@ export async function payCompositeFromWallet(db: Db, user: User, paymentId: stri
     'COMPOSITE_ALREADY_PAID',
   );
   return compositePaymentRecord(await ownCompositePayment(db, user, paymentId), user);
+}
+
+/** Pays the order with a card token; true when the card was refused (the refusal is kept, the order stays unpaid). */
+export async function payOrderByCard(db: Db, user: User, orderId: string, token: string, at: Date): Promise<boolean> {
+  return inTransaction(db, async (tx) => {
+    const order = await findOrderOf(tx, user.id, orderId);
+    assertPayable(order);
+    // The token must have been made with the key the sandbox gave out for the order's outlet.
+    const card = await spendCardToken(tx, token, await outletClientKey(tx, order.outlet_id), at);
+    const payment = { method: 'WORLD_PAY', amount: order.total_minor, card_type: card.cardType, card_last4: card.last4 } as const;
+    if (card.outcome === 'refuse') {
+      // The refusal is kept (and the token spent); the order stays placed and unpaid.
+      await tx
+        .insertInto('payments')
+        .values({ id: newId(), order_id: order.id, user_id: user.id, status: 'FAILED', message: 'refused by the card issuer', created_at: at.toISOString(), ...payment })
+        .execute();
+      return true;
+    }
+    await settleOrder(tx, order, payment, at);
+    return false;
+  });
 }

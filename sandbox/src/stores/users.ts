@@ -256,3 +256,7 @@ export async function contactConflict(
   }
   return undefined;
 }
+
+export async function merchantExists(db: Kysely<Database>, merchantId: string): Promise<boolean> {
+  return (await db.selectFrom('merchants').select('id').where('id', '=', merchantId).executeTakeFirst()) !== undefined;
+}

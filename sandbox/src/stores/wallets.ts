@@ -116,7 +116,7 @@ const textOf = (value: unknown): string => (typeof value === 'string' ? value : 
  * packages, credits, amount and card) and the clean that took one (its day, bin and outcome).
  * Read when the history is asked for: a bin renamed since shows its name of today.
  */
-export async function transactionSubjects(db: Db, rows: WalletTransaction[]): Promise<{ orders: Map<string, Json>; cleans: Map<string, Json> }> {
+async function transactionSubjects(db: Db, rows: WalletTransaction[]): Promise<{ orders: Map<string, Json>; cleans: Map<string, Json> }> {
   const idsOf = (...types: string[]) => [...new Set(rows.filter((row) => types.includes(row.reference_type)).map((row) => row.reference_id))];
   const orderIds = idsOf('order');
   const cleanIds = idsOf(...CLEAN_REFERENCES);
@@ -166,7 +166,7 @@ export async function transactionSubjects(db: Db, rows: WalletTransaction[]): Pr
   return { orders, cleans };
 }
 
-export function transactionRecord(row: WalletTransaction, subjects: { orders: Map<string, Json>; cleans: Map<string, Json> }) {
+function transactionRecord(row: WalletTransaction, subjects: { orders: Map<string, Json>; cleans: Map<string, Json> }) {
   const order = row.reference_type === 'order' ? subjects.orders.get(row.reference_id) : undefined;
   const clean = CLEAN_REFERENCES.includes(row.reference_type) ? subjects.cleans.get(row.reference_id) : undefined;
   return {
@@ -181,4 +181,13 @@ export function transactionRecord(row: WalletTransaction, subjects: { orders: Ma
     ...(order ? { order } : {}),
     ...(clean ? { appointment: clean } : {}),
   };
+}
+
+/** A page of the wallet's history, newest first, from before `olderThan` (an ISO time) when given. */
+export async function transactionHistory(db: Db, walletId: string, olderThan?: string) {
+  let query = db.selectFrom('wallet_transactions').selectAll().where('wallet_id', '=', walletId);
+  if (olderThan !== undefined) query = query.where('time', '<', olderThan);
+  const rows = await query.orderBy('time', 'desc').limit(TRANSACTIONS_PAGE_SIZE).execute();
+  const subjects = await transactionSubjects(db, rows);
+  return rows.map((row) => transactionRecord(row, subjects));
 }
