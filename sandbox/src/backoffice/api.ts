@@ -1,5 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { assignBinToRoute, dayOf, OUTCOME_NAMES, recordCleanOutcome, ROUTE_NAME_PATTERN, undoCleanOutcome, type CleanOutcome } from '../stores/cleans.ts';
+import {
+  assignBinToRoute,
+  dayOf,
+  OUTCOME_NAMES,
+  recordCleanOutcome,
+  ROUTE_NAME_PATTERN,
+  undoCleanOutcome,
+  type CleanOutcome,
+} from '../stores/cleans.ts';
 import { PlatformError } from '../errors.ts';
 import { sameText } from '../secrets.ts';
 import { refuseOtherNames } from '../standinGate.ts';

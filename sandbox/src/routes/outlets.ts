@@ -13,7 +13,6 @@ import { PlatformError } from '../errors.ts';
 import { distanceKm, parseLatLng } from '../../seed/gazetteer.ts';
 import { id, text } from '../schemaParts.ts';
 
-
 const merchantQuery = {
   type: 'object',
   required: ['merchant_id'],

@@ -8,7 +8,16 @@ import { countMessageRequest } from '../sendLimiter.ts';
 import { issueSecret, redeemSecret, RESET_TOKEN_ALPHABET, RESET_TOKEN_LENGTH } from '../stores/oneTimeSecrets.ts';
 import { hashPassword, isPasswordHash, randomCode, sha256, verifyPassword } from '../secrets.ts';
 import { sendMail } from '../standins/mail.ts';
-import { checkAccountFields, contactConflict, findByLogin, isKnownMerchant, newUserRow, normaliseEmail, signedInUserAnswer, userRecord } from '../stores/users.ts';
+import {
+  checkAccountFields,
+  contactConflict,
+  findByLogin,
+  isKnownMerchant,
+  newUserRow,
+  normaliseEmail,
+  signedInUserAnswer,
+  userRecord,
+} from '../stores/users.ts';
 import { isUniqueViolation } from '../db/constraints.ts';
 import { createWallet } from '../stores/wallets.ts';
 import { filled, text } from '../schemaParts.ts';

@@ -12,7 +12,6 @@ import { RESET_TOKEN_ALPHABET } from '../stores/oneTimeSecrets.ts';
 import { createWallet } from '../stores/wallets.ts';
 import { filled, text } from '../schemaParts.ts';
 
-
 const socialLoginBody = {
   type: 'object',
   required: ['user'],

@@ -7,7 +7,6 @@ import { newId } from '../secrets.ts';
 import { isKnownMerchant, userRecord, type UserRecord } from '../stores/users.ts';
 import { id, lineItem as lineItemSchema, text } from '../schemaParts.ts';
 
-
 const lineItem = lineItemSchema({ instructions: text(1000) });
 
 const subscribeBody = {
