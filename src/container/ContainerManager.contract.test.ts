@@ -14,7 +14,7 @@ import { SessionManager } from '../session/SessionManager';
 import { SEEDED_ACCOUNTS } from '../../sandbox/seed/index.ts';
 import { OUTLET_IDS } from '../../sandbox/seed/outlets.ts';
 import { assignBinToRoute, scheduleCleans } from '../../sandbox/src/stores/cleans.ts';
-import { ELEMENTS_PAGE_SIZE } from '../../sandbox/src/routes/containers.ts';
+import { ELEMENTS_PAGE_SIZE } from '../../sandbox/src/stores/bins.ts';
 import { BaseContainerCtrl } from './BaseContainerCtrl';
 import { ContainerConstants } from './ContainerConstants';
 import { ContainerManager } from './ContainerManager';
