@@ -1,38 +1,24 @@
-import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
-import {
-  appointmentRecords,
-  compositePaymentRecord,
-  compositeTargets,
-  nextFriendlyId,
-  ownAppointment,
-  refuseClean,
-  type CompositeTarget,
-} from '../stores/appointments.ts';
+import { appointmentRecords, compositePaymentRecord, ownAppointment, refuseClean, type CompositeTarget } from '../stores/appointments.ts';
 import { requireUser } from '../auth.ts';
 import { addressSchema, invalidRequest } from '../stores/containers.ts';
 import type { Appointment, User } from '../db/schema.ts';
 import { PlatformError } from '../errors.ts';
-import { newId } from '../secrets.ts';
 import { isKnownMerchant, userRecord } from '../stores/users.ts';
 import { filled, id, text } from '../schemaParts.ts';
 import {
-  type AppointmentInput,
+  appointmentsPage,
+  bookAppointment,
   CANCELLABLE,
+  changeOwnAppointment,
+  clearCurrentBookings,
+  createCompositePayment,
+  currentBooking,
   customerChanges,
-  instant,
-  priceLines,
-  serviceLines,
-  serviceNames,
-  servingOutlet,
   stateError,
-  trimmed,
-  type Trx,
-  visitAddress,
+  type AppointmentChange,
+  type AppointmentInput,
 } from '../stores/bookings.ts';
-
-/** Appointments per answer of the appointment list; `older_than` reads on. */
-export const APPOINTMENTS_PAGE_SIZE = 50;
 
 const nullableText = (maxLength: number) => ({ anyOf: [{ type: 'string', maxLength }, { type: 'null' }] }) as const;
 const slotTime = { anyOf: [text(64), { type: 'number' }, { type: 'null' }] } as const;
@@ -117,17 +103,7 @@ export async function appointmentRoutes(app: FastifyInstance): Promise<void> {
   const recordOf = async (user: User, row: Appointment) => (await appointmentRecords(db, user, [row]))[0];
 
   // Runs a change of one own appointment in one transaction and answers the appointment.
-  async function changeOwn(user: User, id: string, change: (trx: Trx, row: Appointment) => Promise<Partial<Appointment>>) {
-    const row = await db.transaction().execute(async (trx) => {
-      const stored = await ownAppointment(trx, user, id);
-      const changes = await change(trx, stored);
-      if (Object.keys(changes).length === 0) return stored;
-      const updated = { ...stored, ...changes, updated_at: now().toISOString() };
-      await trx.updateTable('appointments').set({ ...changes, updated_at: updated.updated_at }).where('id', '=', id).execute();
-      return updated;
-    });
-    return recordOf(user, row);
-  }
+  const changeOwn = async (user: User, id: string, change: AppointmentChange) => recordOf(user, await changeOwnAppointment(db, user, id, change, now));
 
   app.post<{ Body: { merchant_id: string; app_id: string; appointment: AppointmentInput } }>(
     '/appointments.json',
@@ -138,49 +114,7 @@ export async function appointmentRoutes(app: FastifyInstance): Promise<void> {
       if (user.merchant_id !== merchant_id || !(await isKnownMerchant(db, merchant_id, app_id))) {
         throw new PlatformError('UNKNOWN_MERCHANT');
       }
-      if (trimmed(input.container_id) !== '') throw new PlatformError('CLEAN_NOT_CHANGEABLE');
-      const at = now();
-      const date = instant(input.date ?? '', at);
-      const address = visitAddress(input.address);
-      const row = await db.transaction().execute(async (trx) => {
-        const outletId = await servingOutlet(trx, merchant_id, trimmed(input.outlet_id), address);
-        const lines = await serviceLines(trx, merchant_id, outletId, input);
-        const amounts = await priceLines(trx, merchant_id, lines, trimmed(input.coupon_code), at);
-        const booking: Appointment = {
-          id: newId(),
-          merchant_id,
-          user_id: user.id,
-          kind: 'booking',
-          container_id: null,
-          friendly_id: await nextFriendlyId(trx, merchant_id),
-          outlet_id: outletId,
-          status: 'BOOKED',
-          sub_status: '',
-          pos_message: '',
-          reject_reason: '',
-          cancel_reason: '',
-          date,
-          time_slot: trimmed(input.time_slot),
-          booking_start_time: trimmed(input.booking_start_time),
-          booking_end_time: trimmed(input.booking_end_time),
-          special_instructions: trimmed(input.special_instructions),
-          payment_type: trimmed(input.payment_type),
-          payment_status: '',
-          source: trimmed(input.source),
-          ...amounts,
-          services: JSON.stringify(serviceNames(lines)),
-          service_items: JSON.stringify(lines),
-          address,
-          // Links to orders and other extras are not taken from the customer.
-          other_data: '{}',
-          customer_feedback_rating: null,
-          cleared: 0,
-          created_at: at.toISOString(),
-          updated_at: at.toISOString(),
-        };
-        await trx.insertInto('appointments').values(booking).execute();
-        return booking;
-      });
+      const row = await bookAppointment(db, user, merchant_id, input, now());
       return { ...(await recordOf(user, row)), id: { $oid: row.id } };
     },
   );
@@ -235,16 +169,7 @@ export async function appointmentRoutes(app: FastifyInstance): Promise<void> {
   // The latest booking not yet cleared (and not called off) is the customer's current appointment.
   app.get('/status.json', async (request) => {
     const user = await requireUser(request);
-    const row = await db
-      .selectFrom('appointments')
-      .selectAll()
-      .where('user_id', '=', user.id)
-      .where('kind', '=', 'booking')
-      .where('cleared', '=', 0)
-      .where('status', '!=', 'CANCELLED')
-      .orderBy('created_at', 'desc')
-      .orderBy(sql`rowid`, 'desc')
-      .executeTakeFirst();
+    const row = await currentBooking(db, user.id);
     if (!row) return { status: '' };
     return { status: row.status, appointment: await recordOf(user, row) };
   });
@@ -255,13 +180,7 @@ export async function appointmentRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const user = await requireUser(request);
       if (request.params.userId !== user.id) throw new PlatformError('USER_NOT_FOUND');
-      await db
-        .updateTable('appointments')
-        .set({ cleared: 1, updated_at: now().toISOString() })
-        .where('user_id', '=', user.id)
-        .where('kind', '=', 'booking')
-        .where('cleared', '=', 0)
-        .execute();
+      await clearCurrentBookings(db, user.id, now().toISOString());
       return {};
     },
   );
@@ -273,22 +192,7 @@ export async function appointmentRoutes(app: FastifyInstance): Promise<void> {
     { schema: { querystring: listQuery } },
     async (request) => {
       const user = await requireUser(request);
-      let query = db.selectFrom('appointments').selectAll().where('user_id', '=', user.id);
-      // An empty older_than reads from the newest, as none does.
-      const olderThan = request.query.older_than;
-      if (olderThan !== undefined && olderThan !== '') {
-        if (/^[0-9a-f]{24}$/.test(olderThan)) {
-          const last = await ownAppointment(db, user, olderThan);
-          query = query.where((eb) =>
-            eb.or([eb('date', '<', last.date), eb.and([eb('date', '=', last.date), eb('id', '<', last.id)])]),
-          );
-        } else {
-          const before = new Date(olderThan);
-          if (Number.isNaN(before.getTime())) throw invalidRequest('older_than must be an appointment id or a date-time');
-          query = query.where('date', '<', before.toISOString());
-        }
-      }
-      const rows = await query.orderBy('date', 'desc').orderBy('id', 'desc').limit(APPOINTMENTS_PAGE_SIZE).execute();
+      const rows = await appointmentsPage(db, user, request.query.older_than);
       return { my_appointments: await appointmentRecords(db, user, rows) };
     },
   );
@@ -311,20 +215,7 @@ export async function appointmentRoutes(app: FastifyInstance): Promise<void> {
       if (new Set(targets.map((target) => `${target.type}:${target.id}`)).size !== targets.length) {
         throw invalidRequest('a target is named twice');
       }
-      const payment = await db.transaction().execute(async (trx) => {
-        const { total } = await compositeTargets(trx, user, targets, 'create');
-        const row = {
-          id: newId(),
-          merchant_id,
-          user_id: user.id,
-          targets: JSON.stringify(targets),
-          total_amount: total,
-          status: 'PENDING',
-          created_at: now().toISOString(),
-        };
-        await trx.insertInto('composite_payments').values(row).execute();
-        return row;
-      });
+      const payment = await createCompositePayment(db, user, targets, now().toISOString());
       return compositePaymentRecord(payment, user);
     },
   );

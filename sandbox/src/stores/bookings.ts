@@ -1,8 +1,9 @@
-import { sql, type Transaction } from 'kysely';
-import { parseList, SETTLED_STATUSES } from './appointments.ts';
+import { sql, type Kysely, type Transaction } from 'kysely';
+import { compositeTargets, nextFriendlyId, ownAppointment, parseList, SETTLED_STATUSES, type CompositeTarget } from './appointments.ts';
 import { entryDetails, priceOf, type Json } from './catalog.ts';
 import { assertMerchantOutlet, invalidRequest, readAddress, type AddressInput } from './containers.ts';
-import type { Appointment, Database } from '../db/schema.ts';
+import type { Appointment, Database, User } from '../db/schema.ts';
+import { newId } from '../secrets.ts';
 import { PlatformError } from '../errors.ts';
 import { couponKey, couponOffer, findCoupon } from './coupons.ts';
 import { outwardCode } from './outlets.ts';
@@ -31,7 +32,7 @@ export interface AppointmentInput {
   address?: AddressInput;
 }
 
-export interface ServiceLine {
+interface ServiceLine {
   service_id: string;
   name: string;
   category_id: string;
@@ -41,7 +42,7 @@ export interface ServiceLine {
 }
 
 /** What a booking's lines and coupon make it cost, in major units as the record has them. */
-export interface Amounts {
+interface Amounts {
   gross_amount: number;
   tax_amount: number;
   bill_amount: number;
@@ -51,10 +52,11 @@ export interface Amounts {
 }
 
 export type Trx = Transaction<Database>;
+type Db = Kysely<Database>;
 
-export const amount = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+const amount = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 const pence = (pounds: number) => Math.round(pounds * 100);
-export const trimmed = (value: string | number | null | undefined) => (value === null || value === undefined ? '' : String(value).trim());
+const trimmed = (value: string | number | null | undefined) => (value === null || value === undefined ? '' : String(value).trim());
 
 // The only states in which the customer may still call a booking off.
 export const CANCELLABLE = new Set(['BOOKED', 'ACCEPTED', 'ALLOCATED', 'ASSIGNED']);
@@ -75,7 +77,7 @@ function writtenDayExists(value: string): boolean {
   return parsed.getUTCFullYear() === year && parsed.getUTCMonth() === month - 1 && parsed.getUTCDate() === date;
 }
 
-export function instant(value: string, now: Date): string {
+function instant(value: string, now: Date): string {
   const date = new Date(value);
   if (Number.isNaN(date.getTime()) || !writtenDayExists(value)) throw invalidRequest('appointment.date must be an ISO 8601 date-time');
   if (date.getTime() < now.getTime()) throw new PlatformError('APPOINTMENT_DATE_PASSED');
@@ -100,7 +102,7 @@ async function findService(trx: Trx, merchantId: string, outletId: string | null
 
 // The services from the catalog, never priced from amounts a client sends. `chosen_services`
 // (ids and quantities) wins over `services` (names, one of each).
-export async function serviceLines(trx: Trx, merchantId: string, outletId: string | null, input: AppointmentInput): Promise<ServiceLine[]> {
+async function serviceLines(trx: Trx, merchantId: string, outletId: string | null, input: AppointmentInput): Promise<ServiceLine[]> {
   const wanted: Array<{ by: { id: string } | { name: string }; quantity: number; label: string }> =
     input.chosen_services && input.chosen_services.length > 0
       ? input.chosen_services.map((chosen) => ({ by: { id: chosen.service_id }, quantity: chosen.quantity, label: chosen.service_id }))
@@ -147,7 +149,7 @@ export const serviceNames = (lines: ServiceLine[]) => (lines.length > 0 ? lines.
 // The amounts of the lines, with the merchant's coupon when a code is given. The coupon comes off
 // the bill before tax, and the tax shrinks with it (it is due on what is charged). A code that does
 // not apply to this booking is refused rather than booked without the discount it promises.
-export async function priceLines(trx: Trx, merchantId: string, lines: ServiceLine[], code: string, now: Date): Promise<Amounts> {
+async function priceLines(trx: Trx, merchantId: string, lines: ServiceLine[], code: string, now: Date): Promise<Amounts> {
   const gross = lines.reduce((sum, line) => sum + pence(line.total_price) * line.quantity, 0);
   const tax = lines.reduce((sum, line) => sum + pence(line.tax) * line.quantity, 0);
   let bill = gross;
@@ -170,7 +172,7 @@ export async function priceLines(trx: Trx, merchantId: string, lines: ServiceLin
   };
 }
 
-export function visitAddress(input: AddressInput | undefined): string {
+function visitAddress(input: AddressInput | undefined): string {
   if (!input) return '{}';
   const address = readAddress(input, 'appointment.address');
   return JSON.stringify({
@@ -182,7 +184,7 @@ export function visitAddress(input: AddressInput | undefined): string {
 }
 
 // The outlet named, which must be the merchant's; else the one serving the visit's postcode.
-export async function servingOutlet(trx: Trx, merchantId: string, outletId: string, addressText: string): Promise<string | null> {
+async function servingOutlet(trx: Trx, merchantId: string, outletId: string, addressText: string): Promise<string | null> {
   if (outletId !== '') {
     await assertMerchantOutlet(trx, merchantId, outletId);
     return outletId;
@@ -259,4 +261,131 @@ export async function customerChanges(trx: Trx, row: Appointment, input: Appoint
     throw stateError('The coupon can be changed only until the bill is confirmed.');
   }
   return { ...changes, ...coupon, ...visit };
+}
+
+export type AppointmentChange = (trx: Trx, row: Appointment) => Promise<Partial<Appointment>>;
+
+/** Runs a change of one own appointment in one transaction; answers the changed row. */
+export async function changeOwnAppointment(db: Db, user: User, id: string, change: AppointmentChange, now: () => Date): Promise<Appointment> {
+  return db.transaction().execute(async (trx) => {
+    const stored = await ownAppointment(trx, user, id);
+    const changes = await change(trx, stored);
+    if (Object.keys(changes).length === 0) return stored;
+    const updated = { ...stored, ...changes, updated_at: now().toISOString() };
+    await trx.updateTable('appointments').set({ ...changes, updated_at: updated.updated_at }).where('id', '=', id).execute();
+    return updated;
+  });
+}
+
+/** Books a visit: the services and prices from the catalog, the outlet that serves the address. */
+export async function bookAppointment(db: Db, user: User, merchant_id: string, input: AppointmentInput, at: Date): Promise<Appointment> {
+  if (trimmed(input.container_id) !== '') throw new PlatformError('CLEAN_NOT_CHANGEABLE');
+  const date = instant(input.date ?? '', at);
+  const address = visitAddress(input.address);
+  return db.transaction().execute(async (trx) => {
+    const outletId = await servingOutlet(trx, merchant_id, trimmed(input.outlet_id), address);
+    const lines = await serviceLines(trx, merchant_id, outletId, input);
+    const amounts = await priceLines(trx, merchant_id, lines, trimmed(input.coupon_code), at);
+    const booking: Appointment = {
+      id: newId(),
+      merchant_id,
+      user_id: user.id,
+      kind: 'booking',
+      container_id: null,
+      friendly_id: await nextFriendlyId(trx, merchant_id),
+      outlet_id: outletId,
+      status: 'BOOKED',
+      sub_status: '',
+      pos_message: '',
+      reject_reason: '',
+      cancel_reason: '',
+      date,
+      time_slot: trimmed(input.time_slot),
+      booking_start_time: trimmed(input.booking_start_time),
+      booking_end_time: trimmed(input.booking_end_time),
+      special_instructions: trimmed(input.special_instructions),
+      payment_type: trimmed(input.payment_type),
+      payment_status: '',
+      source: trimmed(input.source),
+      ...amounts,
+      services: JSON.stringify(serviceNames(lines)),
+      service_items: JSON.stringify(lines),
+      address,
+      // Links to orders and other extras are not taken from the customer.
+      other_data: '{}',
+      customer_feedback_rating: null,
+      cleared: 0,
+      created_at: at.toISOString(),
+      updated_at: at.toISOString(),
+    };
+    await trx.insertInto('appointments').values(booking).execute();
+    return booking;
+  });
+}
+
+/** The latest booking not yet cleared (and not called off): the customer's current appointment. */
+export function currentBooking(db: Db, userId: string): Promise<Appointment | undefined> {
+  return db
+    .selectFrom('appointments')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('kind', '=', 'booking')
+    .where('cleared', '=', 0)
+    .where('status', '!=', 'CANCELLED')
+    .orderBy('created_at', 'desc')
+    .orderBy(sql`rowid`, 'desc')
+    .executeTakeFirst();
+}
+
+export async function clearCurrentBookings(db: Db, userId: string, at: string): Promise<void> {
+  await db
+    .updateTable('appointments')
+    .set({ cleared: 1, updated_at: at })
+    .where('user_id', '=', userId)
+    .where('kind', '=', 'booking')
+    .where('cleared', '=', 0)
+    .execute();
+}
+
+/** Appointments per answer of the appointment list; `older_than` reads on. */
+export const APPOINTMENTS_PAGE_SIZE = 50;
+
+/**
+ * Bookings and cleans, newest first. `olderThan` is the id of the last appointment read (the next
+ * ones follow it) or a date-time (the ones dated before it).
+ */
+export async function appointmentsPage(db: Db, user: User, olderThan: string | undefined): Promise<Appointment[]> {
+  let query = db.selectFrom('appointments').selectAll().where('user_id', '=', user.id);
+  // An empty older_than reads from the newest, as none does.
+  if (olderThan !== undefined && olderThan !== '') {
+    if (/^[0-9a-f]{24}$/.test(olderThan)) {
+      const last = await ownAppointment(db, user, olderThan);
+      query = query.where((eb) =>
+        eb.or([eb('date', '<', last.date), eb.and([eb('date', '=', last.date), eb('id', '<', last.id)])]),
+      );
+    } else {
+      const before = new Date(olderThan);
+      if (Number.isNaN(before.getTime())) throw invalidRequest('older_than must be an appointment id or a date-time');
+      query = query.where('date', '<', before.toISOString());
+    }
+  }
+  return query.orderBy('date', 'desc').orderBy('id', 'desc').limit(APPOINTMENTS_PAGE_SIZE).execute();
+}
+
+/** One payment of several of the customer's bookings and the orders paid with them (minor units). */
+export async function createCompositePayment(db: Db, user: User, targets: CompositeTarget[], at: string) {
+  return db.transaction().execute(async (trx) => {
+    const { total } = await compositeTargets(trx, user, targets, 'create');
+    const row = {
+      id: newId(),
+      merchant_id: user.merchant_id,
+      user_id: user.id,
+      targets: JSON.stringify(targets),
+      total_amount: total,
+      status: 'PENDING',
+      created_at: at,
+    };
+    await trx.insertInto('composite_payments').values(row).execute();
+    return row;
+  });
 }
