@@ -18,8 +18,7 @@ import {
   signedInUserAnswer,
   userRecord,
 } from '../stores/users.ts';
-import { isUniqueViolation } from '../db/constraints.ts';
-import { createWallet } from '../stores/wallets.ts';
+import { addUserWithWallet, setUserFields } from '../stores/accounts.ts';
 import { filled, text } from '../schemaParts.ts';
 
 export const RESET_TOKEN_LIFETIME_MS = 30 * MINUTE;
@@ -176,8 +175,7 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
     await requireMerchant(request, input.merchant_id);
     const email = normaliseEmail(input.email);
     const phone = input.phone_number.trim();
-    const taken = () => contactConflict(db, input.merchant_id, { email, phone_number: phone });
-    const conflict = await taken();
+    const conflict = await contactConflict(db, input.merchant_id, { email, phone_number: phone });
     if (conflict) throw conflict;
 
     const user = newUserRow(
@@ -194,16 +192,7 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
       },
       now().toISOString(),
     );
-    try {
-      await db.transaction().execute(async (tx) => {
-        await tx.insertInto('users').values(user).execute();
-        await createWallet(tx, user, user.created_at);
-      });
-    } catch (error) {
-      // Another signup with the same e-mail or phone won the race since the check above.
-      if (isUniqueViolation(error)) throw (await taken()) ?? error;
-      throw error;
-    }
+    await addUserWithWallet(db, user);
     await startSession(request, reply, user.id);
     return userRecord(db, user);
   });
@@ -261,12 +250,8 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
       user.email === normaliseEmail(input.login) &&
       (await redeemSecret(db, 'password_resets', user.id, sha256(token), now()));
     if (!user || !redeemed) throw new PlatformError('INVALID_RESET_TOKEN');
-    await db
-      .updateTable('users')
-      // The token came by mail: whoever holds it owns the e-mail address.
-      .set({ password_hash: await hashPassword(input.password), email_proven: 1, updated_at: now().toISOString() })
-      .where('id', '=', user.id)
-      .execute();
+    // The token came by mail: whoever holds it owns the e-mail address.
+    await setUserFields(db, user.id, { password_hash: await hashPassword(input.password), email_proven: 1, updated_at: now().toISOString() });
     await endOtherSessions(request, user.id);
     return {};
   });
@@ -277,7 +262,7 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
     await countMessageRequest(db, accountKey(user.id, user.email), request.ip, at);
     const code = String(randomInt(1_000_000)).padStart(6, '0');
     await issueSecret(db, 'otps', user.id, sha256(code), at, later(at, OTP_LIFETIME_MS));
-    await db.updateTable('users').set({ valid_otp_sent: 1, updated_at: at.toISOString() }).where('id', '=', user.id).execute();
+    await setUserFields(db, user.id, { valid_otp_sent: 1, updated_at: at.toISOString() });
     await sendMail(
       db,
       { to: user.phone_number, channel: 'sms', subject: '', body: `Your Sudmoor verification code is ${code}. It expires in 10 minutes.` },
@@ -295,7 +280,7 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
       const code = typeof otp === 'number' ? String(otp).padStart(6, '0') : otp.trim();
       if (!(await redeemSecret(db, 'otps', user.id, sha256(code), now()))) throw new PlatformError('INVALID_OTP');
       const at = now().toISOString();
-      await db.updateTable('users').set({ otp_verified: 1, updated_at: at }).where('id', '=', user.id).execute();
+      await setUserFields(db, user.id, { otp_verified: 1, updated_at: at });
       return userRecord(db, { ...user, otp_verified: 1, updated_at: at });
     },
   );
