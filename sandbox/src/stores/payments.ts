@@ -16,7 +16,7 @@ import { newId } from '../secrets.ts';
 import { outletClientKey, spendCardToken } from '../standins/cardTokeniser.ts';
 import { answerOrder, assertPayable, findOrderOf, type Order } from './orders.ts';
 import { isUniqueViolation } from '../db/constraints.ts';
-import { mailReceipt } from '../orderReceipt.ts';
+import { mailReceipt } from './orderReceipt.ts';
 import { addWalletTransaction, walletOfUser } from './wallets.ts';
 
 type Db = Kysely<Database>;
