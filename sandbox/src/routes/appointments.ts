@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { appointmentRecords, compositePaymentRecord, ownAppointment, refuseClean, type CompositeTarget } from '../stores/appointments.ts';
 import { requireUser } from '../auth.ts';
-import { addressSchema, invalidRequest } from '../stores/containers.ts';
+import { invalidRequest } from '../stores/containers.ts';
 import type { Appointment, User } from '../db/schema.ts';
 import { PlatformError } from '../errors.ts';
 import { isKnownMerchant, userRecord } from '../stores/users.ts';
-import { filled, id, text } from '../schemaParts.ts';
+import { addressSchema, filled, id, nullableText, text } from '../schemaParts.ts';
 import {
   appointmentsPage,
   bookAppointment,
@@ -20,7 +20,6 @@ import {
   type AppointmentInput,
 } from '../stores/bookings.ts';
 
-const nullableText = (maxLength: number) => ({ anyOf: [{ type: 'string', maxLength }, { type: 'null' }] }) as const;
 const slotTime = { anyOf: [text(64), { type: 'number' }, { type: 'null' }] } as const;
 
 // The members of an appointment a customer may send; others are allowed and ignored (the app

@@ -1,11 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { appointmentRecords } from '../stores/appointments.ts';
 import { requireUser } from '../auth.ts';
-import { addressSchema, BIN_CHOICES, containerRecords, invalidRequest, ownContainer } from '../stores/containers.ts';
-import { id } from '../schemaParts.ts';
+import { BIN_CHOICES, containerRecords, invalidRequest, ownContainer } from '../stores/containers.ts';
+import { addressSchema, id, nullableText } from '../schemaParts.ts';
 import { addContainer, changeContainer, containerCleans, containersOf, type ContainerInput, removeContainer } from '../stores/bins.ts';
-
-const nullableText = (maxLength: number) => ({ anyOf: [{ type: 'string', maxLength }, { type: 'null' }] }) as const;
 
 const binOtherData = (required: readonly string[]) =>
   ({
