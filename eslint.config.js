@@ -91,6 +91,23 @@ const programZones = [
   { target: './shared', from: ['./src', './sandbox'], message: 'shared/ imports neither the app nor the sandbox.' },
 ];
 const appZone = { target: './src', from: './sandbox', message: 'The app does not import the sandbox: put what both need in shared/.' };
+// Inside the sandbox, routes answer requests and stores hold the data: a route calls stores, never
+// the other way round, and the back office, the stand-ins and the seed reach the data through stores.
+const sandboxRoutes = './sandbox/src/routes';
+const sandboxZones = [
+  {
+    target: './sandbox/src/stores',
+    from: [sandboxRoutes, './sandbox/src/backoffice'],
+    message: 'A store does not import routes or the back office: move what both need into stores/.',
+  },
+  { target: './sandbox/src/db', from: [sandboxRoutes, './sandbox/src/stores'], message: 'db/ holds the tables and the connection; it imports no store or route.' },
+  ...['backoffice', 'standins'].map((folder) => ({
+    target: `./sandbox/src/${folder}`,
+    from: sandboxRoutes,
+    message: `${folder}/ reaches the data through stores/, not through a route.`,
+  })),
+  { target: './sandbox/seed', from: sandboxRoutes, message: 'The seed writes through stores/, not through a route.' },
+];
 
 const importSettings = {
   'import-x/resolver-next': [createTypeScriptImportResolver({ extensions: ['.ts', '.vue', '.js'] })],
@@ -124,7 +141,7 @@ export default tseslint.config(
     languageOptions: { parserOptions: { parser: tseslint.parser } },
     settings: importSettings,
     rules: {
-      'import/no-restricted-paths': ['error', { zones: [...layerZones, ...domainZones, appZone, ...programZones] }],
+      'import/no-restricted-paths': ['error', { zones: [...layerZones, ...domainZones, appZone, ...programZones, ...sandboxZones] }],
     },
   },
   {

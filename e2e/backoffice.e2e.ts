@@ -2,7 +2,7 @@ import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { CUSTOMERS_PAGE_SIZE } from '../sandbox/src/backoffice/office.ts';
 import { loadSettings } from '../sandbox/src/settings.ts';
-import { newUserRow } from '../sandbox/src/users.ts';
+import { newUserRow } from '../sandbox/src/stores/users.ts';
 import { PHONE_VIEWPORT, runOnPhone, screenShown, screenshot, settledScreenshot } from './harness.ts';
 import { appForFile } from './appForFile.ts';
 import { addAddressThroughApi, addBinThroughApi, backOffice, signUpThroughApi, utcDay } from './accounts.ts';

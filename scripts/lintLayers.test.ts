@@ -68,12 +68,29 @@ describe('the lint zones', () => {
   }, 20000);
 
   it.each([
+    ['sandbox/src/stores', moduleIn('sandbox/src/routes')],
+    ['sandbox/src/stores', moduleIn('sandbox/src/backoffice')],
+    ['sandbox/src/db', moduleIn('sandbox/src/stores')],
+    ['sandbox/src/db', moduleIn('sandbox/src/routes')],
+    ['sandbox/src/backoffice', moduleIn('sandbox/src/routes')],
+    ['sandbox/src/standins', moduleIn('sandbox/src/routes')],
+    ['sandbox/seed', moduleIn('sandbox/src/routes')],
+  ])('keep the sandbox\'s routes above its stores: %s may not import %s', async (folder, imported) => {
+    expect(await restrictedPathErrors(folder, imported)).toHaveLength(1);
+  }, 20000);
+
+  it.each([
     ['src/platform', 'src/common/log.ts'],
     ['src/ui', moduleIn('src/platform')],
     ['src/session', moduleIn('src/ui')],
     ['src/app', moduleIn('src/wizard')],
     ['sandbox/src', 'shared/deployment_defaults.ts'],
     ['src/common', 'shared/deployment_defaults.ts'],
+    ['sandbox/src/routes', moduleIn('sandbox/src/stores')],
+    ['sandbox/src/backoffice', moduleIn('sandbox/src/stores')],
+    ['sandbox/src/standins', moduleIn('sandbox/src/stores')],
+    ['sandbox/src/stores', moduleIn('sandbox/src/db')],
+    ['sandbox/src', moduleIn('sandbox/src/routes')],
   ])('let %s import %s, which is below it', async (folder, imported) => {
     expect(await restrictedPathErrors(folder, imported)).toEqual([]);
   }, 20000);

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { withCatalog, type EntryKind } from '../src/db/catalogSchema.ts';
+import { type EntryKind } from '../src/db/catalogSchema.ts';
 import type { Database } from '../src/db/schema.ts';
 import { newId } from '../src/secrets.ts';
 
@@ -264,21 +264,20 @@ interface SeedCatalog {
 
 /** The merchant-wide catalog, then one catalog per outlet, each with every seeded category. */
 export async function seedCatalog(db: Kysely<Database>, merchantId: string, at: string): Promise<void> {
-  const tx = withCatalog(db);
   const catalogs: SeedCatalog[] = [
     { outlet_id: null, name: 'Sudmoor', type: 'MERCHANT', filter: FULL_CATALOG_FILTER },
     ...SEEDED_OUTLET_IDS.map((outlet_id) => ({ outlet_id, name: 'Sudmoor', type: 'OUTLET', filter: '' })),
   ];
   for (const catalog of catalogs) {
     const catalogId = newId();
-    await tx
+    await db
       .insertInto('catalogs')
       .values({ ...catalog, id: catalogId, merchant_id: merchantId, reference_id: '', pic_url: 'images/ic-logo@2x.png', other_data: '{}', created_at: at })
       .execute();
     for (const [index, category] of SEEDED_CATEGORIES.entries()) {
       const categoryId = newId();
       const { entries, reference_id, name, ...details } = category;
-      await tx
+      await db
         .insertInto('catalog_categories')
         .values({
           id: categoryId,
@@ -300,7 +299,7 @@ export async function seedCatalog(db: Kysely<Database>, merchantId: string, at: 
         .execute();
       for (const [position, entry] of entries.entries()) {
         const record = entry.variations ? { ...entry.record, variations: seedVariations(entry.variations, null) } : entry.record;
-        await tx
+        await db
           .insertInto('catalog_entries')
           .values({
             id: newId(),

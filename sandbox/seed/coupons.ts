@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import { DAY } from '../src/context.ts';
 import type { CouponDiscountType, Database } from '../src/db/schema.ts';
-import { couponKey } from '../src/routes/coupons.ts';
+import { couponKey } from '../src/stores/coupons.ts';
 import { newId } from '../src/secrets.ts';
 
 export type CouponUse = 'orders' | 'appointments' | 'subscriptions';

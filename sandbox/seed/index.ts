@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import { DEPLOYMENT_DEFAULTS } from '../../shared/deployment_defaults.ts';
 import type { Database, NewAddress } from '../src/db/schema.ts';
 import { hashPassword, newId } from '../src/secrets.ts';
-import { normaliseEmail } from '../src/users.ts';
+import { normaliseEmail } from '../src/stores/users.ts';
 import { seedCatalog } from './catalog.ts';
 import { seedCoupons } from './coupons.ts';
 import { seedGalleries } from './galleries.ts';

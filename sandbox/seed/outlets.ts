@@ -1,6 +1,5 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../src/db/schema.ts';
-import { withOutletTables } from '../src/db/outletTables.ts';
 import { newId } from '../src/secrets.ts';
 
 /** The outlets' ids; the catalog seed keys each outlet's catalog by them. */
@@ -135,11 +134,10 @@ function fullAddress({ line1, line2, area, city, pincode }: DepotAddress): strin
 /** The merchant's outlets with their serving areas and configurations, the merchant's ordering
  * configuration and the app's offer and version. */
 export async function seedOutlets(
-  database: Kysely<Database>,
+  db: Kysely<Database>,
   ids: { merchantId: string; appId: string },
   at: string,
 ): Promise<void> {
-  const db = withOutletTables(database);
   for (const [index, outlet] of SEEDED_OUTLETS.entries()) {
     await db
       .insertInto('outlets')

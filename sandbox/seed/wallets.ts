@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database, User } from '../src/db/schema.ts';
-import { addWalletTransaction, createWallet } from '../src/routes/wallets.ts';
+import { addWalletTransaction, createWallet } from '../src/stores/wallets.ts';
 
 /** Cleaning credits the test customers start with, by e-mail; one credit is 100 on the wallet. */
 export const SEEDED_CREDITS: Readonly<Record<string, number>> = {

@@ -1,6 +1,6 @@
 import { expect } from 'vitest';
 import { OUTLET_IDS } from '../seed/outlets.ts';
-import { assignBinToRoute, scheduleCleans } from './cleans.ts';
+import { assignBinToRoute, scheduleCleans } from './stores/cleans.ts';
 import { IDS, type TestSandbox } from './testSupport.ts';
 
 // Fixtures of the bin, clean and appointment tests.

@@ -1,9 +1,9 @@
 import { beforeAll, afterAll, describe, expect, it } from 'vitest';
 import { binBody, customer, GENERAL_WASTE, scheduledBin, type Json } from './binsTestSupport.ts';
-import { cardToken, outletCatalog, placeCreditOrder } from './routes/moneyTestSupport.ts';
+import { cardToken, outletCatalog, placeCreditOrder } from './moneyTestSupport.ts';
 import { IDS, PRIYA, TOM, testSandbox, type TestSandbox } from './testSupport.ts';
-import { pushToCustomers } from './pushStore.ts';
-import { multipart } from './routes/multipartTestSupport.ts';
+import { pushToCustomers } from './stores/push.ts';
+import { multipart } from './multipartTestSupport.ts';
 
 // Every user-scoped route refuses another user's records (404, as if absent, or 403) and
 // changes nothing. Each route group adds its rows here: the ids of the owner's records are in

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
 import { binBody } from './binsTestSupport.ts';
-import { cardRequest, GOOD_CARD, LEAMINGTON, orderBody, type Json } from './routes/moneyTestSupport.ts';
+import { cardRequest, GOOD_CARD, LEAMINGTON, orderBody, type Json } from './moneyTestSupport.ts';
 import { DEFAULT_ADMIN_TOKEN } from './settings.ts';
 import { IDS, PASSWORD, PRIYA, TOM } from './testSupport.ts';
 

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
-import { SETTLED_STATUSES } from './appointmentStore.ts';
+import { SETTLED_STATUSES } from './stores/appointments.ts';
 import type { Database } from './db/schema.ts';
-import { announce, storeMessage, type Delivery } from './pushStore.ts';
+import { announce, storeMessage, type Delivery } from './stores/push.ts';
 import { sendMail } from './standins/mail.ts';
 
 // Reminders the platform pushes on its own, run on the sandbox's clock.

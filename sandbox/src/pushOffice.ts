@@ -1,8 +1,8 @@
 import type { Office } from './backoffice/office.ts';
 import { PlatformError } from './errors.ts';
-import { normaliseEmail } from './users.ts';
-import { withOutletTables } from './db/outletTables.ts';
-import { pushToCustomers, type PushContent } from './pushStore.ts';
+import { normaliseEmail } from './stores/users.ts';
+import { pushToCustomers, type PushContent } from './stores/push.ts';
+import { filled, text } from './schemaParts.ts';
 
 // The office's "push a message": to one customer (every device of theirs) or to every customer
 // with a bin served by an outlet.
@@ -17,9 +17,9 @@ export const pushBody = {
   type: 'object',
   required: ['title', 'message'],
   properties: {
-    title: { type: 'string', minLength: 1, maxLength: 100 },
-    message: { type: 'string', minLength: 1, maxLength: 1000 },
-    picture: { type: 'string', maxLength: 2048 },
+    title: filled(100),
+    message: filled(1000),
+    picture: text(2048),
   },
 } as const;
 
@@ -70,7 +70,7 @@ export async function pushToCustomer(office: Office, customer: string, request: 
 /** Every customer with a bin the outlet serves. */
 export async function pushToOutlet(office: Office, outletId: string, request: PushRequest) {
   const message = content(request);
-  const outlet = await withOutletTables(office.db)
+  const outlet = await office.db
     .selectFrom('outlets')
     .select('id')
     .where('id', '=', outletId)

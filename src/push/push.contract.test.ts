@@ -9,7 +9,7 @@ import type { NotificationObject } from '../notification/NotificationObject';
 import { PushNotificationService } from './PushNotificationService';
 import { SEEDED_ACCOUNTS } from '../../sandbox/seed/index.ts';
 import { binBody } from '../../sandbox/src/binsTestSupport.ts';
-import { assignBinToRoute, scheduleCleans } from '../../sandbox/src/cleans.ts';
+import { assignBinToRoute, scheduleCleans } from '../../sandbox/src/stores/cleans.ts';
 import { BINS_OUT_TITLE, sendBinsOutReminders } from '../../sandbox/src/pushJobs.ts';
 import { readStream, type StreamRead } from '../../sandbox/src/pushTestSupport.ts';
 import { loadSettings } from '../../sandbox/src/settings.ts';

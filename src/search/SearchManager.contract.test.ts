@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { withCatalog } from '../../sandbox/src/db/catalogSchema.ts';
 import { OUTLET_IDS } from '../../sandbox/seed/outlets.ts';
 import type { HttpResponse } from '../common/http';
 import { outcome, startContractSandbox } from '../testing/contract';
@@ -12,7 +11,7 @@ const L = OUTLET_IDS.leamington;
 
 // The office gives two of the outlet's items one brand and a third another.
 async function brandItems(brands: Record<string, string>): Promise<void> {
-  const db = withCatalog(sandbox.server.sandbox.db);
+  const db = sandbox.server.sandbox.db;
   const rows = await db
     .selectFrom('catalog_entries')
     .innerJoin('catalog_categories', 'catalog_categories.id', 'catalog_entries.category_id')

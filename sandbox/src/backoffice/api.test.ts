@@ -5,7 +5,7 @@ import { binBody, customer, expectRefusal, GENERAL_WASTE, NEW_ADDRESS, type Json
 import { DAY } from '../context.ts';
 import { BINS_OUT_TITLE } from '../pushJobs.ts';
 import { sentTo } from '../standins/mail.ts';
-import { addWalletTransaction } from '../routes/wallets.ts';
+import { addWalletTransaction } from '../stores/wallets.ts';
 import { CUSTOMERS_PAGE_SIZE } from './office.ts';
 import { SESSION_COOKIE } from '../auth.ts';
 import { IDS, PRIYA, TOM, testSandbox, type TestSandbox } from '../testSupport.ts';

@@ -1,5 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { assignBinToRoute, dayOf, OUTCOME_NAMES, recordCleanOutcome, ROUTE_NAME_PATTERN, undoCleanOutcome, type CleanOutcome } from '../cleans.ts';
+import {
+  assignBinToRoute,
+  dayOf,
+  OUTCOME_NAMES,
+  recordCleanOutcome,
+  ROUTE_NAME_PATTERN,
+  undoCleanOutcome,
+  type CleanOutcome,
+} from '../stores/cleans.ts';
 import { PlatformError } from '../errors.ts';
 import { sameText } from '../secrets.ts';
 import { refuseOtherNames } from '../standinGate.ts';
@@ -18,19 +26,18 @@ import {
   type WalletChangeRequest,
 } from './office.ts';
 import { backofficePage } from './page.ts';
-import { withOutletTables } from '../db/outletTables.ts';
 import { pushBody, pushToCustomer, pushToOutlet, type PushRequest } from '../pushOffice.ts';
 import { sendBinsOutReminders } from '../pushJobs.ts';
+import { filled, id, text } from '../schemaParts.ts';
 
 /** Where the office's API lives; everything under it needs the admin token. */
 export const OFFICE_API = '/backoffice/api';
 
-const idText = { type: 'string', minLength: 1, maxLength: 64 } as const;
-const idParams = { type: 'object', required: ['id'], properties: { id: idText } } as const;
+const idParams = { type: 'object', required: ['id'], properties: { id } } as const;
 
 const customersQuery = {
   type: 'object',
-  properties: { search: { type: 'string', maxLength: 100 }, page: { type: 'string', pattern: '^[1-9][0-9]{0,5}$' } },
+  properties: { search: text(100), page: { type: 'string', pattern: '^[1-9][0-9]{0,5}$' } },
 } as const;
 
 const routeBody = {
@@ -52,17 +59,17 @@ const outcomeBody = {
   required: ['outcome'],
   properties: {
     outcome: { type: 'string', enum: OUTCOME_NAMES },
-    message: { type: 'string', maxLength: 500 },
+    message: text(500),
   },
 } as const;
 
-const walletParams = { type: 'object', required: ['wallet'], properties: { wallet: { type: 'string', minLength: 1, maxLength: 100 } } } as const;
+const walletParams = { type: 'object', required: ['wallet'], properties: { wallet: filled(100) } } as const;
 const walletBody = {
   type: 'object',
   required: ['credits', 'reason'],
   properties: {
     credits: { type: 'integer', minimum: 1, maximum: 1000 },
-    reason: { type: 'string', minLength: 1, maxLength: 200 },
+    reason: filled(200),
   },
 } as const;
 
@@ -157,12 +164,12 @@ async function officeApi(app: FastifyInstance): Promise<void> {
 
   // The merchant's outlets, for the page's "push to an outlet's customers".
   app.get('/outlets', async () => ({
-    outlets: await withOutletTables(db).selectFrom('outlets').select(['id', 'name']).where('merchant_id', '=', settings.merchantId).orderBy('listing_order').execute(),
+    outlets: await db.selectFrom('outlets').select(['id', 'name']).where('merchant_id', '=', settings.merchantId).orderBy('listing_order').execute(),
   }));
 
   // "Push a message": to every device of one customer (by id or e-mail), or of every customer
   // with a bin the outlet serves.
-  const customerParams = { type: 'object', required: ['customer'], properties: { customer: { type: 'string', minLength: 1, maxLength: 100 } } } as const;
+  const customerParams = { type: 'object', required: ['customer'], properties: { customer: filled(100) } } as const;
   app.post<{ Params: { customer: string }; Body: PushRequest }>(
     '/customers/:customer/push',
     { schema: { params: customerParams, body: pushBody } },

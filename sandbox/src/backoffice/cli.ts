@@ -1,10 +1,20 @@
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { CleanSubStatus } from '../../../shared/cleanOutcomes.ts';
-import { ROUTE_NAME_PATTERN } from '../cleans.ts';
+import { ROUTE_NAME_PATTERN } from '../stores/cleans.ts';
 import { pushBody } from '../pushOffice.ts';
 import { DEFAULT_ADMIN_TOKEN, port } from '../settings.ts';
-import { isCalendarDay, MAX_WEEKS, type BinRecord, type CleanRecord, type CustomerPage, type CustomerRecord, type RouteDay, type ScheduleResult, type WalletRecord } from './office.ts';
+import {
+  isCalendarDay,
+  MAX_WEEKS,
+  type BinRecord,
+  type CleanRecord,
+  type CustomerPage,
+  type CustomerRecord,
+  type RouteDay,
+  type ScheduleResult,
+  type WalletRecord,
+} from './office.ts';
 
 // The back office on the command line, over the HTTP API of a running sandbox:
 //   npm run backoffice -- <command> [options]

@@ -1,15 +1,14 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
-import { SETTLED_STATUSES } from '../appointmentStore.ts';
-import { CANCELLED_BY_ADMIN, CLEAN_PRICE, dayOf, scheduleCleansIn, undoUntil } from '../cleans.ts';
-import { invalidRequest, parseJsonObject, REMOVED_BIN } from '../containerStore.ts';
+import { SETTLED_STATUSES } from '../stores/appointments.ts';
+import { CANCELLED_BY_ADMIN, CLEAN_PRICE, dayOf, scheduleCleansIn, undoUntil } from '../stores/cleans.ts';
+import { invalidRequest, parseJsonObject, REMOVED_BIN } from '../stores/containers.ts';
 import { DAY } from '../context.ts';
 import { foldCase, readCommitted } from '../db/database.ts';
-import { withOutletTables } from '../db/outletTables.ts';
 import type { Address, Appointment, Container, Database, User } from '../db/schema.ts';
 import { PlatformError } from '../errors.ts';
-import { addWalletTransaction, walletBalance, type Wallet } from '../routes/wallets.ts';
+import { addWalletTransaction, walletBalance, type Wallet } from '../stores/wallets.ts';
 import { newId } from '../secrets.ts';
-import { normaliseEmail, toAddressRecord, type AddressRecord } from '../users.ts';
+import { normaliseEmail, toAddressRecord, type AddressRecord } from '../stores/users.ts';
 
 // What the back office reads and changes beyond the single operations on bins and cleans of
 // cleans.ts: its view of the customers, scheduling on a bin's frequency, and wallets by hand.
@@ -151,8 +150,7 @@ async function binRecords(db: Db | Trx, containers: Container[], now: Date): Pro
     .orderBy('date')
     .orderBy('id'));
   const outletIds = [...new Set(containers.map((c) => c.outlet_id))];
-  const outletTables = withOutletTables(db);
-  const outlets = await readCommitted(outletTables, outletTables.selectFrom('outlets').select(['id', 'name']).where('id', 'in', outletIds));
+  const outlets = await readCommitted(db, db.selectFrom('outlets').select(['id', 'name']).where('id', 'in', outletIds));
   const outletName = new Map(outlets.map((o) => [o.id, o.name]));
   const cleansOf = groupBy(cleans, (clean) => clean.container_id ?? '');
   return containers.map((container) => binRecord(container, cleansOf.get(container.id) ?? [], outletName.get(container.outlet_id) ?? ''));

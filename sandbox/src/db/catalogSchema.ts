@@ -1,6 +1,3 @@
-import type { Kysely } from 'kysely';
-import type { Database } from './schema.ts';
-
 // Tables of the catalog (migration 003_catalog). JSON members are stored as JSON texts.
 
 export interface CatalogTable {
@@ -81,10 +78,3 @@ export type CatalogTables = {
   stock_notifications: StockNotificationTable;
   item_subscriptions: ItemSubscriptionTable;
 };
-
-export type CatalogDatabase = Database & CatalogTables;
-
-/** The database with the catalog tables known to the query builder. */
-export function withCatalog(db: Kysely<Database>): Kysely<CatalogDatabase> {
-  return db.withTables<CatalogTables>();
-}

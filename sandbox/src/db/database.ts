@@ -24,7 +24,7 @@ function cachePreparedStatements(sqlite: SqliteDatabase.Database): void {
   }) as typeof sqlite.prepare;
 }
 
-// Kept by the database's query executor, which the views made with `withTables` share, so a view
+// Kept by the database's query executor, which every view of the database shares, so a view
 // of the database finds its reader too (a transaction has an executor of its own, and no reader).
 const readers = new WeakMap<object, SqliteDatabase.Database>();
 type OpenedDatabase = Pick<Kysely<unknown>, 'getExecutor'>;

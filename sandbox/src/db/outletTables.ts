@@ -1,6 +1,3 @@
-import type { Kysely } from 'kysely';
-import type { Database } from './schema.ts';
-
 // The outlet tables (migration 004). JSON members are stored as JSON texts, flags as 0/1.
 
 export interface OutletTable {
@@ -59,9 +56,3 @@ export type OutletTables = {
   merchant_ordering_configs: MerchantOrderingConfigTable;
   app_details: AppDetailsTable;
 };
-
-export type OutletDatabase = Database & OutletTables;
-
-export function withOutletTables(db: Kysely<Database>): Kysely<OutletDatabase> {
-  return db.withTables<OutletTables>();
-}

@@ -2,6 +2,8 @@ import type { Generated, Insertable, Selectable } from 'kysely';
 import type { DeviceNotificationTable, DeviceTable, PushJobSentTable, PushMessageTable, PushRegistrationTable } from './pushTables.ts';
 import type { FeedbackTable } from './feedbackTables.ts';
 import type { UserServicesTables } from './userServicesSchema.ts';
+import type { CatalogTables } from './catalogSchema.ts';
+import type { OutletTables } from './outletTables.ts';
 
 // Times are ISO 8601 texts in UTC (Date#toISOString), so text order is time order.
 // Flags are 0/1 integers; JSON members are stored as JSON texts.
@@ -260,7 +262,8 @@ export interface CouponTable {
   created_at: string;
 }
 
-export interface Database extends UserServicesTables {
+/** Every table of the sandbox, those of the catalog, the outlets and the user services included. */
+export interface Database extends UserServicesTables, CatalogTables, OutletTables {
   merchants: MerchantTable;
   apps: AppTable;
   users: UserTable;

@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { OUTLET_IDS } from '../../seed/outlets.ts';
 import { bookingBody, customer, expectRefusal, fortnightly, NEW_ADDRESS, scheduledBin, type Json } from '../binsTestSupport.ts';
 import { IDS, PRIYA, TOM, testSandbox, type TestSandbox } from '../testSupport.ts';
-import { APPOINTMENTS_PAGE_SIZE } from './appointments.ts';
-import { cardToken, outletCatalog, payByCard, placeCreditOrder } from './moneyTestSupport.ts';
+import { APPOINTMENTS_PAGE_SIZE } from '../stores/bookings.ts';
+import { cardToken, outletCatalog, payByCard, placeCreditOrder } from '../moneyTestSupport.ts';
 
 let sandbox: TestSandbox;
 let tomSession: string;

@@ -1,7 +1,7 @@
 import ICAL from 'ical.js';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { binBody, customer, GENERAL_WASTE, type Json } from '../binsTestSupport.ts';
-import { openToken, sealToken } from '../calendarFeed.ts';
+import { openToken, sealToken } from '../stores/calendarFeeds.ts';
 import { DAY } from '../context.ts';
 import { sha256 } from '../secrets.ts';
 import { PRIYA, TOM, testSandbox, type TestSandbox } from '../testSupport.ts';

@@ -1,9 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireUser } from '../auth.ts';
-import { buildFeed, feedOwner, newFeedToken, openToken, sealToken } from '../calendarFeed.ts';
+import { buildFeed, currentFeedToken, feedOwner, issueFeedToken, stopFeed } from '../stores/calendarFeeds.ts';
 import { matchesEtag } from '../conditional.ts';
 import { PlatformError } from '../errors.ts';
-import { sha256 } from '../secrets.ts';
 
 export const FEED_PATH = '/user/v0/calendar_feed.json';
 
@@ -24,26 +23,8 @@ function addressOf(request: FastifyRequest, token: string, createdAt: string): F
 export async function calendarFeedRoutes(app: FastifyInstance): Promise<void> {
   const { db, now, settings } = app.sandbox;
 
-  // One address per customer: a new one replaces the old, which stops working at once.
-  async function issue(userId: string): Promise<{ token: string; createdAt: string }> {
-    const token = newFeedToken();
-    const createdAt = now().toISOString();
-    const row = { user_id: userId, token_hash: sha256(token), token_sealed: sealToken(token, userId, settings.calendarKey), created_at: createdAt };
-    await db
-      .insertInto('calendar_feeds')
-      .values(row)
-      .onConflict((conflict) => conflict.column('user_id').doUpdateSet({ token_hash: row.token_hash, token_sealed: row.token_sealed, created_at: createdAt }))
-      .execute();
-    return { token, createdAt };
-  }
-
-  // The current address, or a new one when there is none (never made, or stopped); one sealed
-  // under another key (a database kept from a run with another calendar key) is replaced too.
-  async function currentOrNew(userId: string): Promise<{ token: string; createdAt: string }> {
-    const row = await db.selectFrom('calendar_feeds').selectAll().where('user_id', '=', userId).executeTakeFirst();
-    const token = row ? openToken(row.token_sealed, userId, settings.calendarKey) : undefined;
-    return row && token ? { token, createdAt: row.created_at } : issue(userId);
-  }
+  const currentOrNew = (userId: string) => currentFeedToken(db, userId, settings.calendarKey, now().toISOString());
+  const issue = (userId: string) => issueFeedToken(db, userId, settings.calendarKey, now().toISOString());
 
   await app.register(async (owner) => {
     owner.addHook('onSend', async (_request, reply) => {
@@ -65,7 +46,7 @@ export async function calendarFeedRoutes(app: FastifyInstance): Promise<void> {
 
     owner.delete(FEED_PATH, async (request) => {
       const user = await requireUser(request);
-      await db.deleteFrom('calendar_feeds').where('user_id', '=', user.id).execute();
+      await stopFeed(db, user.id);
       return {};
     });
   });

@@ -1,7 +1,6 @@
 import SqliteDatabase from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CREDITS_KEY, FULL_CATALOG_FILTER, SEEDED_OUTLET_IDS } from '../../seed/catalog.ts';
-import { withCatalog } from '../db/catalogSchema.ts';
 import { IDS, fileTestSandbox, testSandbox, type TestSandbox } from '../testSupport.ts';
 
 type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -256,7 +255,7 @@ describe('POST /category_items/<id>/notify_in_stock.json', () => {
     });
     const again = await notify(body);
     expect(again.response.statusCode).toBe(200);
-    const stored = await withCatalog(sandbox.app.sandbox.db)
+    const stored = await sandbox.app.sandbox.db
       .selectFrom('stock_notifications')
       .selectAll()
       .where('entry_id', '=', bin.id)

@@ -1,15 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 import {
-  catalogRecord, categoriesOf, categoryRecord, categoryTree, entriesOf, entryLists, entryRecord, findCatalog,
-  findEntry, findVariation, type Json,
-} from '../catalogStore.ts';
-import { withCatalog, type EntryKind } from '../db/catalogSchema.ts';
+  addStockNotification, catalogRecord, categoriesOf, categoryRecord, categoryTree, childCategories, entriesOf, entryLists,
+  entryRecord, findCatalog, findEntry, findVariation, placedCategory, searchEntries, type Json,
+} from '../stores/catalog.ts';
+import { type EntryKind } from '../db/catalogSchema.ts';
 import { PlatformError } from '../errors.ts';
-import { newId } from '../secrets.ts';
-import { EMAIL_PATTERN } from './session.ts';
+import { EMAIL_PATTERN } from '../stores/users.ts';
 import { subscriptionRoutes } from './subscriptions.ts';
-import { id, text } from './schemaParts.ts';
+import { filled, id, text } from '../schemaParts.ts';
 import { keptAnswers } from '../db/keptAnswers.ts';
 
 const idParams = { type: 'object', required: ['id'], properties: { id } } as const;
@@ -18,7 +16,7 @@ const catalogQuery = (extra: Record<string, unknown> = {}) =>
   ({
     type: 'object',
     required: ['merchant_id'],
-    properties: { merchant_id: id, outlet_id: id, filter: { type: 'string', minLength: 1, maxLength: 100 }, ...extra },
+    properties: { merchant_id: id, outlet_id: id, filter: filled(100), ...extra },
   }) as const;
 
 const structureQuery = catalogQuery({ top_level_categories: { type: 'string', enum: ['true', 'false'] } });
@@ -30,7 +28,7 @@ const searchQuery = {
     catalog_type: { type: 'string', enum: ['products'] },
     merchant_id: id,
     outlet_id: id,
-    q: { type: 'string', minLength: 1, maxLength: 200 },
+    q: filled(200),
   },
 } as const;
 
@@ -89,7 +87,7 @@ function invalid(rule: string): PlatformError {
 const catalogAnswers = keptAnswers<string>(200);
 
 export async function catalogRoutes(app: FastifyInstance): Promise<void> {
-  const db = withCatalog(app.sandbox.db);
+  const db = app.sandbox.db;
 
   async function requireCatalog(query: CatalogQuery) {
     const catalog = await findCatalog(db, query);
@@ -133,24 +131,7 @@ export async function catalogRoutes(app: FastifyInstance): Promise<void> {
     const { merchant_id, outlet_id, q } = request.query;
     const catalog = await findCatalog(db, { merchant_id, outlet_id });
     if (!catalog) return { q, count: 0, items: [] };
-    const needle = q.toLowerCase();
-    const found = await db
-      .selectFrom('catalog_entries')
-      .innerJoin('catalog_categories', 'catalog_categories.id', 'catalog_entries.category_id')
-      .selectAll('catalog_entries')
-      .where('catalog_categories.catalog_id', '=', catalog.id)
-      .where('catalog_entries.kind', '=', 'item')
-      .where((eb) =>
-        eb.or(
-          (['name', 'description', 'keywords'] as const).map((column) =>
-            eb(sql`instr(lower(${sql.ref(`catalog_entries.${column}`)}), ${needle})`, '>', 0),
-          ),
-        ),
-      )
-      .orderBy('catalog_categories.position')
-      .orderBy('catalog_entries.position')
-      .limit(SEARCH_LIMIT)
-      .execute();
+    const found = await searchEntries(db, catalog.id, q.toLowerCase(), SEARCH_LIMIT);
     return { q, count: found.length, items: found.map((entry) => entryRecord(entry, catalog.outlet_id)) };
   });
 
@@ -160,24 +141,13 @@ export async function catalogRoutes(app: FastifyInstance): Promise<void> {
     '/categories/:id.json',
     { schema: { params: idParams, querystring: pageQuery } },
     async (request) => {
-      const category = await db
-        .selectFrom('catalog_categories')
-        .innerJoin('catalogs', 'catalogs.id', 'catalog_categories.catalog_id')
-        .selectAll('catalog_categories')
-        .select('catalogs.outlet_id')
-        .where('catalog_categories.id', '=', request.params.id)
-        .executeTakeFirst();
+      const category = await placedCategory(db, request.params.id);
       if (!category) throw new PlatformError('NOT_FOUND', 'Category not found.');
       const page = Number(request.query.page ?? 1);
       const perPage = Number(request.query.per_page ?? DEFAULT_PAGE_SIZE);
       const entries = await entriesOf(db, [category.id]);
       const byKind = (kind: EntryKind) => entries.filter((entry) => entry.kind === kind).slice((page - 1) * perPage, page * perPage);
-      const children = await db
-        .selectFrom('catalog_categories')
-        .selectAll()
-        .where('parent_id', '=', category.id)
-        .orderBy('position')
-        .execute();
+      const children = await childCategories(db, category.id);
       return {
         ...categoryRecord(category, category.outlet_id),
         categories: children.map((child) => categoryRecord(child, category.outlet_id)),
@@ -208,11 +178,7 @@ export async function catalogRoutes(app: FastifyInstance): Promise<void> {
       if (email !== '' && !EMAIL_PATTERN.test(email)) throw invalid('requestor email is not an e-mail address');
       const created_at = app.sandbox.now().toISOString();
       // Asking twice for the same item and choice keeps the first request.
-      await db
-        .insertInto('stock_notifications')
-        .values({ id: newId(), entry_id: entry.id, variation_id: variationId, name, email, phone, created_at })
-        .onConflict((oc) => oc.columns(['entry_id', 'variation_id', 'email', 'phone']).doNothing())
-        .execute();
+      await addStockNotification(db, { entry_id: entry.id, variation_id: variationId, name, email, phone, created_at });
       // The answer holds only what this requestor sent: a request made before for the same
       // address, perhaps by someone else under another name, stays private.
       return { item_id: entry.id, variation_id: variationId, requestor: { name, email, phone }, created_at };

@@ -10,9 +10,9 @@ import {
   scheduledBin,
   type Json,
 } from '../binsTestSupport.ts';
-import { assignBinToRoute, scheduleCleans, setCleanStatus } from '../cleans.ts';
+import { assignBinToRoute, scheduleCleans, setCleanStatus } from '../stores/cleans.ts';
 import { PRIYA, TOM, testSandbox, type TestSandbox } from '../testSupport.ts';
-import { ELEMENTS_PAGE_SIZE } from './containers.ts';
+import { ELEMENTS_PAGE_SIZE } from '../stores/bins.ts';
 
 let sandbox: TestSandbox;
 let tom: ReturnType<typeof customer>;

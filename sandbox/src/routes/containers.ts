@@ -1,28 +1,9 @@
-import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
-import { appointmentRecords, SETTLED_STATUSES } from '../appointmentStore.ts';
+import { appointmentRecords } from '../stores/appointments.ts';
 import { requireUser } from '../auth.ts';
-import {
-  addressSchema,
-  assertMerchantOutlet,
-  BIN_CHOICES,
-  containerRecords,
-  invalidRequest,
-  ownContainer,
-  parseJsonObject,
-  readBinChoices,
-  REMOVED_BIN,
-  savedAddressFor,
-  type AddressInput,
-} from '../containerStore.ts';
-import type { Container } from '../db/schema.ts';
-import { newId } from '../secrets.ts';
-
-/** Cleans per page of a bin's container elements. */
-export const ELEMENTS_PAGE_SIZE = 10;
-
-const idText = { type: 'string', minLength: 1, maxLength: 64 } as const;
-const nullableText = (maxLength: number) => ({ anyOf: [{ type: 'string', maxLength }, { type: 'null' }] }) as const;
+import { BIN_CHOICES, containerRecords, invalidRequest, ownContainer } from '../stores/containers.ts';
+import { addressSchema, id, nullableText } from '../schemaParts.ts';
+import { addContainer, changeContainer, containerCleans, containersOf, type ContainerInput, removeContainer } from '../stores/bins.ts';
 
 const binOtherData = (required: readonly string[]) =>
   ({
@@ -42,7 +23,7 @@ const createBody = {
       type: 'object',
       required: ['outlet_id', 'other_data'],
       properties: {
-        outlet_id: idText,
+        outlet_id: id,
         type: { type: 'string', enum: ['BIN'] },
         name: nullableText(100),
         other_data: binOtherData(['address']),
@@ -55,11 +36,11 @@ const updateBody = {
   type: 'object',
   required: ['container'],
   properties: {
-    container_id: idText,
+    container_id: id,
     container: {
       type: 'object',
       properties: {
-        outlet_id: idText,
+        outlet_id: id,
         type: { type: 'string', enum: ['BIN'] },
         name: nullableText(100),
         other_data: binOtherData([]),
@@ -68,7 +49,7 @@ const updateBody = {
   },
 } as const;
 
-const idParams = { type: 'object', required: ['id'], properties: { id: idText } } as const;
+const idParams = { type: 'object', required: ['id'], properties: { id } } as const;
 
 const elementsQuery = {
   type: 'object',
@@ -80,13 +61,6 @@ const elementsQuery = {
   },
 } as const;
 
-interface ContainerInput {
-  outlet_id?: string;
-  type?: 'BIN';
-  name?: string | null;
-  other_data?: Record<string, unknown> & { address?: AddressInput };
-}
-
 // A customer's bins. What the office owns (the route, the cleans) is never taken from a request:
 // `route_container_id` and any other member of `other_data` outside the customer's choices are dropped.
 export async function containerRoutes(app: FastifyInstance): Promise<void> {
@@ -97,12 +71,9 @@ export async function containerRoutes(app: FastifyInstance): Promise<void> {
     reply.header('cache-control', 'no-store');
   });
 
-  const listOf = (userId: string) =>
-    db.selectFrom('containers').selectAll().where('user_id', '=', userId).orderBy('created_at').orderBy(sql`rowid`).execute();
-
   app.get('/user/v0/containers.json', async (request) => {
     const user = await requireUser(request);
-    return containerRecords(db, user, await listOf(user.id));
+    return containerRecords(db, user, await containersOf(db, user.id));
   });
 
   app.post<{ Body: { container: ContainerInput } }>(
@@ -110,29 +81,7 @@ export async function containerRoutes(app: FastifyInstance): Promise<void> {
     { schema: { body: createBody } },
     async (request) => {
       const user = await requireUser(request);
-      const input = request.body.container;
-      const otherData = input.other_data ?? {};
-      const choices = readBinChoices(otherData);
-      const at = now().toISOString();
-      const container = await db.transaction().execute(async (trx) => {
-        await assertMerchantOutlet(trx, user.merchant_id, input.outlet_id ?? '');
-        const address = await savedAddressFor(trx, user, otherData.address ?? {}, at);
-        const row: Container = {
-          id: newId(),
-          merchant_id: user.merchant_id,
-          user_id: user.id,
-          outlet_id: input.outlet_id ?? '',
-          address_id: address.id,
-          name: input.name?.trim() ?? '',
-          type: 'BIN',
-          other_data: JSON.stringify(choices),
-          route_container_id: null,
-          created_at: at,
-          updated_at: at,
-        };
-        await trx.insertInto('containers').values(row).execute();
-        return row;
-      });
+      const container = await addContainer(db, user, request.body.container, now().toISOString());
       return (await containerRecords(db, user, [container]))[0];
     },
   );
@@ -152,29 +101,7 @@ export async function containerRoutes(app: FastifyInstance): Promise<void> {
       if (request.body.container_id !== undefined && request.body.container_id !== id) {
         throw invalidRequest('container_id must be the container of the path');
       }
-      const input = request.body.container;
-      const otherData = input.other_data ?? {};
-      const choices = readBinChoices(otherData);
-      const at = now().toISOString();
-      const container = await db.transaction().execute(async (trx) => {
-        const stored = await ownContainer(trx, user, id);
-        if (input.outlet_id !== undefined) await assertMerchantOutlet(trx, user.merchant_id, input.outlet_id);
-        const address = otherData.address === undefined ? undefined : await savedAddressFor(trx, user, otherData.address, at);
-        const row: Container = {
-          ...stored,
-          outlet_id: input.outlet_id ?? stored.outlet_id,
-          address_id: address?.id ?? stored.address_id,
-          name: input.name === undefined ? stored.name : (input.name?.trim() ?? ''),
-          other_data: JSON.stringify({ ...parseJsonObject(stored.other_data), ...choices }),
-          updated_at: at,
-        };
-        await trx
-          .updateTable('containers')
-          .set({ outlet_id: row.outlet_id, address_id: row.address_id, name: row.name, other_data: row.other_data, updated_at: at })
-          .where('id', '=', id)
-          .execute();
-        return row;
-      });
+      const container = await changeContainer(db, user, id, request.body.container, now().toISOString());
       return (await containerRecords(db, user, [container]))[0];
     },
   );
@@ -182,20 +109,7 @@ export async function containerRoutes(app: FastifyInstance): Promise<void> {
   // The bin's cleans still to come go with it (a database trigger); its past cleans stay in the
   // customer's history.
   app.delete<{ Params: { id: string } }>('/user/v0/containers/:id.json', { schema: { params: idParams } }, async (request) => {
-    const user = await requireUser(request);
-    await db.transaction().execute(async (trx) => {
-      const container = await ownContainer(trx, user, request.params.id);
-      // The office still reads those past cleans: they keep which bin they were of.
-      const choices = parseJsonObject(container.other_data);
-      const kept = { name: choices.name ?? '', bin_type: choices.bin_type ?? '', frequency_name: choices.frequency_name ?? '' };
-      await trx
-        .updateTable('appointments')
-        .set({ other_data: sql<string>`json_set(other_data, ${`$.${REMOVED_BIN}`}, json(${JSON.stringify(kept)}))` })
-        .where('container_id', '=', container.id)
-        .where('status', 'in', [...SETTLED_STATUSES])
-        .execute();
-      await trx.deleteFrom('containers').where('id', '=', container.id).execute();
-    });
+    await removeContainer(db, await requireUser(request), request.params.id);
     return {};
   });
 
@@ -205,19 +119,7 @@ export async function containerRoutes(app: FastifyInstance): Promise<void> {
     { schema: { params: idParams, querystring: elementsQuery } },
     async (request) => {
       const user = await requireUser(request);
-      const container = await ownContainer(db, user, request.params.id);
-      const page = Number(request.query.page ?? '1');
-      const cleans = await db
-        .selectFrom('appointments')
-        .selectAll()
-        .where('container_id', '=', container.id)
-        .where('user_id', '=', user.id)
-        .orderBy('date', 'desc')
-        .orderBy('id', 'desc')
-        .limit(ELEMENTS_PAGE_SIZE)
-        .offset((page - 1) * ELEMENTS_PAGE_SIZE)
-        .execute();
-      return appointmentRecords(db, user, cleans);
+      return appointmentRecords(db, user, await containerCleans(db, user, request.params.id, Number(request.query.page ?? '1')));
     },
   );
 }

@@ -1,23 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Kysely } from 'kysely';
 import { requireUser } from '../auth.ts';
-import { entryDetails, findEntry, findVariation, priceOf } from '../catalogStore.ts';
-import { withCatalog, type EntryKind } from '../db/catalogSchema.ts';
-import { withOutletTables } from '../db/outletTables.ts';
-import type { CouponTable, Database, User } from '../db/schema.ts';
+import type { User } from '../db/schema.ts';
 import { PlatformError } from '../errors.ts';
-import { isKnownMerchant } from '../users.ts';
+import { isKnownMerchant } from '../stores/users.ts';
+import { isMerchantOutlet } from '../stores/outlets.ts';
+import { catalogBill, couponOffer, type CouponUse, findCoupon, FOR_USE, isCurrent, type PricedLine } from '../stores/coupons.ts';
+import { id, text } from '../schemaParts.ts';
 
-/** Codes are compared without regard to case or surrounding blanks. */
-export function couponKey(code: string): string {
-  return code.trim().toUpperCase();
-}
-
-type CouponUse = 'orders' | 'appointments' | 'subscriptions';
-
-const id = { type: 'string', minLength: 1, maxLength: 64 } as const;
 // Records carry some ids empty until they are known ("" for no outlet yet).
-const optionalId = { type: 'string', maxLength: 64 } as const;
+const optionalId = text(64);
 const couponCode = { type: 'string', minLength: 1, maxLength: 64, pattern: '\\S' } as const;
 const quantity = { type: 'integer', minimum: 1, maximum: 1000 } as const;
 
@@ -55,7 +46,7 @@ const envelope = (member: string) =>
     properties: {
       app_id: id,
       merchant_id: id,
-      payment_type: { anyOf: [{ type: 'string', maxLength: 64 }, { type: 'null' }] },
+      payment_type: { anyOf: [text(64), { type: 'null' }] },
       [member]: couponRecord('line_items', lineItem),
     },
   }) as const;
@@ -104,49 +95,9 @@ interface AppointmentBody {
   appointment: RecordBody & { service_items: ServiceBody[] };
 }
 
-interface PricedLine {
-  id: string;
-  quantity: number;
-  variation_id?: string | null;
-}
-
-const KINDS: Record<CouponUse, { kind: EntryKind; noun: string }> = {
-  orders: { kind: 'item', noun: 'an item' },
-  appointments: { kind: 'service', noun: 'a service' },
-  subscriptions: { kind: 'subscription_item', noun: 'a subscription item' },
-};
-
-const FOR_USE: Record<CouponUse, keyof CouponTable> = {
-  orders: 'for_orders',
-  appointments: 'for_appointments',
-  subscriptions: 'for_subscriptions',
-};
-
-const pence = (pounds: unknown) => (typeof pounds === 'number' && Number.isFinite(pounds) && pounds >= 0 ? Math.round(pounds * 100) : undefined);
-
-function isCurrent(coupon: CouponTable, now: Date): boolean {
-  const at = now.toISOString();
-  return (coupon.valid_from === null || coupon.valid_from <= at) && (coupon.valid_until === null || at < coupon.valid_until);
-}
-
-/** What a code takes off a bill (pence, before tax): a refused code is an answer too, not an error. */
-export function couponOffer(coupon: CouponTable | undefined, use: CouponUse, bill: number, now: Date, sentCode: string) {
-  const usable = coupon !== undefined && coupon[FOR_USE[use]] === 1 && isCurrent(coupon, now) && bill >= coupon.minimum_bill;
-  if (!usable) return { coupon_code: sentCode, discount_available: false, discount_bill: bill, discount_value: 0 };
-  const discount = coupon.discount_type === 'PERCENT' ? Math.round((bill * coupon.discount_value) / 100) : Math.min(coupon.discount_value, bill);
-  return { coupon_code: coupon.code, discount_available: true, discount_bill: bill - discount, discount_value: discount };
-}
-
-/** The merchant's coupon of that code, in any case and with blanks around it. */
-export function findCoupon(db: Kysely<Database>, merchantId: string, code: string): Promise<CouponTable | undefined> {
-  return db.selectFrom('coupons').selectAll().where('merchant_id', '=', merchantId).where('code_key', '=', couponKey(code)).executeTakeFirst();
-}
-
 // Coupons need a session: the code is priced on the customer's own order, booking or subscription.
 export async function couponRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.sandbox;
-  const catalog = withCatalog(db);
-  const outlets = withOutletTables(db);
 
   app.addHook('onSend', async (_request, reply) => {
     reply.header('cache-control', 'no-store');
@@ -166,39 +117,12 @@ export async function couponRoutes(app: FastifyInstance): Promise<void> {
   async function checkRecord(record: RecordBody, user: User): Promise<void> {
     if (record.merchant_id && record.merchant_id !== user.merchant_id) throw new PlatformError('UNKNOWN_MERCHANT');
     if (record.user?.id && record.user.id !== user.id) throw new PlatformError('COUPON_OTHER_CUSTOMER');
-    if (!record.outlet_id) return;
-    const outlet = await outlets
-      .selectFrom('outlets')
-      .select('id')
-      .where('id', '=', record.outlet_id)
-      .where('merchant_id', '=', user.merchant_id)
-      .executeTakeFirst();
-    if (!outlet) throw new PlatformError('COUPON_UNKNOWN_OUTLET');
-  }
-
-  // The bill in pence from the catalog's own prices; the prices a client sends are never read.
-  async function billOf(lines: PricedLine[], use: CouponUse, merchantId: string): Promise<number> {
-    const { kind, noun } = KINDS[use];
-    let bill = 0;
-    for (const [index, line] of lines.entries()) {
-      const entry = await findEntry(catalog, line.id, kind);
-      if (!entry || entry.merchant_id !== merchantId) {
-        throw new PlatformError('COUPON_UNKNOWN_ITEM', `Line ${index + 1} is not ${noun} of this merchant.`);
-      }
-      const variationId = line.variation_id ?? '';
-      const variation = variationId === '' ? undefined : findVariation(entry, variationId);
-      if (variationId !== '' && !variation) {
-        throw new PlatformError('COUPON_UNKNOWN_ITEM', `Line ${index + 1} names a variation the item does not have.`);
-      }
-      const unit = pence(priceOf(variation).total_price) ?? pence(priceOf(entryDetails(entry)).total_price) ?? 0;
-      bill += unit * line.quantity;
-    }
-    return bill;
+    if (record.outlet_id && !(await isMerchantOutlet(db, user.merchant_id, record.outlet_id))) throw new PlatformError('COUPON_UNKNOWN_OUTLET');
   }
 
   async function price(record: RecordBody, lines: PricedLine[], use: CouponUse, user: User) {
     await checkRecord(record, user);
-    const bill = await billOf(lines, use, user.merchant_id);
+    const bill = await catalogBill(db, lines, use, user.merchant_id);
     return couponOffer(await findCoupon(db, user.merchant_id, record.coupon_code), use, bill, app.sandbox.now(), record.coupon_code);
   }
 

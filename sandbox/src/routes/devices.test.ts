@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { OUTLET_IDS } from '../../seed/outlets.ts';
 import { NEW_ADDRESS, binBody, customer, expectRefusal, scheduledBin, type Json } from '../binsTestSupport.ts';
-import { recordCleanOutcome, setCleanStatus } from '../cleans.ts';
+import { recordCleanOutcome, setCleanStatus } from '../stores/cleans.ts';
 import { BINS_OUT_TITLE, JOB_INTERVAL_MS, sendBinsOutReminders } from '../pushJobs.ts';
-import { LIST_LIMIT } from '../pushStore.ts';
+import { LIST_LIMIT } from '../stores/push.ts';
 import { sentTo } from '../standins/mail.ts';
 import { REMINDERS_PATH } from './reminders.ts';
 import { IDS, PASSWORD, PRIYA, TOM, sessionCookie, testSandbox, type TestSandbox } from '../testSupport.ts';

@@ -3,10 +3,10 @@ import { cookieOptions, currentUser, DEVICE_COOKIE, requireUser, sessionHash } f
 import { DAY } from '../context.ts';
 import type { DeviceTable } from '../db/pushTables.ts';
 import { PlatformError } from '../errors.ts';
-import { newId, sha256 } from '../secrets.ts';
-import { isKnownMerchant } from '../users.ts';
-import { readNotifications } from '../pushStore.ts';
-import { id, text } from './schemaParts.ts';
+import { sha256 } from '../secrets.ts';
+import { isKnownMerchant } from '../stores/users.ts';
+import { claimDevice, deviceOwner, readNotifications, registerDevice } from '../stores/push.ts';
+import { filled, id, text } from '../schemaParts.ts';
 
 const DETAILS = ['model', 'tarvo', 'platform', 'uuid', 'version'] as const;
 type Detail = (typeof DETAILS)[number];
@@ -20,7 +20,7 @@ const deviceBody = {
       type: 'object',
       required: ['device_token'],
       properties: {
-        device_token: { type: 'string', minLength: 1, maxLength: 4096 },
+        device_token: filled(4096),
         ...Object.fromEntries(DETAILS.map((name) => [name, detail])),
       },
     },
@@ -57,12 +57,7 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
       const stamp = now().toISOString();
       const tokenHash = sha256(sent.device_token);
       const owner = { user_id: user?.id ?? null, session_hash: user ? (sessionHash(request) ?? null) : null };
-      const device = await db
-        .insertInto('devices')
-        .values({ id: newId(), app_id: appId, token_hash: tokenHash, ...owner, ...details, created_at: stamp, updated_at: stamp })
-        .onConflict((oc) => oc.columns(['app_id', 'token_hash']).doUpdateSet({ ...owner, ...details, updated_at: stamp }))
-        .returningAll()
-        .executeTakeFirstOrThrow();
+      const device = await registerDevice(db, appId, tokenHash, owner, details, stamp);
       reply.setCookie(DEVICE_COOKIE, device.id, { ...cookieOptions(request), maxAge: DEVICE_COOKIE_MAX_AGE_S });
       return toRecord(device);
     },
@@ -78,16 +73,11 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const user = await requireUser(request);
       reply.header('cache-control', 'no-store');
-      const device = await db.selectFrom('devices').select(['id', 'user_id']).where('id', '=', request.params.id).executeTakeFirst();
+      const device = await deviceOwner(db, request.params.id);
       if (!device) throw new PlatformError('DEVICE_NOT_FOUND');
       if (device.user_id === null) {
-        const claimed = await db
-          .updateTable('devices')
-          .set({ user_id: user.id, session_hash: sessionHash(request) ?? null, updated_at: now().toISOString() })
-          .where('id', '=', device.id)
-          .where('user_id', 'is', null)
-          .executeTakeFirst();
-        if (Number(claimed.numUpdatedRows) !== 1) throw new PlatformError('DEVICE_NOT_FOUND');
+        const claimed = await claimDevice(db, device.id, user.id, sessionHash(request) ?? null, now().toISOString());
+        if (!claimed) throw new PlatformError('DEVICE_NOT_FOUND');
       } else if (device.user_id !== user.id) {
         throw new PlatformError('DEVICE_NOT_FOUND');
       }

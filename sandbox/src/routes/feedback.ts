@@ -1,20 +1,17 @@
 import type { FastifyInstance } from 'fastify';
-import { ownAppointment } from '../appointmentStore.ts';
 import { requireUser } from '../auth.ts';
-import { invalidRequest } from '../containerStore.ts';
+import { invalidRequest } from '../stores/containers.ts';
 import { PlatformError } from '../errors.ts';
-import { newId } from '../secrets.ts';
-import { isKnownMerchant } from '../users.ts';
+import { isKnownMerchant } from '../stores/users.ts';
+import { id, text } from '../schemaParts.ts';
+import { rateVisit, saveAppFeedback } from '../stores/feedback.ts';
 
 /** The longest comment kept. */
 export const FEEDBACK_MESSAGE_MAX = 2000;
 
-// A visit is rated once it has happened.
-const RATEABLE = new Set(['COMPLETED', 'PAYMENT_COMPLETE']);
-
 const rating = { type: 'integer', minimum: 1, maximum: 5 } as const;
 const message = { type: 'string', maxLength: FEEDBACK_MESSAGE_MAX } as const;
-const appointmentKey = { type: 'string', maxLength: 64 } as const;
+const appointmentKey = text(64);
 
 // Appointment feedback comes under `feedback` (the app also sends the rated record's appointment,
 // which is ignored); app feedback is the app id with an optional rating and comment.
@@ -22,7 +19,7 @@ const feedbackBody = {
   type: 'object',
   required: ['app_id'],
   properties: {
-    app_id: { type: 'string', minLength: 1, maxLength: 64 },
+    app_id: id,
     feedback: {
       type: 'object',
       required: ['rating'],
@@ -58,32 +55,14 @@ export async function feedbackRoutes(app: FastifyInstance): Promise<void> {
     const at = now().toISOString();
 
     if (!input.feedback) {
-      await db.insertInto('feedback').values({
-        id: newId(), merchant_id: user.merchant_id, user_id: user.id, kind: 'app', appointment_id: null,
-        rating: input.rating ?? null, message: (input.message ?? '').trim(), created_at: at,
-      }).execute();
+      await saveAppFeedback(db, user, input.rating ?? null, (input.message ?? '').trim(), at);
       return { message: 'Feedback shared' };
     }
 
     const { feedback } = input;
     const appointmentId = ratedAppointmentId(feedback);
-    // Another customer's visit is as absent as one that never existed.
-    const row = await ownAppointment(db, user, appointmentId);
-    if (!RATEABLE.has(row.status)) throw new PlatformError('APPOINTMENT_STATE', 'Only a completed visit can be rated.');
     const comment = (feedback.message ?? '').trim();
-    await db.transaction().execute(async (trx) => {
-      const rated = await trx
-        .updateTable('appointments')
-        .set({ customer_feedback_rating: feedback.rating, updated_at: at })
-        .where('id', '=', row.id)
-        .where('customer_feedback_rating', 'is', null)
-        .executeTakeFirst();
-      if (Number(rated.numUpdatedRows) !== 1) throw new PlatformError('FEEDBACK_GIVEN');
-      await trx.insertInto('feedback').values({
-        id: newId(), merchant_id: user.merchant_id, user_id: user.id, kind: 'appointment', appointment_id: row.id,
-        rating: feedback.rating, message: comment, created_at: at,
-      }).execute();
-    });
+    const row = await rateVisit(db, user, appointmentId, feedback.rating, comment, at);
     return { message: 'Feedback shared', feedback: { appointment_id: row.id, rating: feedback.rating, message: comment } };
   });
 }

@@ -11,7 +11,8 @@ import { MEMORY } from '../db/database.ts';
 import { type FileTable } from '../db/userServicesSchema.ts';
 import { PlatformError } from '../errors.ts';
 import { newId } from '../secrets.ts';
-import { id } from './schemaParts.ts';
+import { id, text } from '../schemaParts.ts';
+import { fileCount, ownFile, saveFile } from '../stores/files.ts';
 
 export const MAX_FILE_BYTES = 5 * 1024 * 1024;
 export const MAX_FILES_PER_USER = 100;
@@ -21,7 +22,7 @@ const MAX_FIELD_BYTES = 1000;
 // Served with their own type only when a browser cannot run them; anything else is plain bytes.
 const SAFE_TYPES = new Set(['application/pdf', 'image/jpeg', 'image/png', 'image/gif', 'image/webp', 'text/plain']);
 
-const fileParams = { type: 'object', required: ['id', 'name'], properties: { id, name: { type: 'string', maxLength: 255 } } } as const;
+const fileParams = { type: 'object', required: ['id', 'name'], properties: { id, name: text(255) } } as const;
 
 /** Next to a file database; for an in-memory one, a temporary folder removed on close. */
 export function filesFolder(dbPath: string): { folder: string; temporary: boolean } {
@@ -65,8 +66,7 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
   app.post('/user/v0/files.json', async (request, reply) => {
     const user = await requireUser(request);
     if (!request.isMultipart()) throw new PlatformError('UNSUPPORTED_MEDIA_TYPE', 'The upload must be a multipart form.');
-    const held = await db.selectFrom('files').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', user.id).executeTakeFirstOrThrow();
-    if (Number(held.n) >= MAX_FILES_PER_USER) throw new PlatformError('TOO_MANY_FILES');
+    if ((await fileCount(db, user.id)) >= MAX_FILES_PER_USER) throw new PlatformError('TOO_MANY_FILES');
 
     const fileId = newId();
     const target = pathOf(fileId);
@@ -101,14 +101,14 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
       fields: JSON.stringify(fields),
       created_at: now().toISOString(),
     };
-    await db.insertInto('files').values(row).execute();
+    await saveFile(db, row);
     return reply.code(201).send(fileRecord(row));
   });
 
   // The owner's bytes, offered as a download; the last segment is the file's name.
   app.get<{ Params: { id: string; name: string } }>('/user/v0/files/:id/:name', { schema: { params: fileParams } }, async (request, reply) => {
     const user = await requireUser(request);
-    const row = await db.selectFrom('files').selectAll().where('id', '=', request.params.id).where('user_id', '=', user.id).executeTakeFirst();
+    const row = await ownFile(db, user.id, request.params.id);
     if (!row) throw new PlatformError('FILE_NOT_FOUND');
     const ascii = row.name.replace(/[^\x20-\x7e]|[\\%]/g, '_');
     // A stored file never changes under its id, so the id and the size make a strong tag; a

@@ -1,13 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import type { GalleryMediaItemTable, GalleryTable } from '../db/schema.ts';
+import { galleryNamed, type GalleryRecord } from '../stores/galleries.ts';
 import { PlatformError } from '../errors.ts';
+import { filled, id } from '../schemaParts.ts';
 
 const searchQuery = {
   type: 'object',
   required: ['name', 'merchant_id'],
   properties: {
-    name: { type: 'string', minLength: 1, maxLength: 200 },
-    merchant_id: { type: 'string', minLength: 1, maxLength: 64 },
+    name: filled(200),
+    merchant_id: id,
   },
 } as const;
 
@@ -15,14 +16,6 @@ interface SearchQuery {
   name: string;
   merchant_id: string;
 }
-
-/** A gallery item as the app reads it: the stored texts, with `other_data` as JSON. */
-export type MediaItemRecord = Omit<GalleryMediaItemTable, 'gallery_id' | 'position' | 'other_data'> & { other_data: unknown };
-
-export type GalleryRecord = Omit<GalleryTable, 'merchant_id' | 'created_at' | 'other_data'> & {
-  media_items: MediaItemRecord[];
-  other_data: unknown;
-};
 
 export async function galleryRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.sandbox;
@@ -33,30 +26,9 @@ export async function galleryRoutes(app: FastifyInstance): Promise<void> {
     { schema: { querystring: searchQuery } },
     async (request): Promise<GalleryRecord> => {
       const { name, merchant_id } = request.query;
-      const gallery = await db
-        .selectFrom('galleries')
-        .selectAll()
-        .where('merchant_id', '=', merchant_id)
-        .where('name', '=', name)
-        .executeTakeFirst();
+      const gallery = await galleryNamed(db, merchant_id, name);
       if (!gallery) throw new PlatformError('NOT_FOUND', 'Gallery not found.');
-      const items = await db
-        .selectFrom('gallery_media_items')
-        .selectAll()
-        .where('gallery_id', '=', gallery.id)
-        .orderBy('position')
-        .execute();
-      return {
-        id: gallery.id,
-        name: gallery.name,
-        title: gallery.title,
-        description: gallery.description,
-        media_items: items.map(({ gallery_id: _gallery, position: _position, other_data, ...item }) => ({
-          ...item,
-          other_data: JSON.parse(other_data) as unknown,
-        })),
-        other_data: JSON.parse(gallery.other_data) as unknown,
-      };
+      return gallery;
     },
   );
 }

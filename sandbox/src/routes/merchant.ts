@@ -1,32 +1,29 @@
 import type { FastifyInstance } from 'fastify';
-import { withOutletTables } from '../db/outletTables.ts';
 import { PlatformError } from '../errors.ts';
+import { id } from '../schemaParts.ts';
+import { appDetailsOf, merchantOrderingConfig } from '../stores/merchant.ts';
 
 const params = {
   type: 'object',
   required: ['id'],
-  properties: { id: { type: 'string', minLength: 1, maxLength: 64 } },
+  properties: { id },
 } as const;
 
 type ById = { Params: { id: string } };
 
 export async function merchantRoutes(app: FastifyInstance): Promise<void> {
-  const db = withOutletTables(app.sandbox.db);
+  const db = app.sandbox.db;
 
   async function appDetails(appId: string) {
-    const row = await db.selectFrom('app_details').selectAll().where('app_id', '=', appId).executeTakeFirst();
+    const row = await appDetailsOf(db, appId);
     if (!row) throw new PlatformError('NOT_FOUND', 'App not found.');
     return row;
   }
 
   app.get<ById>('/merchants/:id/ordering_config.json', { schema: { params } }, async (request) => {
-    const row = await db
-      .selectFrom('merchant_ordering_configs')
-      .select('config')
-      .where('merchant_id', '=', request.params.id)
-      .executeTakeFirst();
-    if (!row) throw new PlatformError('NOT_FOUND', 'Merchant not found.');
-    return JSON.parse(row.config) as object;
+    const config = await merchantOrderingConfig(db, request.params.id);
+    if (!config) throw new PlatformError('NOT_FOUND', 'Merchant not found.');
+    return config;
   });
 
   app.get<ById>('/apps/:id/home_page_offer.json', { schema: { params } }, async (request) => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MAX_SENDS_PER_ACCOUNT, MAX_SENDS_PER_CLIENT, SEND_WINDOW_MS } from '../sendLimiter.ts';
+import { MAX_SENDS_PER_ACCOUNT, MAX_SENDS_PER_CLIENT, SEND_WINDOW_MS } from '../stores/sendLimiter.ts';
 import { IDS, PRIYA, TOM, outbox, testSandbox, type TestSandbox } from '../testSupport.ts';
 
 let sandbox: TestSandbox;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { IDS, PRIYA, TOM, testSandbox, type TestSandbox } from '../testSupport.ts';
-import { LEAMINGTON, WARWICK, orderBody, outletCatalog, placeCreditOrder, placeOrder, type Json } from './moneyTestSupport.ts';
-import { ORDERS_PAGE_SIZE } from './orders.ts';
+import { LEAMINGTON, WARWICK, orderBody, outletCatalog, placeCreditOrder, placeOrder, type Json } from '../moneyTestSupport.ts';
+import { ORDERS_PAGE_SIZE } from '../stores/orders.ts';
 
 let sandbox: TestSandbox;
 let priya: string;

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { IDS, PRIYA, testSandbox, type TestSandbox } from '../testSupport.ts';
 import { OUTLET_IDS, SEEDED_OUTLETS, worldpayClientKey } from '../../seed/outlets.ts';
 import { GAZETTEER, geocoderResult, nearestPlace } from '../../seed/gazetteer.ts';
-import { outwardCode } from './outlets.ts';
+import { outwardCode } from '../stores/outlets.ts';
 
 let sandbox: TestSandbox;
 beforeEach(async () => {
@@ -108,7 +108,7 @@ describe('GET /user/v0/outlets/serving_in_area.json', () => {
   });
 
   it('answers guests too, and ranks a closer round first where two serve an area', async () => {
-    const db = sandbox.app.sandbox.db.withTables<{ outlet_serving_areas: { outlet_id: string; outward_code: string; rank: number } }>();
+    const db = sandbox.app.sandbox.db;
     await db.insertInto('outlet_serving_areas').values({ outlet_id: OUTLET_IDS.coventry, outward_code: 'CV34', rank: 2 }).execute();
     await db.insertInto('outlet_serving_areas').values({ outlet_id: OUTLET_IDS.coventry, outward_code: 'CV35', rank: 0 }).execute();
     const list = async (area: string) =>

@@ -1,83 +1,51 @@
 import type { FastifyInstance } from 'fastify';
-import { withOutletTables, type OutletTable } from '../db/outletTables.ts';
+import { merchantExists } from '../stores/users.ts';
+import {
+  NEARBY_OPERATORS_KM,
+  openOutletsOf,
+  outletConfiguration,
+  outletRecord,
+  outletsOf,
+  outletsServing,
+  outwardCode,
+} from '../stores/outlets.ts';
 import { PlatformError } from '../errors.ts';
 import { distanceKm, parseLatLng } from '../../seed/gazetteer.ts';
-
-const idText = { type: 'string', minLength: 1, maxLength: 64 } as const;
+import { id, text } from '../schemaParts.ts';
 
 const merchantQuery = {
   type: 'object',
   required: ['merchant_id'],
-  properties: { merchant_id: idText },
+  properties: { merchant_id: id },
 } as const;
 
 const servingQuery = {
   type: 'object',
   required: ['merchant_id', 'area'],
-  properties: { merchant_id: idText, area: { type: 'string', maxLength: 64 } },
+  properties: { merchant_id: id, area: text(64) },
 } as const;
 
 const nearbyQuery = {
   type: 'object',
   required: ['merchant_id', 'location'],
-  properties: { merchant_id: idText, location: { type: 'string', minLength: 3, maxLength: 64 } },
+  properties: { merchant_id: id, location: { type: 'string', minLength: 3, maxLength: 64 } },
 } as const;
 
-const outletParams = { type: 'object', required: ['id'], properties: { id: idText } } as const;
-
-/** How far the merchant's crews travel for the nearby-operators answer. */
-export const NEARBY_OPERATORS_KM = 25;
-
-/** The outlet as the app reads it; a position not set is left out. */
-export function outletRecord(row: OutletTable) {
-  return {
-    id: row.id,
-    name: row.name,
-    description: row.description,
-    reference_id: row.reference_id,
-    listing_order: row.listing_order,
-    phone_numbers: JSON.parse(row.phone_numbers) as string[],
-    pic_url: row.pic_url,
-    is_closed: row.is_closed === 1,
-    email: row.email,
-    other_data: JSON.parse(row.other_data) as unknown,
-    delivery_radius: row.delivery_radius,
-    address: JSON.parse(row.address) as unknown,
-    pictures: JSON.parse(row.pictures) as unknown[],
-    ...(row.latitude === null || row.longitude === null ? {} : { latitude: row.latitude, longitude: row.longitude }),
-    full_address: row.full_address,
-  };
-}
-
-/**
- * A UK postcode's outward code (the part before the space), in upper case: "cv32 4rz", "CV324RZ"
- * and "CV32" all give "CV32". Anything that is not a postcode gives undefined.
- */
-export function outwardCode(area: string): string | undefined {
-  const compact = area.replace(/\s+/g, '').toUpperCase();
-  if (/^[A-Z]{1,2}\d[A-Z\d]?\d[A-Z]{2}$/.test(compact)) return compact.slice(0, -3);
-  if (/^[A-Z]{1,2}\d[A-Z\d]?$/.test(compact)) return compact;
-  return undefined;
-}
+const outletParams = { type: 'object', required: ['id'], properties: { id } } as const;
 
 export async function outletRoutes(app: FastifyInstance): Promise<void> {
-  const db = withOutletTables(app.sandbox.db);
+  const db = app.sandbox.db;
 
   async function requireMerchant(merchantId: string): Promise<void> {
-    const merchant = await db.selectFrom('merchants').select('id').where('id', '=', merchantId).executeTakeFirst();
-    if (!merchant) throw new PlatformError('UNKNOWN_MERCHANT');
+    if (!(await merchantExists(db, merchantId))) throw new PlatformError('UNKNOWN_MERCHANT');
   }
-
-  const merchantOutlets = (merchantId: string) =>
-    db.selectFrom('outlets').selectAll('outlets').where('outlets.merchant_id', '=', merchantId);
 
   app.get<{ Querystring: { merchant_id: string } }>(
     '/outlets.json',
     { schema: { querystring: merchantQuery } },
     async (request) => {
       await requireMerchant(request.query.merchant_id);
-      const rows = await merchantOutlets(request.query.merchant_id).orderBy('listing_order').orderBy('name').execute();
-      return rows.map(outletRecord);
+      return (await outletsOf(db, request.query.merchant_id)).map(outletRecord);
     },
   );
 
@@ -85,13 +53,9 @@ export async function outletRoutes(app: FastifyInstance): Promise<void> {
     '/outlets/:id/configuration.json',
     { schema: { params: outletParams } },
     async (request) => {
-      const row = await db
-        .selectFrom('outlet_configurations')
-        .select('config')
-        .where('outlet_id', '=', request.params.id)
-        .executeTakeFirst();
-      if (!row) throw new PlatformError('NOT_FOUND', 'Outlet not found.');
-      return { ...(JSON.parse(row.config) as object), outlet_id: request.params.id };
+      const config = await outletConfiguration(db, request.params.id);
+      if (!config) throw new PlatformError('NOT_FOUND', 'Outlet not found.');
+      return { ...config, outlet_id: request.params.id };
     },
   );
 
@@ -103,15 +67,7 @@ export async function outletRoutes(app: FastifyInstance): Promise<void> {
       await requireMerchant(request.query.merchant_id);
       const code = outwardCode(request.query.area);
       if (!code) return [];
-      const rows = await merchantOutlets(request.query.merchant_id)
-        .innerJoin('outlet_serving_areas', 'outlet_serving_areas.outlet_id', 'outlets.id')
-        .where('outlet_serving_areas.outward_code', '=', code)
-        .where('outlets.is_closed', '=', 0)
-        .orderBy('outlet_serving_areas.rank')
-        .orderBy('outlets.listing_order')
-        .orderBy('outlets.name')
-        .execute();
-      return rows.map(outletRecord);
+      return (await outletsServing(db, request.query.merchant_id, code)).map(outletRecord);
     },
   );
 
@@ -125,7 +81,7 @@ export async function outletRoutes(app: FastifyInstance): Promise<void> {
         throw new PlatformError('BAD_REQUEST', 'The request is not valid: location must be "latitude,longitude".');
       }
       await requireMerchant(request.query.merchant_id);
-      const rows = await merchantOutlets(request.query.merchant_id).where('is_closed', '=', 0).execute();
+      const rows = await openOutletsOf(db, request.query.merchant_id);
       return rows
         .filter((row) => row.latitude !== null && row.longitude !== null)
         .map((row) => ({ row, km: distanceKm(point.lat, point.lng, row.latitude as number, row.longitude as number) }))

@@ -18,7 +18,7 @@ import {
   placeCreditOrder,
   placeOrder,
   type Json,
-} from './moneyTestSupport.ts';
+} from '../moneyTestSupport.ts';
 
 let sandbox: TestSandbox;
 let priya: string;

@@ -2,8 +2,8 @@ import type { InjectOptions } from 'fastify';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { PRIYA, TOM, testSandbox, type TestSandbox } from '../testSupport.ts';
 import { binBody, customer, scheduledBin } from '../binsTestSupport.ts';
-import { MAX_SAVED_ADDRESSES, PROFILE_DATA_LIMITS, positionOf } from './profile.ts';
-import { setCleanStatus } from '../cleans.ts';
+import { MAX_SAVED_ADDRESSES, PROFILE_DATA_LIMITS, positionOf } from '../stores/profile.ts';
+import { setCleanStatus } from '../stores/cleans.ts';
 
 type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 

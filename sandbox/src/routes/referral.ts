@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth.ts';
-import { invalidRequest } from '../containerStore.ts';
+import { invalidRequest } from '../stores/containers.ts';
 import { PlatformError } from '../errors.ts';
-import { isKnownMerchant } from '../users.ts';
+import { isKnownMerchant } from '../stores/users.ts';
+import { id } from '../schemaParts.ts';
 
 /** The merchant's referral offer: coupon values in minor units (pence). */
 export const REFERRAL_CONFIG = {
@@ -17,7 +18,7 @@ export const REFERRAL_FP_MAX = 1024;
 const merchantParams = {
   type: 'object',
   required: ['id'],
-  properties: { id: { type: 'string', minLength: 1, maxLength: 64 } },
+  properties: { id },
 } as const;
 
 const keysQuery = {

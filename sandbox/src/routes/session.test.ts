@@ -1,7 +1,7 @@
 import SqliteDatabase from 'better-sqlite3';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MINUTE } from '../context.ts';
-import { MAX_FAILURES_PER_ACCOUNT } from '../loginLimiter.ts';
+import { MAX_FAILURES_PER_ACCOUNT } from '../stores/loginLimiter.ts';
 import { sha256 } from '../secrets.ts';
 import { IDS, PASSWORD, PRIYA, TOM, fileTestSandbox, outbox, sessionCookie, testSandbox, type TestSandbox } from '../testSupport.ts';
 

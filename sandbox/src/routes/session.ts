@@ -3,9 +3,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { endOtherSessions, endSession, requireUser, startSession } from '../auth.ts';
 import { MINUTE, later } from '../context.ts';
 import { PlatformError } from '../errors.ts';
-import { accountKey, beginLoginAttempt, clearLoginFailures } from '../loginLimiter.ts';
-import { countMessageRequest } from '../sendLimiter.ts';
-import { issueSecret, redeemSecret } from '../oneTimeSecrets.ts';
+import { accountKey, beginLoginAttempt, clearLoginFailures } from '../stores/loginLimiter.ts';
+import { countMessageRequest } from '../stores/sendLimiter.ts';
+import { issueSecret, redeemSecret, RESET_TOKEN_ALPHABET, RESET_TOKEN_LENGTH } from '../stores/oneTimeSecrets.ts';
 import { hashPassword, isPasswordHash, randomCode, sha256, verifyPassword } from '../secrets.ts';
 import { sendMail } from '../standins/mail.ts';
 import {
@@ -13,24 +13,17 @@ import {
   contactConflict,
   findByLogin,
   isKnownMerchant,
-  isUniqueViolation,
   newUserRow,
   normaliseEmail,
   signedInUserAnswer,
   userRecord,
-} from '../users.ts';
-import { createWallet } from './wallets.ts';
+} from '../stores/users.ts';
+import { addUserWithWallet, setUserFields } from '../stores/accounts.ts';
+import { filled, text } from '../schemaParts.ts';
 
 export const RESET_TOKEN_LIFETIME_MS = 30 * MINUTE;
 export const OTP_LIFETIME_MS = 10 * MINUTE;
-/** No 0/O or 1/I: a person types the token from an e-mail. */
-export const RESET_TOKEN_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-export const RESET_TOKEN_LENGTH = 8;
 
-export { EMAIL_PATTERN, PHONE_PATTERN } from '../users.ts';
-
-const text = (maxLength = 320) => ({ type: 'string', maxLength }) as const;
-const filled = (maxLength = 320) => ({ type: 'string', minLength: 1, maxLength }) as const;
 const PASSWORD_MAX = 1024;
 
 function withIdentifiers<U extends object>(user: U) {
@@ -44,19 +37,19 @@ function withIdentifiers<U extends object>(user: U) {
 const signInBody = withIdentifiers({
   type: 'object',
   required: ['login', 'password'],
-  properties: { login: filled(), password: filled(PASSWORD_MAX) },
+  properties: { login: filled(320), password: filled(PASSWORD_MAX) },
 } as const);
 
 const resetPasswordBody = withIdentifiers({
   type: 'object',
   required: ['login'],
-  properties: { login: filled() },
+  properties: { login: filled(320) },
 } as const);
 
 const setPasswordBody = withIdentifiers({
   type: 'object',
   required: ['login', 'token', 'password'],
-  properties: { login: filled(), token: filled(64), password: filled(PASSWORD_MAX) },
+  properties: { login: filled(320), token: filled(64), password: filled(PASSWORD_MAX) },
 } as const);
 
 const signUpBody = {
@@ -68,7 +61,7 @@ const signUpBody = {
       required: ['name', 'email', 'phone_number', 'password', 'merchant_id'],
       properties: {
         name: text(200),
-        email: text(),
+        email: text(320),
         phone_number: text(32),
         password: text(PASSWORD_MAX),
         password_confirmation: text(PASSWORD_MAX),
@@ -90,7 +83,7 @@ const signOutPostBody = {
 const verifyOtpBody = {
   type: 'object',
   required: ['otp'],
-  properties: { otp: { anyOf: [{ type: 'string', maxLength: 16 }, { type: 'integer' }] } },
+  properties: { otp: { anyOf: [text(16), { type: 'integer' }] } },
 } as const;
 
 interface Identified<U> {
@@ -182,8 +175,7 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
     await requireMerchant(request, input.merchant_id);
     const email = normaliseEmail(input.email);
     const phone = input.phone_number.trim();
-    const taken = () => contactConflict(db, input.merchant_id, { email, phone_number: phone });
-    const conflict = await taken();
+    const conflict = await contactConflict(db, input.merchant_id, { email, phone_number: phone });
     if (conflict) throw conflict;
 
     const user = newUserRow(
@@ -200,16 +192,7 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
       },
       now().toISOString(),
     );
-    try {
-      await db.transaction().execute(async (tx) => {
-        await tx.insertInto('users').values(user).execute();
-        await createWallet(tx, user, user.created_at);
-      });
-    } catch (error) {
-      // Another signup with the same e-mail or phone won the race since the check above.
-      if (isUniqueViolation(error)) throw (await taken()) ?? error;
-      throw error;
-    }
+    await addUserWithWallet(db, user);
     await startSession(request, reply, user.id);
     return userRecord(db, user);
   });
@@ -267,12 +250,8 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
       user.email === normaliseEmail(input.login) &&
       (await redeemSecret(db, 'password_resets', user.id, sha256(token), now()));
     if (!user || !redeemed) throw new PlatformError('INVALID_RESET_TOKEN');
-    await db
-      .updateTable('users')
-      // The token came by mail: whoever holds it owns the e-mail address.
-      .set({ password_hash: await hashPassword(input.password), email_proven: 1, updated_at: now().toISOString() })
-      .where('id', '=', user.id)
-      .execute();
+    // The token came by mail: whoever holds it owns the e-mail address.
+    await setUserFields(db, user.id, { password_hash: await hashPassword(input.password), email_proven: 1, updated_at: now().toISOString() });
     await endOtherSessions(request, user.id);
     return {};
   });
@@ -283,7 +262,7 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
     await countMessageRequest(db, accountKey(user.id, user.email), request.ip, at);
     const code = String(randomInt(1_000_000)).padStart(6, '0');
     await issueSecret(db, 'otps', user.id, sha256(code), at, later(at, OTP_LIFETIME_MS));
-    await db.updateTable('users').set({ valid_otp_sent: 1, updated_at: at.toISOString() }).where('id', '=', user.id).execute();
+    await setUserFields(db, user.id, { valid_otp_sent: 1, updated_at: at.toISOString() });
     await sendMail(
       db,
       { to: user.phone_number, channel: 'sms', subject: '', body: `Your Sudmoor verification code is ${code}. It expires in 10 minutes.` },
@@ -301,7 +280,7 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
       const code = typeof otp === 'number' ? String(otp).padStart(6, '0') : otp.trim();
       if (!(await redeemSecret(db, 'otps', user.id, sha256(code), now()))) throw new PlatformError('INVALID_OTP');
       const at = now().toISOString();
-      await db.updateTable('users').set({ otp_verified: 1, updated_at: at }).where('id', '=', user.id).execute();
+      await setUserFields(db, user.id, { otp_verified: 1, updated_at: at });
       return userRecord(db, { ...user, otp_verified: 1, updated_at: at });
     },
   );

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MAX_FAILURES_PER_ACCOUNT } from '../loginLimiter.ts';
-import { newUserRow } from '../users.ts';
+import { MAX_FAILURES_PER_ACCOUNT } from '../stores/loginLimiter.ts';
+import { newUserRow } from '../stores/users.ts';
 import { IDS, PASSWORD, PRIYA, testSandbox, type TestSandbox } from '../testSupport.ts';
 
 let sandbox: TestSandbox;

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEEDED_VOUCHERS } from '../../seed/userServices.ts';
 import { PRIYA, TOM, testSandbox, type TestSandbox } from '../testSupport.ts';
 import { displayName, MAX_FILE_BYTES } from './files.ts';
-import { multipart } from './multipartTestSupport.ts';
+import { multipart } from '../multipartTestSupport.ts';
 
 type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 let sandbox: TestSandbox;

@@ -1,8 +1,8 @@
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { IDS, PRIYA, TOM, sessionCookie, socialAnswer, testSandbox, type TestSandbox } from '../testSupport.ts';
-import { balanceOf, walletInfo, type Json } from './moneyTestSupport.ts';
-import { addWalletTransaction, TRANSACTIONS_PAGE_SIZE } from './wallets.ts';
+import { balanceOf, walletInfo, type Json } from '../moneyTestSupport.ts';
+import { addWalletTransaction, TRANSACTIONS_PAGE_SIZE } from '../stores/wallets.ts';
 
 let sandbox: TestSandbox;
 beforeEach(async () => {

@@ -10,7 +10,7 @@ import {
   clientKeyOf,
   tokenise,
   type Json,
-} from '../routes/moneyTestSupport.ts';
+} from '../moneyTestSupport.ts';
 import { sha256 } from '../secrets.ts';
 import { testSandbox, type TestSandbox } from '../testSupport.ts';
 

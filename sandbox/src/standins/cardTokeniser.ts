@@ -4,12 +4,12 @@ import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { Kysely } from 'kysely';
 import { MINUTE, later } from '../context.ts';
-import { withOutletTables } from '../db/outletTables.ts';
 import type { CardTokenTable, Database } from '../db/schema.ts';
 import { ERRORS, PlatformError } from '../errors.ts';
 import { loggerOptions, logRequests, type RequestLogOptions } from '../requestLog.ts';
 import { sha256 } from '../secrets.ts';
 import { tokeniserScript } from './cardTokeniserScript.ts';
+import { text } from '../schemaParts.ts';
 
 // Stands in for the card service's hosted tokenisation: a listener of its own (its own origin, so a
 // card number never travels to the platform's), a page script, and the token endpoint. The platform
@@ -68,7 +68,7 @@ function configuredKey(config: string): string {
 
 /** The card service's client key the sandbox gave out for an outlet, if any. */
 export async function outletClientKey(db: Db, outletId: string): Promise<string> {
-  const row = await withOutletTables(db)
+  const row = await db
     .selectFrom('outlet_configurations')
     .select('config')
     .where('outlet_id', '=', outletId)
@@ -78,7 +78,7 @@ export async function outletClientKey(db: Db, outletId: string): Promise<string>
 
 /** Every client key the sandbox issued: the outlets' keys (the ZARVIK_WORLDPAY_CLIENT_KEY setting when it is set). */
 async function issuedClientKeys(db: Db): Promise<Set<string>> {
-  const rows = await withOutletTables(db).selectFrom('outlet_configurations').select('config').execute();
+  const rows = await db.selectFrom('outlet_configurations').select('config').execute();
   return new Set(rows.map((row) => configuredKey(row.config)).filter(Boolean));
 }
 
@@ -127,17 +127,17 @@ const tokenBody = {
   type: 'object',
   required: ['clientKey', 'paymentMethod'],
   properties: {
-    clientKey: { type: 'string', maxLength: 200 },
+    clientKey: text(200),
     reusable: { type: 'boolean' },
     paymentMethod: {
       type: 'object',
       required: ['cardNumber', 'expiryMonth', 'expiryYear', 'cvc'],
       properties: {
-        name: { type: 'string', maxLength: 200 },
-        cardNumber: { type: 'string', maxLength: 40 },
+        name: text(200),
+        cardNumber: text(40),
         expiryMonth: field(4),
         expiryYear: field(6),
-        cvc: { type: 'string', maxLength: 8 },
+        cvc: text(8),
       },
     },
   },

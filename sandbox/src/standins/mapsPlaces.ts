@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { GAZETTEER, distanceKm, geocoderResult, type GazetteerEntry } from '../../seed/gazetteer.ts';
+import { text } from '../schemaParts.ts';
 
 // Every gazetteer place is in Great Britain.
 const GAZETTEER_COUNTRY = 'gb';
@@ -11,13 +12,13 @@ const STREET_HALF_DEG = 0.0045;
 
 const autocompleteQuery = {
   type: 'object',
-  properties: { input: { type: 'string', maxLength: 200 }, components: { type: 'string', maxLength: 200 }, key: { type: 'string' } },
+  properties: { input: text(200), components: text(200), key: { type: 'string' } },
 } as const;
 const detailsQuery = {
   type: 'object',
-  properties: { place_id: { type: 'string', maxLength: 100 }, key: { type: 'string' } },
+  properties: { place_id: text(100), key: { type: 'string' } },
 } as const;
-const streetsQuery = { type: 'object', properties: { bbox: { type: 'string', maxLength: 200 } } } as const;
+const streetsQuery = { type: 'object', properties: { bbox: text(200) } } as const;
 
 /** The countries of a `components` text such as "country:gb|country:in"; none means every country. */
 export function countriesOf(components: string | undefined): string[] {

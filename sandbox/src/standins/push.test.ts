@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startSandbox, type RunningSandbox } from '../testing.ts';
-import { pushToCustomers } from '../pushStore.ts';
+import { pushToCustomers } from '../stores/push.ts';
 import { readStream, type StreamRead } from '../pushTestSupport.ts';
 import { IDS, PRIYA } from '../testSupport.ts';
 import { pushChannelTiming } from './push.ts';

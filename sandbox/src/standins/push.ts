@@ -4,7 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import { PlatformError } from '../errors.ts';
 import { sha256 } from '../secrets.ts';
 import { gateStandin } from '../standinGate.ts';
-import { deliveredTo, pushHub } from '../pushStore.ts';
+import { deliveredTo, pushHub } from '../stores/push.ts';
+import { filled } from '../schemaParts.ts';
 
 // Stands in for a phone's push service (FCM, APNs) for the app in a phone's browser: it hands
 // out registration identifiers and streams each device's notifications as server-sent events.
@@ -17,7 +18,7 @@ export const pushChannelTiming = { heartbeatMs: 15_000 };
 const RETRY_MS = 3000;
 const REPLAY_LIMIT = 500;
 
-const registrationId = { type: 'string', minLength: 1, maxLength: 200 } as const;
+const registrationId = filled(200);
 
 // The last event id a client names; anything unreadable counts as none.
 function lastEventId(header: unknown): number | undefined {

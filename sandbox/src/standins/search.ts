@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { indexDocs, type IndexedDoc } from './searchIndex.ts';
 import { allValues, compileQuery, firstValue, QueryParseError, type Doc } from './searchQuery.ts';
+import { text } from '../schemaParts.ts';
 
 // A stand-in of the search service's URI search: /sandbox/search/<index>/_search, GET or POST,
 // with q, sort, size and from, answered in the service's own shapes (hits, totals,
@@ -15,7 +16,7 @@ export const MAX_RESULT_WINDOW = 10_000;
 const count = { type: 'string', pattern: '^[0-9]{1,6}$' } as const;
 const searchQuery = {
   type: 'object',
-  properties: { q: { type: 'string', maxLength: 4000 }, sort: { type: 'string', maxLength: 400 }, size: count, from: count },
+  properties: { q: text(4000), sort: text(400), size: count, from: count },
 } as const;
 const indexParams = {
   type: 'object',
@@ -27,7 +28,7 @@ const searchBody = {
   properties: {
     size: { type: 'integer', minimum: 0, maximum: MAX_RESULT_WINDOW },
     from: { type: 'integer', minimum: 0, maximum: MAX_RESULT_WINDOW },
-    sort: { anyOf: [{ type: 'array', maxItems: 10 }, { type: 'object' }, { type: 'string', maxLength: 400 }] },
+    sort: { anyOf: [{ type: 'array', maxItems: 10 }, { type: 'object' }, text(400)] },
     aggs: { type: 'object', maxProperties: 10 },
     aggregations: { type: 'object', maxProperties: 10 },
     query: {},

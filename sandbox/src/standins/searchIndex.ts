@@ -1,9 +1,7 @@
 import type { Kysely } from 'kysely';
-import { categoryRecord, entryRecord, parse } from '../catalogStore.ts';
-import { withCatalog } from '../db/catalogSchema.ts';
-import { withOutletTables } from '../db/outletTables.ts';
+import { categoryRecord, entryRecord, parse } from '../stores/catalog.ts';
 import type { Database } from '../db/schema.ts';
-import { ticketEventRecord } from '../routes/tickets.ts';
+import { ticketEventRecord } from '../stores/tickets.ts';
 import type { Doc } from './searchQuery.ts';
 
 // What the platform copies into the search service, read from the sandbox's own tables at each
@@ -35,8 +33,7 @@ export interface IndexedDoc {
   source: Doc;
 }
 
-async function catalogEntries(database: Kysely<Database>, kind: 'item' | 'service', merchantId?: string) {
-  const db = withCatalog(database);
+async function catalogEntries(db: Kysely<Database>, kind: 'item' | 'service', merchantId?: string) {
   let query = db
     .selectFrom('catalog_entries')
     .innerJoin('catalog_categories', 'catalog_categories.id', 'catalog_entries.category_id')
@@ -67,8 +64,7 @@ async function loadDocs(database: Kysely<Database>, choice: IndexChoice): Promis
       });
     }
     case 'categories': {
-      const db = withCatalog(database);
-      let query = db
+      let query = database
         .selectFrom('catalog_categories')
         .innerJoin('catalogs', 'catalogs.id', 'catalog_categories.catalog_id')
         .selectAll('catalog_categories')
@@ -81,7 +77,7 @@ async function loadDocs(database: Kysely<Database>, choice: IndexChoice): Promis
       });
     }
     case 'sellers': {
-      let query = withOutletTables(database).selectFrom('outlets').selectAll();
+      let query = database.selectFrom('outlets').selectAll();
       if (merchantId) query = query.where('merchant_id', '=', merchantId);
       const rows = await query.orderBy('listing_order').execute();
       return rows.map((row) => ({

@@ -7,6 +7,7 @@ import type { Database, SocialTokenTable } from '../db/schema.ts';
 import { PlatformError } from '../errors.ts';
 import { sha256 } from '../secrets.ts';
 import { gateStandin } from '../standinGate.ts';
+import { id, text } from '../schemaParts.ts';
 
 // Stands in for Facebook Login and Google Sign-In: a sign-in page listing test identities, a JSON
 // API issuing the same answers, and the Graph profile request. The platform verifies the tokens
@@ -183,18 +184,18 @@ button span,button em{display:block;font-size:14px;color:#4b4f56}button em{font-
 const tokenBody = {
   type: 'object',
   required: ['identity'],
-  properties: { identity: { type: 'string', minLength: 1, maxLength: 64 } },
+  properties: { identity: id },
 } as const;
 
 const graphParams = {
   type: 'object',
   required: ['userId'],
-  properties: { userId: { type: 'string', minLength: 1, maxLength: 64 } },
+  properties: { userId: id },
 } as const;
 
 const graphQuery = {
   type: 'object',
-  properties: { fields: { type: 'string', maxLength: 200 }, access_token: { type: 'string', maxLength: 256 } },
+  properties: { fields: text(200), access_token: text(256) },
 } as const;
 
 const GRAPH_FIELDS = ['id', 'name', 'email'] as const;

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
-import { MINUTE } from './context.ts';
-import type { Database } from './db/schema.ts';
-import { PlatformError } from './errors.ts';
+import { MINUTE } from '../context.ts';
+import type { Database } from '../db/schema.ts';
+import { PlatformError } from '../errors.ts';
 
 export const SEND_WINDOW_MS = 15 * MINUTE;
 export const MAX_SENDS_PER_ACCOUNT = 3;

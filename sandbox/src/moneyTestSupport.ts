@@ -1,6 +1,6 @@
-import { SEEDED_OUTLET_IDS } from '../../seed/catalog.ts';
-import { TEST_CARDS } from '../standins/cardTokeniser.ts';
-import { IDS, type TestSandbox } from '../testSupport.ts';
+import { SEEDED_OUTLET_IDS } from '../seed/catalog.ts';
+import { TEST_CARDS } from './standins/cardTokeniser.ts';
+import { IDS, type TestSandbox } from './testSupport.ts';
 
 // Helpers of the order, payment and wallet tests: the requests as the app makes them.
 

@@ -1,13 +1,13 @@
 import { sql, type Kysely } from 'kysely';
 import { jsonArrayFrom } from 'kysely/helpers/sqlite';
 import type { FastifyRequest } from 'fastify';
-import { sessionHash } from './auth.ts';
-import type { Address, AddressTable, Database, User } from './db/schema.ts';
-import { PlatformError } from './errors.ts';
-import { newId } from './secrets.ts';
-import { reusableQuery } from './db/reusableQuery.ts';
-import { keptAnswers } from './db/keptAnswers.ts';
-import { unreadNotificationCount } from './pushStore.ts';
+import { sessionHash } from '../auth.ts';
+import type { Address, AddressTable, Database, User } from '../db/schema.ts';
+import { PlatformError } from '../errors.ts';
+import { newId } from '../secrets.ts';
+import { reusableQuery } from '../db/reusableQuery.ts';
+import { keptAnswers } from '../db/keptAnswers.ts';
+import { unreadNotificationCount } from './push.ts';
 
 // Same shape as the app's own e-mail check, so the two sides accept the same addresses.
 export const EMAIL_PATTERN =
@@ -257,6 +257,6 @@ export async function contactConflict(
   return undefined;
 }
 
-export function isUniqueViolation(error: unknown): error is Error {
-  return error instanceof Error && (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+export async function merchantExists(db: Kysely<Database>, merchantId: string): Promise<boolean> {
+  return (await db.selectFrom('merchants').select('id').where('id', '=', merchantId).executeTakeFirst()) !== undefined;
 }

@@ -1,6 +1,10 @@
 import { sql, type Kysely } from 'kysely';
-import type { Database } from './db/schema.ts';
-import { sameText } from './secrets.ts';
+import type { Database } from '../db/schema.ts';
+import { sameText } from '../secrets.ts';
+
+/** No 0/O or 1/I: a person types the token from an e-mail. */
+export const RESET_TOKEN_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+export const RESET_TOKEN_LENGTH = 8;
 
 /** Reset tokens and OTPs: random, stored hashed, single-use, expiring, only the latest valid. */
 export type SecretTable = 'password_resets' | 'otps';

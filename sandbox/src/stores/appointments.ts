@@ -1,11 +1,11 @@
 import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
-import { parseJsonObject } from './containerStore.ts';
-import { withOutletTables, type OutletTable } from './db/outletTables.ts';
-import type { Appointment, CompositePaymentTable, Database, User } from './db/schema.ts';
-import { PlatformError } from './errors.ts';
-import { couponKey } from './routes/coupons.ts';
-import { assertPayable as assertOrderPayable, findOrderOf, type Order } from './routes/orders.ts';
-import { outletRecord } from './routes/outlets.ts';
+import { parseJsonObject } from './containers.ts';
+import { type OutletTable } from '../db/outletTables.ts';
+import type { Appointment, CompositePaymentTable, Database, User } from '../db/schema.ts';
+import { PlatformError } from '../errors.ts';
+import { couponKey } from './coupons.ts';
+import { assertPayable as assertOrderPayable, findOrderOf, type Order } from './orders.ts';
+import { outletRecord } from './outlets.ts';
 
 // Appointments (bookings and cleans): statuses, friendly ids, the record the app reads, and what
 // a payment of bookings (and the orders paid with them) may pay.
@@ -126,7 +126,7 @@ async function couponTitles(db: Db, rows: Appointment[]): Promise<Map<string, st
 /** Records of the owner's appointments, each with its serving outlet. */
 export async function appointmentRecords(db: Db, owner: User, rows: Appointment[]): Promise<Json[]> {
   const ids = [...new Set(rows.map((row) => row.outlet_id).filter((id): id is string => !!id))];
-  const outlets = ids.length === 0 ? [] : await withOutletTables(db).selectFrom('outlets').selectAll().where('id', 'in', ids).execute();
+  const outlets = ids.length === 0 ? [] : await db.selectFrom('outlets').selectAll().where('id', 'in', ids).execute();
   const byId = new Map(outlets.map((outlet) => [outlet.id, outlet]));
   const titles = await couponTitles(db, rows);
   return rows.map((row) =>

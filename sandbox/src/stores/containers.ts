@@ -1,47 +1,17 @@
 import type { Kysely, Transaction } from 'kysely';
-import { parseLatLng } from '../seed/gazetteer.ts';
-import { withOutletTables } from './db/outletTables.ts';
-import type { Address, Container, Database, User } from './db/schema.ts';
-import { PlatformError } from './errors.ts';
-import { newId } from './secrets.ts';
+import { parseLatLng } from '../../seed/gazetteer.ts';
+import type { Address, Container, Database, User } from '../db/schema.ts';
+import { PlatformError } from '../errors.ts';
+import { newId } from '../secrets.ts';
 import { toAddressRecord, type AddressRecord } from './users.ts';
+import { ADDRESS_TEXTS } from '../schemaParts.ts';
 
 // Bins and the addresses they stand at: input rules, saved-address matching, records.
 
 type Json = Record<string, unknown>;
 type Db = Kysely<Database> | Transaction<Database>;
 
-const nullableText = (maxLength: number) => ({ anyOf: [{ type: 'string', maxLength }, { type: 'null' }] }) as const;
-
-export const ADDRESS_TEXTS = {
-  type: 64,
-  line1: 200,
-  line2: 200,
-  area: 200,
-  landmark: 200,
-  city: 100,
-  state: 100,
-  country: 100,
-  pincode: 16,
-  reference_id: 64,
-} as const;
 type AddressText = keyof typeof ADDRESS_TEXTS;
-
-/** An address as a body may carry it: bounded texts, the position as [lat, lng] or "lat,lng". */
-export const addressSchema = {
-  type: 'object',
-  properties: {
-    id: nullableText(64),
-    ...Object.fromEntries(Object.entries(ADDRESS_TEXTS).map(([name, max]) => [name, nullableText(max)])),
-    location: {
-      anyOf: [
-        { type: 'array', maxItems: 2, items: { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 32 }] } },
-        { type: 'string', maxLength: 64 },
-        { type: 'null' },
-      ],
-    },
-  },
-} as const;
 
 export interface AddressInput {
   id?: string | null;
@@ -219,7 +189,7 @@ export async function ownContainer(db: Db, user: User, id: string): Promise<Cont
 
 /** The outlet must be one of the merchant's. */
 export async function assertMerchantOutlet(db: Db, merchantId: string, outletId: string): Promise<void> {
-  const outlet = await withOutletTables(db)
+  const outlet = await db
     .selectFrom('outlets')
     .select('id')
     .where('id', '=', outletId)

@@ -1,10 +1,12 @@
 import { sql, type Kysely } from 'kysely';
-import type { CatalogCategoryTable, CatalogDatabase, CatalogEntryTable, CatalogTable, EntryKind } from './db/catalogSchema.ts';
+import type { CatalogCategoryTable, CatalogEntryTable, CatalogTable, EntryKind, StockNotificationTable } from '../db/catalogSchema.ts';
+import { newId } from '../secrets.ts';
+import type { Database } from '../db/schema.ts';
 
 // Reading the catalog tables and shaping their rows into the records the app reads.
 
 export type Json = Record<string, unknown>;
-type Db = Kysely<CatalogDatabase>;
+type Db = Kysely<Database>;
 
 export interface PlacedEntry extends CatalogEntryTable {
   outlet_id: string | null;
@@ -161,4 +163,54 @@ export function priceOf(record: Json | undefined): Json {
 
 export function entryDetails(entry: CatalogEntryTable): Json {
   return parse(entry.details);
+}
+
+/** Products of the catalog whose name, description or keywords hold the text (lower case), in any case. */
+export function searchEntries(db: Db, catalogId: string, needle: string, limit: number) {
+  return db
+    .selectFrom('catalog_entries')
+    .innerJoin('catalog_categories', 'catalog_categories.id', 'catalog_entries.category_id')
+    .selectAll('catalog_entries')
+    .where('catalog_categories.catalog_id', '=', catalogId)
+    .where('catalog_entries.kind', '=', 'item')
+    .where((eb) =>
+      eb.or(
+        (['name', 'description', 'keywords'] as const).map((column) =>
+          eb(sql`instr(lower(${sql.ref(`catalog_entries.${column}`)}), ${needle})`, '>', 0),
+        ),
+      ),
+    )
+    .orderBy('catalog_categories.position')
+    .orderBy('catalog_entries.position')
+    .limit(limit)
+    .execute();
+}
+
+/** The category with the outlet of its catalog. */
+export function placedCategory(db: Db, categoryId: string) {
+  return db
+    .selectFrom('catalog_categories')
+    .innerJoin('catalogs', 'catalogs.id', 'catalog_categories.catalog_id')
+    .selectAll('catalog_categories')
+    .select('catalogs.outlet_id')
+    .where('catalog_categories.id', '=', categoryId)
+    .executeTakeFirst();
+}
+
+export function childCategories(db: Db, categoryId: string) {
+  return db
+    .selectFrom('catalog_categories')
+    .selectAll()
+    .where('parent_id', '=', categoryId)
+    .orderBy('position')
+    .execute();
+}
+
+/** Asking twice for the same item and choice keeps the first request. */
+export async function addStockNotification(db: Db, request: Omit<StockNotificationTable, 'id'>): Promise<void> {
+  await db
+    .insertInto('stock_notifications')
+    .values({ id: newId(), ...request })
+    .onConflict((oc) => oc.columns(['entry_id', 'variation_id', 'email', 'phone']).doNothing())
+    .execute();
 }

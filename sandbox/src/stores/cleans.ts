@@ -1,12 +1,13 @@
 import type { Kysely, Transaction } from 'kysely';
-import { CleanSubStatus } from '../../shared/cleanOutcomes.ts';
-import { APPOINTMENT_STATUSES, nextFriendlyId, SETTLED_STATUSES, type AppointmentStatus } from './appointmentStore.ts';
-import { invalidRequest } from './containerStore.ts';
-import type { Appointment, Container, Database } from './db/schema.ts';
-import { PlatformError } from './errors.ts';
-import { addWalletTransaction, walletBalance, walletOfUser } from './routes/wallets.ts';
-import { newId } from './secrets.ts';
-import { isUniqueViolation, toAddressRecord } from './users.ts';
+import { CleanSubStatus } from '../../../shared/cleanOutcomes.ts';
+import { APPOINTMENT_STATUSES, nextFriendlyId, SETTLED_STATUSES, type AppointmentStatus } from './appointments.ts';
+import { invalidRequest } from './containers.ts';
+import type { Appointment, Container, Database } from '../db/schema.ts';
+import { PlatformError } from '../errors.ts';
+import { addWalletTransaction, walletBalance, walletOfUser } from './wallets.ts';
+import { newId } from '../secrets.ts';
+import { toAddressRecord } from './users.ts';
+import { isUniqueViolation } from '../db/constraints.ts';
 
 // The office's operations on bins and cleans, one transaction each. The customer's routes can
 // never do any of this: routes, schedules and outcomes are the office's.

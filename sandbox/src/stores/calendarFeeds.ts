@@ -1,12 +1,12 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import ical, { ICalAlarmType, ICalEventStatus } from 'ical-generator';
 import type { Kysely } from 'kysely';
-import { etagOf, httpDate } from './conditional.ts';
+import { etagOf, httpDate } from '../conditional.ts';
 import { CANCELLED_BY_ADMIN, CLEAN_OUTCOMES, dayOf, type CleanOutcome } from './cleans.ts';
-import { parseJsonObject } from './containerStore.ts';
-import { DAY } from './context.ts';
-import type { Database } from './db/schema.ts';
-import { sameText, sha256 } from './secrets.ts';
+import { parseJsonObject } from './containers.ts';
+import { DAY } from '../context.ts';
+import type { Database } from '../db/schema.ts';
+import { sameText, sha256 } from '../secrets.ts';
 
 // A customer's cleans as a calendar that their calendar app subscribes to. The address holds a
 // long random token, which is the feed's only credential.
@@ -211,4 +211,35 @@ export async function buildFeed(db: Kysely<Database>, userId: string, merchantId
   // Every content line ends with CRLF, the last one too.
   const body = `${calendar.toString().replace(/\r?\n$/, '')}\r\n`;
   return { body, etag: etagOf(body), lastModified: httpDate(new Date(lastModified || now.getTime())) };
+}
+
+interface FeedToken {
+  token: string;
+  createdAt: string;
+}
+
+/** One address per customer: a new one replaces the old, which stops working at once. */
+export async function issueFeedToken(db: Kysely<Database>, userId: string, key: string, createdAt: string): Promise<FeedToken> {
+  const token = newFeedToken();
+  const row = { user_id: userId, token_hash: sha256(token), token_sealed: sealToken(token, userId, key), created_at: createdAt };
+  await db
+    .insertInto('calendar_feeds')
+    .values(row)
+    .onConflict((conflict) => conflict.column('user_id').doUpdateSet({ token_hash: row.token_hash, token_sealed: row.token_sealed, created_at: createdAt }))
+    .execute();
+  return { token, createdAt };
+}
+
+/**
+ * The current address, or a new one when there is none (never made, or stopped); one sealed
+ * under another key (a database kept from a run with another calendar key) is replaced too.
+ */
+export async function currentFeedToken(db: Kysely<Database>, userId: string, key: string, at: string): Promise<FeedToken> {
+  const row = await db.selectFrom('calendar_feeds').selectAll().where('user_id', '=', userId).executeTakeFirst();
+  const token = row ? openToken(row.token_sealed, userId, key) : undefined;
+  return row && token ? { token, createdAt: row.created_at } : issueFeedToken(db, userId, key, at);
+}
+
+export async function stopFeed(db: Kysely<Database>, userId: string): Promise<void> {
+  await db.deleteFrom('calendar_feeds').where('user_id', '=', userId).execute();
 }

@@ -1,9 +1,9 @@
 import type { Kysely } from 'kysely';
-import { parse, type Json } from './catalogStore.ts';
-import type { Database, PaymentTable } from './db/schema.ts';
-import type { Order } from './routes/orders.ts';
-import { MERCHANT_CURRENCY } from './routes/wallets.ts';
-import { sendMail } from './standins/mail.ts';
+import { parse, type Json } from './catalog.ts';
+import type { Database, PaymentTable } from '../db/schema.ts';
+import type { Order } from './orders.ts';
+import { MERCHANT_CURRENCY } from './wallets.ts';
+import { sendMail } from '../standins/mail.ts';
 
 type Db = Kysely<Database>;
 

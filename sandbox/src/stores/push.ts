@@ -1,9 +1,10 @@
 import { EventEmitter } from 'node:events';
 import type { Kysely, Transaction } from 'kysely';
-import type { Database } from './db/schema.ts';
-import { newId } from './secrets.ts';
-import { reusableQuery } from './db/reusableQuery.ts';
-import { sendMail } from './standins/mail.ts';
+import type { Database } from '../db/schema.ts';
+import type { DeviceTable } from '../db/pushTables.ts';
+import { newId } from '../secrets.ts';
+import { reusableQuery } from '../db/reusableQuery.ts';
+import { sendMail } from '../standins/mail.ts';
 
 // Pushed messages: stored per device for the app's notifications list, and announced to the
 // push channel's open streams.
@@ -175,4 +176,36 @@ const unreadCount = reusableQuery<Database, { count: number }, [userId: string]>
 export async function unreadNotificationCount(db: Kysely<Database>, userId: string): Promise<number> {
   const [row] = await unreadCount(db, userId);
   return Number(row?.count ?? 0);
+}
+
+/** One device per app and push token: the same token again keeps its id and takes the details sent now. */
+export function registerDevice(
+  db: Db,
+  appId: string,
+  tokenHash: string,
+  owner: { user_id: string | null; session_hash: string | null },
+  details: Pick<DeviceTable, 'model' | 'tarvo' | 'platform' | 'uuid' | 'version'>,
+  stamp: string,
+) {
+  return db
+    .insertInto('devices')
+    .values({ id: newId(), app_id: appId, token_hash: tokenHash, ...owner, ...details, created_at: stamp, updated_at: stamp })
+    .onConflict((oc) => oc.columns(['app_id', 'token_hash']).doUpdateSet({ ...owner, ...details, updated_at: stamp }))
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+export function deviceOwner(db: Db, deviceId: string) {
+  return db.selectFrom('devices').select(['id', 'user_id']).where('id', '=', deviceId).executeTakeFirst();
+}
+
+/** Gives a device that belongs to nobody to the user; false when another took it first. */
+export async function claimDevice(db: Db, deviceId: string, userId: string, sessionHash: string | null, at: string): Promise<boolean> {
+  const claimed = await db
+    .updateTable('devices')
+    .set({ user_id: userId, session_hash: sessionHash, updated_at: at })
+    .where('id', '=', deviceId)
+    .where('user_id', 'is', null)
+    .executeTakeFirst();
+  return Number(claimed.numUpdatedRows) === 1;
 }
