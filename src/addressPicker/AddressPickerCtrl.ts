@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { services } from '../common/services';
-import { broadcast, type Scope } from '../common/scope';
+import { broadcast, type UntypedScope } from '../common/scope';
 import { Utils } from '../common/Utils';
 import { ZarvikSdk } from '../common/ZarvikSdk';
 import { CacheKeys } from '../common/CacheManagerService';
@@ -73,7 +73,7 @@ type SelectedCallback = (address: unknown, outlet: OutletObject | undefined) => 
 
 // The address picker's logic: the device address, the serviceability check of each address the
 // user picks, and the hand-over to the host.
-export function AddressPickerCtrl(scope: Scope, locals: ControllerLocals = { params: {} }): void {
+export function AddressPickerCtrl(scope: UntypedScope, locals: ControllerLocals = { params: {} }): void {
   BaseOutletsCtrl(scope);
   const params = locals.params ?? {};
   const config = () => ZarvikSdk.getAppConfig()?.merchant_config;

@@ -1,5 +1,5 @@
 import { services } from '../common/services';
-import type { Scope } from '../common/scope';
+import type { UntypedScope } from '../common/scope';
 import { Utils } from '../common/Utils';
 import type { ControllerLocals } from '../common/registry';
 import { AddressPickerCtrl, refuseIncompleteAddress } from './AddressPickerCtrl';
@@ -15,7 +15,7 @@ interface ModalParameters {
 }
 
 // The picker shown as a modal by screens that need an address before they go on.
-export function AddressPickerModalCtrl(scope: Scope, locals: ControllerLocals = { params: {} }): void {
+export function AddressPickerModalCtrl(scope: UntypedScope, locals: ControllerLocals = { params: {} }): void {
   AddressPickerCtrl(scope, locals);
   const given = (locals.parameters ?? {}) as ModalParameters;
   const close = (value?: unknown) => scope.closeModal?.(value);

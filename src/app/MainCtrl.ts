@@ -1,4 +1,4 @@
-import type { Scope } from '../common/scope';
+import type { UntypedScope } from '../common/scope';
 import { services, type ErrorObject } from '../common/services';
 import { CacheKeys } from '../common/CacheManagerService';
 import { ZarvikSdk } from '../common/ZarvikSdk';
@@ -41,7 +41,7 @@ const CUSTOMER_WORK = [
 ] as const;
 
 // The root controller: where the app opens, the app-wide login state, and page views.
-export function MainCtrl(scope: Scope, router: DeepLinkRouter): void {
+export function MainCtrl(scope: UntypedScope, router: DeepLinkRouter): void {
   BaseCtrl(scope);
   BaseSessionCtrl(scope);
   ViewHelperCtrl(scope);

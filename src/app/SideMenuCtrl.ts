@@ -1,4 +1,4 @@
-import type { Scope } from '../common/scope';
+import type { UntypedScope } from '../common/scope';
 import { services } from '../common/services';
 import { BaseCtrl } from '../ui/BaseCtrl';
 import { LinkCtrl } from '../ui/LinkCtrl';
@@ -14,7 +14,7 @@ import { failureText } from '../common/failureText';
 const SIDE_MENU = 'SIDE_MENU';
 
 // The frame of the "app." screens: the menu's entries and the header's state.
-export function SideMenuCtrl(scope: Scope): void {
+export function SideMenuCtrl(scope: UntypedScope): void {
   BaseCtrl(scope);
   BaseSessionCtrl(scope);
   LinkCtrl(scope);

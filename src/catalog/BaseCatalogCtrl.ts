@@ -1,5 +1,5 @@
 import { services, type ErrorObject } from '../common/services';
-import { broadcast, type Scope } from '../common/scope';
+import { broadcast, type UntypedScope } from '../common/scope';
 import { CacheKeys } from '../common/CacheManagerService';
 import type { HttpResponse } from '../common/http';
 import { runTracked } from '../common/trackedOperation';
@@ -14,7 +14,7 @@ type Call<T> = (ok: (response: HttpResponse<T>) => void, ko: (error: ErrorObject
 export const ON_CATALOG_LOADED = 'ON_CATALOG_LOADED';
 
 // Loading catalogs for screens; every catalog that arrives becomes the shared one.
-export function BaseCatalogCtrl(scope: Scope): void {
+export function BaseCatalogCtrl(scope: UntypedScope): void {
   scope.searchProductErrorMsg = '';
 
   function store(catalog: CatalogObject): void {

@@ -1,5 +1,5 @@
 import type { ErrorObject } from '../common/services';
-import type { Scope } from '../common/scope';
+import type { UntypedScope } from '../common/scope';
 import type { HttpResponse } from '../common/http';
 import { runTracked } from '../common/trackedOperation';
 import { SeoHelperService } from '../common/SeoHelperService';
@@ -28,7 +28,7 @@ export function buildGallery(level: Pick<ValueLevel, 'getPictures' | 'getImageUr
 
 // The logic of one item view: its record, its top-level variations, the values resolved through
 // the attached variation list, and its gallery. `params` are the screen's parameters.
-export function BaseCategoryItemCtrl(scope: Scope, params: Record<string, unknown> = {}): void {
+export function BaseCategoryItemCtrl(scope: UntypedScope, params: Record<string, unknown> = {}): void {
   // A record given before composing stays; a host's member of the same name is not this item.
   scope.categoryItem = Object.prototype.hasOwnProperty.call(scope, 'categoryItem') ? scope.categoryItem : undefined;
   scope.variations = [];

@@ -1,4 +1,4 @@
-import type { Scope } from './scope';
+import type { UntypedScope } from './scope';
 import { Utils } from './Utils';
 import { services } from './services';
 
@@ -22,7 +22,7 @@ export function getTimeInMillis(date: Date, hour: number | string, minute: numbe
   return date.getTime();
 }
 
-export function ViewHelperCtrl(scope: Scope): void {
+export function ViewHelperCtrl(scope: UntypedScope): void {
   for (const name of DELEGATED) {
     const operation = Utils[name] as (...args: unknown[]) => unknown;
     scope[name] = (...args: unknown[]) => operation(...args);

@@ -1,5 +1,5 @@
 import { shallowReactive } from 'vue';
-import type { Scope } from './scope';
+import type { UntypedScope } from './scope';
 import type { ModalOptions } from './services';
 import type { TemplateComponent } from './registry';
 
@@ -15,7 +15,7 @@ export const MODAL_DEFAULTS: Readonly<ResolvedModalOptions> = Object.freeze({
 export interface Modal {
   id: number;
   templateName: string;
-  scope: Scope;
+  scope: UntypedScope;
   options: ResolvedModalOptions;
   isShown(): boolean;
   show(): void;

@@ -18,8 +18,13 @@ export interface ScopeApi {
   $destroyed: boolean;
 }
 
+// A scope's type names what its template may read: a component declares its members as an
+// interface and a screen's scope is the intersection of the ones it composes (see ARCHITECTURE.md).
+export type Scope = ScopeApi;
+
+// Transitional: the scopes of controllers and templates not typed yet. The only `any` left.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type Scope = ScopeApi & Record<string, any>;
+export type UntypedScope = Scope & Record<string, any>;
 
 const listeners = new Map<string, Set<{ scope: Scope; listener: Listener }>>();
 let nextId = 1;
@@ -61,11 +66,11 @@ function scopeApi(parent: Scope | null): ScopeApi {
   return api;
 }
 
-export function createScope(parent: Scope | null = null): Scope {
-  const raw = Object.create(parent ?? null) as Scope;
+export function createScope(parent: Scope | null = null): UntypedScope {
+  const raw = Object.create(parent ?? null) as UntypedScope;
   // Own API members, so a child never uses its parent's listener list.
   Object.assign(raw, scopeApi(parent));
-  return reactive(raw) as Scope;
+  return reactive(raw) as UntypedScope;
 }
 
 // Delivers an event to every live scope that listens to it, in the order they started listening.

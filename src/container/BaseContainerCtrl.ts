@@ -1,5 +1,5 @@
 import { services, type ErrorObject } from '../common/services';
-import type { Scope } from '../common/scope';
+import type { UntypedScope } from '../common/scope';
 import { ZarvikSdk } from '../common/ZarvikSdk';
 import { CacheKeys } from '../common/CacheManagerService';
 import type { HttpResponse } from '../common/http';
@@ -24,7 +24,7 @@ const BODY_OPERATIONS = {
 // Bins for the screens: analytics event named as the operation, busy indicator, the last failure
 // text, and the bin list on the scope and in the shared cache. A missing failure callback makes
 // a failure silent.
-export function BaseContainerCtrl(scope: Scope): void {
+export function BaseContainerCtrl(scope: UntypedScope): void {
   scope.appConfig = ZarvikSdk.getAppConfig();
   scope.containerList = services.cache.getData(CacheKeys.containerList);
   scope.getContainerListErrorMsg = '';

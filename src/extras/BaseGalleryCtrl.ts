@@ -1,6 +1,6 @@
 import type { ErrorObject } from '../common/services';
 import { runTracked } from '../common/trackedOperation';
-import type { Scope } from '../common/scope';
+import type { UntypedScope } from '../common/scope';
 import type { HttpResponse } from '../common/http';
 import type { GalleryObject } from '../datamodel/GalleryObject';
 import type { GalleryParams } from './GalleryResource';
@@ -10,7 +10,7 @@ type Loaded = (response: HttpResponse<GalleryObject>) => void;
 type Failed = (error: ErrorObject) => void;
 
 // Gallery loading for screens: analytics event, busy indicator, and the last failure text.
-export function BaseGalleryCtrl(scope: Scope): void {
+export function BaseGalleryCtrl(scope: UntypedScope): void {
   scope.getGalleryErrorMsg = '';
 
   function getGallery(params: GalleryParams, success?: Loaded, failure?: Failed): void {

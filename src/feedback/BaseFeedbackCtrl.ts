@@ -1,5 +1,5 @@
 import type { ErrorObject } from '../common/services';
-import type { Scope } from '../common/scope';
+import type { UntypedScope } from '../common/scope';
 import type { HttpResponse } from '../common/http';
 import { runTracked } from '../common/trackedOperation';
 import type { FeedbackObject } from './FeedbackObject';
@@ -9,7 +9,7 @@ type Done = ((response: HttpResponse) => void) | undefined;
 type Fail = ((error: ErrorObject) => void) | undefined;
 
 // Sending a rating of a visit, or feedback about the app.
-export function BaseFeedbackCtrl(scope: Scope): void {
+export function BaseFeedbackCtrl(scope: UntypedScope): void {
   scope.sendFeedbackErrorMsg = '';
 
   function sendAppointmentFeedback(feedback: FeedbackObject | undefined, success?: Done, failure?: Fail): void {

@@ -1,5 +1,5 @@
 import { services } from '../common/services';
-import type { Scope } from '../common/scope';
+import type { UntypedScope } from '../common/scope';
 import type { ControllerLocals } from '../common/registry';
 import { Utils } from '../common/Utils';
 import type { Clean } from './cleans';
@@ -17,7 +17,7 @@ export function officeOf(clean: Clean | undefined): { phone: string; email: stri
 }
 
 // The cancel-clean modal: how to reach the office, which alone can omit a clean.
-export function CancelCleanModalCtrl(scope: Scope, locals: ControllerLocals): void {
+export function CancelCleanModalCtrl(scope: UntypedScope, locals: ControllerLocals): void {
   // A copy: nothing the modal does can change the clean on the home screen.
   scope.appointment = JSON.parse(JSON.stringify(locals.parameters ?? {})) as Clean;
   const office = officeOf(scope.appointment);

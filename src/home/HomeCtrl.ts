@@ -1,5 +1,5 @@
 import { services, type ErrorObject } from '../common/services';
-import type { Scope } from '../common/scope';
+import type { UntypedScope } from '../common/scope';
 import { ZarvikSdk } from '../common/ZarvikSdk';
 import { BaseCtrl } from '../ui/BaseCtrl';
 import { CacheKeys, StorageKeys } from '../common/CacheManagerService';
@@ -31,7 +31,7 @@ const ADDRESS_SWITCH_DELAY_MS = 100;
 // How many of the latest outcomes home shows under the schedule.
 export const LATEST_CLEANS = 3;
 
-const appScope = (scope: Scope): Scope => (scope.$parent ? appScope(scope.$parent) : scope);
+const appScope = (scope: UntypedScope): UntypedScope => (scope.$parent ? appScope(scope.$parent) : scope);
 
 export const LOW_CREDITS = {
   title: 'low on credits',
@@ -59,7 +59,7 @@ function coordinatesOf(address: AddressObject | null | undefined): { latitude: n
 
 // The cleaning calendar: one address and one bin at a time, the upcoming cleans with their
 // request-to-omit switch, the credits, and the prompt when they run low.
-export function HomeCtrl(scope: Scope): void {
+export function HomeCtrl(scope: UntypedScope): void {
   BaseCtrl(scope);
   BaseMerchantConfigCtrl(scope);
   BaseWalletCtrl(scope);

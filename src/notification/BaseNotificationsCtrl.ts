@@ -1,5 +1,5 @@
 import type { ErrorObject } from '../common/services';
-import type { Scope } from '../common/scope';
+import type { UntypedScope } from '../common/scope';
 import { ZarvikSdk } from '../common/ZarvikSdk';
 import type { HttpResponse } from '../common/http';
 import { runTracked } from '../common/trackedOperation';
@@ -11,7 +11,7 @@ type Done<T> = ((result: T) => void) | undefined;
 type Fail = ((error: ErrorObject) => void) | undefined;
 
 // The list of messages pushed to this device.
-export function BaseNotificationsCtrl(scope: Scope): void {
+export function BaseNotificationsCtrl(scope: UntypedScope): void {
   scope.notifications = [];
   scope.getNotificationsErrorMsg = '';
   scope.appConfig = ZarvikSdk.getAppConfig();

@@ -1,7 +1,7 @@
 import dayjs from 'dayjs';
 import relativeTime from 'dayjs/plugin/relativeTime';
 import { services, type ErrorObject } from '../common/services';
-import type { Scope } from '../common/scope';
+import type { UntypedScope } from '../common/scope';
 import { CacheKeys } from '../common/CacheManagerService';
 import { failureText } from '../common/failureText';
 import { pushPlatform } from '../platform/push';
@@ -18,7 +18,7 @@ export function timeAgo(createdAt: unknown, now: number = services.clock.now()):
 }
 
 // The notifications screen: the device's messages, newest as the server orders them.
-export function NotificationsCtrl(scope: Scope): void {
+export function NotificationsCtrl(scope: UntypedScope): void {
   BaseNotificationsCtrl(scope);
 
   scope.timeAgo = (notification: NotificationObject | undefined) => timeAgo(notification?.created_at);

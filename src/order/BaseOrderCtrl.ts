@@ -1,5 +1,5 @@
 import type { ErrorObject } from '../common/services';
-import type { Scope } from '../common/scope';
+import type { UntypedScope } from '../common/scope';
 import type { HttpResponse } from '../common/http';
 import { runTracked } from '../common/trackedOperation';
 import { OrderObject } from '../datamodel/OrderObject';
@@ -9,7 +9,7 @@ type Done<T> = ((result: T) => void) | undefined;
 type Fail = ((error: ErrorObject) => void) | undefined;
 
 // The order under construction and the order calls, for the screens that place or list orders.
-export function BaseOrderCtrl(scope: Scope): void {
+export function BaseOrderCtrl(scope: UntypedScope): void {
   scope.order = new OrderObject();
   scope.placeOrderErrorMsg = '';
   scope.getMyOrdersErrorMsg = '';

@@ -1,5 +1,5 @@
 import { services, type ErrorObject } from '../common/services';
-import { broadcast, type Scope } from '../common/scope';
+import { broadcast, type UntypedScope } from '../common/scope';
 import { ZarvikSdk } from '../common/ZarvikSdk';
 import { CacheKeys } from '../common/CacheManagerService';
 import { Utils } from '../common/Utils';
@@ -109,7 +109,7 @@ function onlyPreOrderable(): boolean {
 
 // Turns the cart into a placed and paid order. The embedding screen fills the payment option, the
 // slot (for a scheduled order) and `onOrderPlacedCallback` before calling `onPlaceOrder`.
-export function BasePlaceOrderCtrl(scope: Scope): void {
+export function BasePlaceOrderCtrl(scope: UntypedScope): void {
   BaseOrderCtrl(scope);
   OrderSummaryCtrl(scope);
   BasePaymentCtrl(scope);

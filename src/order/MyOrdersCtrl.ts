@@ -1,5 +1,5 @@
 import { services, type ErrorObject } from '../common/services';
-import type { Scope } from '../common/scope';
+import type { UntypedScope } from '../common/scope';
 import { BaseCtrl } from '../ui/BaseCtrl';
 import { CacheKeys } from '../common/CacheManagerService';
 import type { HttpResponse } from '../common/http';
@@ -13,7 +13,7 @@ const MY_ORDERS = 'MY_ORDERS';
 const TABS: Record<string, readonly string[]> = { pending: PENDING_ORDER_STATUSES, past: PAST_ORDER_STATUSES };
 
 // The customer's orders, pending and past.
-export function MyOrdersCtrl(scope: Scope): void {
+export function MyOrdersCtrl(scope: UntypedScope): void {
   BaseOrderCtrl(scope);
   BaseSessionCtrl(scope);
   BaseCtrl(scope);

@@ -1,12 +1,12 @@
 import { services } from '../common/services';
-import type { Scope } from '../common/scope';
+import type { UntypedScope } from '../common/scope';
 import { BaseCtrl } from '../ui/BaseCtrl';
 import { CacheKeys } from '../common/CacheManagerService';
 
 const ORDER_DETAILS = 'ORDER_DETAILS';
 
 // One order, as the order list or the checkout left it in the cache.
-export function OrderDetailsCtrl(scope: Scope): void {
+export function OrderDetailsCtrl(scope: UntypedScope): void {
   BaseCtrl(scope);
   scope.order = services.cache.getData(CacheKeys.order);
   scope.isActive = (status: unknown) => scope.order?.status === status;

@@ -1,5 +1,5 @@
 import { services } from '../common/services';
-import type { Scope } from '../common/scope';
+import type { UntypedScope } from '../common/scope';
 import { ZarvikSdk } from '../common/ZarvikSdk';
 import { CacheKeys } from '../common/CacheManagerService';
 import { CartService, ON_CART_ITEM_UPDATED } from '../cart/CartService';
@@ -18,7 +18,7 @@ function screenText(section: string, key: string): string | undefined {
 }
 
 // The cart's contents and totals for the order screens, kept in step with the cart.
-export function OrderSummaryCtrl(scope: Scope, inputs: OrderSummaryInputs = {}): void {
+export function OrderSummaryCtrl(scope: UntypedScope, inputs: OrderSummaryInputs = {}): void {
   function refresh(): void {
     scope.cart = {
       items: [...CartService.getItems().values()],

@@ -1,5 +1,5 @@
 import { services, type ErrorObject } from '../common/services';
-import type { Scope } from '../common/scope';
+import type { UntypedScope } from '../common/scope';
 import { ZarvikSdk } from '../common/ZarvikSdk';
 import { CacheKeys } from '../common/CacheManagerService';
 import type { HttpResponse } from '../common/http';
@@ -31,7 +31,7 @@ export function pushOutletRulesIntoCart(config: OutletConfigObject): void {
 }
 
 // Loading outlets and making one of them the current outlet ("outlet", "outletId", "outletConfig").
-export function BaseOutletsCtrl(scope: Scope): void {
+export function BaseOutletsCtrl(scope: UntypedScope): void {
   scope.outlets = services.cache.getData(CacheKeys.outlets);
   scope.outlet = services.cache.getData(CacheKeys.outlet);
   scope.appConfig = ZarvikSdk.getAppConfig();

@@ -1,5 +1,5 @@
 import { services } from '../common/services';
-import type { Scope } from '../common/scope';
+import type { UntypedScope } from '../common/scope';
 import { ZarvikSdk } from '../common/ZarvikSdk';
 import { CacheKeys } from '../common/CacheManagerService';
 import { BaseOutletsCtrl } from './BaseOutletsCtrl';
@@ -7,7 +7,7 @@ import { outletActions } from './OutletsCtrl';
 import { outletText } from './outletTexts';
 
 // The current outlet's details (from the cache; the id in the address is not used).
-export function OutletDetailsCtrl(scope: Scope): void {
+export function OutletDetailsCtrl(scope: UntypedScope): void {
   BaseOutletsCtrl(scope);
   outletActions(scope);
   scope.outlet = services.cache.getData(CacheKeys.outlet);

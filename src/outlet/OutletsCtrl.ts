@@ -1,5 +1,5 @@
 import { services, type ErrorObject } from '../common/services';
-import type { Scope } from '../common/scope';
+import type { UntypedScope } from '../common/scope';
 import { ZarvikSdk } from '../common/ZarvikSdk';
 import { CacheKeys } from '../common/CacheManagerService';
 import { LocationManagerService } from '../location/LocationManagerService';
@@ -17,7 +17,7 @@ function scrollToTop(): void {
 }
 
 // Locate, call and map actions shared by the list and the details screen.
-export function outletActions(scope: Scope): void {
+export function outletActions(scope: UntypedScope): void {
   scope.onLocateOnMap = (outlet: OutletObject | undefined) => {
     if (!outlet) return;
     LocationManagerService.launchNavigator({ latitude: outlet.latitude, longitude: outlet.longitude });
@@ -26,7 +26,7 @@ export function outletActions(scope: Scope): void {
 }
 
 // The list of the merchant's outlets, nearest first when the device's position is known.
-export function OutletsCtrl(scope: Scope): void {
+export function OutletsCtrl(scope: UntypedScope): void {
   BaseOutletsCtrl(scope);
   outletActions(scope);
   scope.title = outletText('title');

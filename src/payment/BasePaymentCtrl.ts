@@ -1,5 +1,5 @@
 import { services, type ErrorObject } from '../common/services';
-import type { Scope } from '../common/scope';
+import type { UntypedScope } from '../common/scope';
 import { ZarvikSdk } from '../common/ZarvikSdk';
 import type { HttpResponse } from '../common/http';
 import { runTracked } from '../common/trackedOperation';
@@ -34,7 +34,7 @@ export function worldPayPaymentRequest(reference: PaymentReference, token: strin
 }
 
 // Paying a placed order (or an appointment) through a gateway.
-export function BasePaymentCtrl(scope: Scope): void {
+export function BasePaymentCtrl(scope: UntypedScope): void {
   scope.initPaymentErrorMsg = '';
   scope.capturePaymentErrorMsg = '';
 

@@ -1,5 +1,5 @@
 import { services, type ErrorObject } from '../common/services';
-import type { Scope } from '../common/scope';
+import type { UntypedScope } from '../common/scope';
 import { failureText, gotNoAnswer } from '../common/failureText';
 import type { HttpResponse } from '../common/http';
 import { runTracked } from '../common/trackedOperation';
@@ -25,7 +25,7 @@ const browserClipboard = (): Clipboard | undefined =>
 
 // The customer's private calendar address of their cleans: shown, copied, and stopped (a new one
 // takes its place).
-export function BaseCalendarFeedCtrl(scope: Scope): void {
+export function BaseCalendarFeedCtrl(scope: UntypedScope): void {
   scope.calendarFeed = undefined as CalendarFeed | undefined;
   scope.getCalendarFeedErrorMsg = '';
   scope.stopCalendarFeedErrorMsg = '';

@@ -1,5 +1,5 @@
 import { services, type ErrorObject } from '../common/services';
-import type { Scope } from '../common/scope';
+import type { UntypedScope } from '../common/scope';
 import { CacheKeys } from '../common/CacheManagerService';
 import type { HttpResponse } from '../common/http';
 import { runTracked } from '../common/trackedOperation';
@@ -17,7 +17,7 @@ const ERROR_FIELDS = [
 ] as const;
 
 // Profile and saved addresses for the screens: analytics, the busy indicator and the failure texts.
-export function BaseProfileCtrl(scope: Scope): void {
+export function BaseProfileCtrl(scope: UntypedScope): void {
   for (const field of ERROR_FIELDS) scope[field] = '';
 
   function track<R>(

@@ -1,4 +1,4 @@
-import type { Scope } from '../common/scope';
+import type { UntypedScope } from '../common/scope';
 import type { HttpResponse } from '../common/http';
 import { runTracked } from '../common/trackedOperation';
 import { failureText, gotNoAnswer } from '../common/failureText';
@@ -6,7 +6,7 @@ import { ReminderSettingsManager, type ReminderSettings } from './ReminderSettin
 
 // The customer's evening-before reminder: shown as a switch; a change the server refuses puts the
 // switch back and says why.
-export function BaseReminderSettingsCtrl(scope: Scope): void {
+export function BaseReminderSettingsCtrl(scope: UntypedScope): void {
   scope.binsOutReminders = undefined as boolean | undefined;
   scope.reminderSettingsErrorMsg = '';
 

@@ -1,5 +1,5 @@
 import { services, type ErrorObject } from '../common/services';
-import type { Scope } from '../common/scope';
+import type { UntypedScope } from '../common/scope';
 import { BaseCtrl } from '../ui/BaseCtrl';
 import { CacheKeys } from '../common/CacheManagerService';
 import { failureText } from '../common/failureText';
@@ -21,7 +21,7 @@ export function canUpdateAddress(address: Partial<AddressObject> | null | undefi
 }
 
 // "app.edit_address": a saved address's label, house number and street.
-export function EditUserAddress(scope: Scope): void {
+export function EditUserAddress(scope: UntypedScope): void {
   BaseProfileCtrl(scope);
   BaseCtrl(scope);
   BaseSessionCtrl(scope);

@@ -1,5 +1,5 @@
 import { services, type ErrorObject } from '../common/services';
-import type { Scope } from '../common/scope';
+import type { UntypedScope } from '../common/scope';
 import { ZarvikSdk } from '../common/ZarvikSdk';
 import { BaseCtrl } from '../ui/BaseCtrl';
 import { CacheKeys, StorageKeys } from '../common/CacheManagerService';
@@ -69,14 +69,14 @@ const copyOfUser = (user: unknown) => new UserObject().buildObject(user ?? {});
 const FORM_FIELDS = ['name', 'email', 'phone_number'] as const;
 
 // Composes the wallet logic once and reads the balance for the credit strip; a failure stays quiet.
-export function loadWalletOf(scope: Scope, user: UserObject | undefined): void {
+export function loadWalletOf(scope: UntypedScope, user: UserObject | undefined): void {
   if (!user?.wallet_id) return;
   if (typeof scope.getWalletInfo !== 'function') BaseWalletCtrl(scope);
   scope.getWalletInfo({ walletId: user.wallet_id }, () => undefined, () => undefined);
 }
 
 // "app.profile" and "app.edit_profile": the account, the saved addresses and a bin's cleaning history.
-export function ProfileCtrl(scope: Scope): void {
+export function ProfileCtrl(scope: UntypedScope): void {
   BaseProfileCtrl(scope);
   BaseCtrl(scope);
   BaseSessionCtrl(scope);

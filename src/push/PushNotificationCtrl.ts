@@ -1,4 +1,4 @@
-import { createScope, type Scope } from '../common/scope';
+import { createScope, type UntypedScope } from '../common/scope';
 import { services } from '../common/services';
 import { Utils } from '../common/Utils';
 import { log } from '../common/log';
@@ -12,13 +12,13 @@ const PUSH_NOTIFICATION = 'PUSH_NOTIFICATION';
 // Which screen a push notification opens: the current appointment's when there is one, else the
 // notifications screen. What the notification says does not matter. While a form has typed input
 // it opens nothing: the message waits in a banner until the customer asks for it.
-export function PushNotificationCtrl(scope: Scope): void {
+export function PushNotificationCtrl(scope: UntypedScope): void {
   BasePushNotificationCtrl(scope);
 
   // The appointments component (with the payment code under it) is fetched with the first
   // notification, not with the start-up screen, and keeps its members on a scope of its own so
   // that they do not reach every screen through the root.
-  let appointments: Promise<Scope> | undefined;
+  let appointments: Promise<UntypedScope> | undefined;
   const appointmentsComponent = () =>
     (appointments ??= import('../appointment/BaseAppointmentsCtrl').then(({ BaseAppointmentsCtrl }) => {
       const component = createScope(scope);

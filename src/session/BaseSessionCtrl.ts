@@ -1,5 +1,5 @@
 import { services, type ErrorObject } from '../common/services';
-import { broadcast, type Scope } from '../common/scope';
+import { broadcast, type UntypedScope } from '../common/scope';
 import { log } from '../common/log';
 import { ZarvikSdk } from '../common/ZarvikSdk';
 import { CacheKeys, StorageKeys } from '../common/CacheManagerService';
@@ -38,7 +38,7 @@ function configuredToast(key: 'login' | 'signup'): string | undefined {
   return text ? text : undefined;
 }
 
-export function BaseSessionCtrl(scope: Scope): void {
+export function BaseSessionCtrl(scope: UntypedScope): void {
   scope.loginObject = new LoginObject();
   scope.loginParams = new LoginObject();
   scope.user = new UserObject();

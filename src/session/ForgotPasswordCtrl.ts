@@ -1,5 +1,5 @@
 import { services, type ErrorObject } from '../common/services';
-import type { Scope } from '../common/scope';
+import type { UntypedScope } from '../common/scope';
 import { BaseCtrl } from '../ui/BaseCtrl';
 import { CacheKeys } from '../common/CacheManagerService';
 import { Utils } from '../common/Utils';
@@ -9,7 +9,7 @@ import { errorText } from '../common/failureText';
 const INVALID_EMAIL = 'Please provide a valid email in order to set new password';
 
 // The login screen's forms, without its on-boarding: the slides belong to the login screen only.
-export function ForgotPasswordCtrl(scope: Scope): void {
+export function ForgotPasswordCtrl(scope: UntypedScope): void {
   LoginForms(scope);
   BaseCtrl(scope);
 

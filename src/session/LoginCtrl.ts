@@ -1,5 +1,5 @@
 import { services, type ErrorObject } from '../common/services';
-import { broadcast, type Scope } from '../common/scope';
+import { broadcast, type UntypedScope } from '../common/scope';
 import { log } from '../common/log';
 import { BaseCtrl } from '../ui/BaseCtrl';
 import { CacheKeys, StorageKeys } from '../common/CacheManagerService';
@@ -28,7 +28,7 @@ export function sessionErrorText(key: string, fallback: string): string {
 // The screen's reaction to a social sign-in button: the platform login, the e-mail modal when the
 // provider shared no e-mail address, the phone-number modal while the platform asks for a number,
 // and the completion the screen passes in.
-export function socialLoginHandler(scope: Scope, complete: (user: UserObject) => void) {
+export function socialLoginHandler(scope: UntypedScope, complete: (user: UserObject) => void) {
   // The modal fills in the detail on the record; the sign-in goes on with it, or ends silently.
   const askFor = (template: string, record: SocialLoginObject | undefined, next: (record: SocialLoginObject) => void) => {
     scope.socialLoginObject = record;
@@ -63,7 +63,7 @@ export function socialLoginHandler(scope: Scope, complete: (user: UserObject) =>
 }
 
 // The login forms and their actions, shared by the login, forgot-password and reset screens.
-export function LoginForms(scope: Scope): void {
+export function LoginForms(scope: UntypedScope): void {
   BaseSessionCtrl(scope);
   scope.showPassword = false;
   scope.showRepeatPassword = false;
@@ -97,7 +97,7 @@ export function LoginForms(scope: Scope): void {
 
 // Slides first, then the login card. Without slides to show (no gallery, a failed or empty one)
 // the card is shown at once, leaving the persistent mark unset so slides can come next time.
-function onBoarding(scope: Scope): void {
+function onBoarding(scope: UntypedScope): void {
   let timer: ReturnType<typeof setTimeout> | undefined;
   scope.$onDestroy(() => services.clock.clearTimeout(timer));
 
@@ -146,7 +146,7 @@ function onBoarding(scope: Scope): void {
   showCard();
 }
 
-export function LoginCtrl(scope: Scope): void {
+export function LoginCtrl(scope: UntypedScope): void {
   BaseCtrl(scope);
   LoginForms(scope);
   BaseGalleryCtrl(scope);

@@ -1,5 +1,5 @@
 import { services, type ErrorObject } from '../common/services';
-import type { Scope } from '../common/scope';
+import type { UntypedScope } from '../common/scope';
 import { BaseCtrl } from '../ui/BaseCtrl';
 import { CacheKeys } from '../common/CacheManagerService';
 import { LoginForms } from './LoginCtrl';
@@ -7,7 +7,7 @@ import { errorText, gotNoAnswer } from '../common/failureText';
 import { LoginObject } from '../datamodel/LoginObject';
 import { SessionManager } from './SessionManager';
 
-export function ResetPasswordCtrl(scope: Scope): void {
+export function ResetPasswordCtrl(scope: UntypedScope): void {
   LoginForms(scope);
   BaseCtrl(scope);
   // The address typed on the forgot-password screen; none leaves the record's check to report it.

@@ -1,5 +1,5 @@
 import { services, type ErrorObject } from '../common/services';
-import { broadcast, type Scope } from '../common/scope';
+import { broadcast, type UntypedScope } from '../common/scope';
 import { BaseCtrl } from '../ui/BaseCtrl';
 import { CacheKeys } from '../common/CacheManagerService';
 import { ZarvikSdk } from '../common/ZarvikSdk';
@@ -15,7 +15,7 @@ export function isValidSignupName(name: unknown): boolean {
   return Utils.isValidPersonName(name);
 }
 
-export function SignupCtrl(scope: Scope): void {
+export function SignupCtrl(scope: UntypedScope): void {
   BaseCtrl(scope);
   BaseSessionCtrl(scope);
   scope.showPassword = false;

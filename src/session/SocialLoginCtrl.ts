@@ -1,5 +1,5 @@
 import { watch } from 'vue';
-import type { Scope } from '../common/scope';
+import type { UntypedScope } from '../common/scope';
 import type { ControllerLocals } from '../common/registry';
 import { ZarvikSdk } from '../common/ZarvikSdk';
 import { services } from '../common/services';
@@ -8,7 +8,7 @@ import { afterStart, whenIdleAfterPaint } from '../common/idle';
 import type { SocialLoginObject } from '../datamodel/SocialLoginObject';
 
 // The phone-number modal of a social login: "login" hands the record, now with a number, back.
-export function SocialLoginCtrl(scope: Scope, { parameters }: ControllerLocals): void {
+export function SocialLoginCtrl(scope: UntypedScope, { parameters }: ControllerLocals): void {
   scope.socialLoginObject = (parameters as { socialLoginObject?: SocialLoginObject } | undefined)?.socialLoginObject;
   scope.appConfig = ZarvikSdk.getAppConfig();
   scope.onSocialLogin = () => scope.closeModal(scope.socialLoginObject);
@@ -24,7 +24,7 @@ export interface SignInHelper {
 // The provider's code is not part of the screen's first paint: it is fetched when the browser is
 // idle after it (and after the start), or by the first tap that comes before. Once it is there a
 // tap starts the sign-in inside the tap itself, as a provider's sign-in window needs.
-export function socialSignInButton(scope: Scope, event: string, loadHelper: () => Promise<SignInHelper>): () => void {
+export function socialSignInButton(scope: UntypedScope, event: string, loadHelper: () => Promise<SignInHelper>): () => void {
   const helper = lazy(loadHelper);
   // Once the start has settled and the browser is idle after this screen's own paint.
   afterStart(() => whenIdleAfterPaint(() => void helper.load().catch(() => undefined)));

@@ -1,4 +1,4 @@
-import type { Scope } from '../common/scope';
+import type { UntypedScope } from '../common/scope';
 import { services } from '../common/services';
 import { BACK_PRIORITY, headerBackButton, registerBackButtonAction } from '../common/backKey';
 import { platform } from '../platform/device';
@@ -26,7 +26,7 @@ export function onRootViewBackKey(event?: Event): void {
 }
 
 // The platform-ready signal and the back key, for every screen.
-export function BaseCtrl(scope: Scope): void {
+export function BaseCtrl(scope: UntypedScope): void {
   let readyCallback: (() => void) | undefined;
   let readyTimer: ReturnType<typeof setTimeout> | undefined;
   let undoBackRegistration: (() => void) | undefined;

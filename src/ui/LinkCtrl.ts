@@ -1,4 +1,4 @@
-import type { Scope } from '../common/scope';
+import type { UntypedScope } from '../common/scope';
 import { services } from '../common/services';
 import { platform } from '../platform/device';
 import { log } from '../common/log';
@@ -6,7 +6,7 @@ import { log } from '../common/log';
 // Outside links: only web, mail and phone addresses are opened.
 const OPENABLE = /^(https?:|mailto:|tel:)/i;
 
-export function LinkCtrl(scope: Scope): void {
+export function LinkCtrl(scope: UntypedScope): void {
   scope.openLink = (url: string, inApp?: boolean) => {
     services.analytics.trackEvent('on_open_external_link');
     if (typeof url !== 'string' || !OPENABLE.test(url.trim())) {

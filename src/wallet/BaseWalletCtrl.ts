@@ -1,5 +1,5 @@
 import { services, type ErrorObject } from '../common/services';
-import type { Scope } from '../common/scope';
+import type { UntypedScope } from '../common/scope';
 import { ZarvikSdk } from '../common/ZarvikSdk';
 import { CacheKeys } from '../common/CacheManagerService';
 import type { HttpResponse } from '../common/http';
@@ -43,7 +43,7 @@ function billLines(bill: WalletBill | undefined, kind: string | undefined): Arra
 }
 
 // Reading the wallet, its history, and paying from it; whether a bill may be paid from it.
-export function BaseWalletCtrl(scope: Scope): void {
+export function BaseWalletCtrl(scope: UntypedScope): void {
   scope.getWalletErrorMsg = '';
   scope.makePaymentErrorMsg = '';
   scope.walletDisabledMsg = '';

@@ -1,5 +1,5 @@
 import { services, type ErrorObject } from '../common/services';
-import type { Scope } from '../common/scope';
+import type { UntypedScope } from '../common/scope';
 import { CacheKeys } from '../common/CacheManagerService';
 import { filters } from '../common/filters';
 import { creditCount } from './credits';
@@ -14,7 +14,7 @@ const transactionsOf = (history: TransactionHistory | undefined): WalletTransact
 
 // The credits history: the balance, the expiring part of the history and every change of the
 // wallet, newest first, paged back in time.
-export function WalletCtrl(scope: Scope): void {
+export function WalletCtrl(scope: UntypedScope): void {
   BaseWalletCtrl(scope);
   scope.expiryTransactions = [];
   scope.transactions = [];

@@ -1,5 +1,5 @@
 import { services, type ErrorObject } from '../common/services';
-import type { Scope } from '../common/scope';
+import type { UntypedScope } from '../common/scope';
 import type { ControllerLocals } from '../common/registry';
 import { BaseCtrl } from '../ui/BaseCtrl';
 import { CacheKeys, StorageKeys } from '../common/CacheManagerService';
@@ -120,7 +120,7 @@ const amountOf = (value: unknown) => (typeof value === 'number' && Number.isFini
 
 // The account completion wizard of "app.bin_setup" and "app.add_credit": the address, the bins
 // at it, and the credits to clean them.
-export function ContainerCtrl(scope: Scope, locals: ControllerLocals = { params: {} }): void {
+export function ContainerCtrl(scope: UntypedScope, locals: ControllerLocals = { params: {} }): void {
   const params = (locals.params ?? {}) as WizardParams;
   BaseContainerCtrl(scope);
   BaseCatalogCtrl(scope);
