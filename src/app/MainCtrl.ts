@@ -11,6 +11,7 @@ import { BaseSessionCtrl } from '../session/BaseSessionCtrl';
 import { ViewHelperCtrl } from '../common/ViewHelperCtrl';
 import { UtilsService } from './UtilsService';
 import { PushNotificationCtrl } from '../push/PushNotificationCtrl';
+import type { OutletObject } from '../datamodel/OutletObject';
 import type { UserObject } from '../datamodel/UserObject';
 import { deepLinkAddress } from './deepLink';
 import { SCREEN_CHANGE_START, SCREEN_CHANGE_SUCCESS } from '../common/screenEvents';
@@ -139,7 +140,7 @@ export function MainCtrl(scope: UntypedScope, router: DeepLinkRouter): void {
     otherTabs.announce(user?.id);
   });
   scope.$on('ON_OUTLET_SELECTED', (outlet) => {
-    if (outlet) scope.selectedOutlet = outlet;
+    if (outlet) scope.selectedOutlet = outlet as OutletObject;
   });
   scope.$on('ON_LOGOUT', () => {
     scope.isLoggedInUser = false;

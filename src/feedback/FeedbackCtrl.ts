@@ -18,9 +18,9 @@ export function FeedbackCtrl(scope: UntypedScope): void {
 
   scope.onStarSelected = (index: number) => {
     const rating = chooseStar(scope.stars, index);
-    if (rating !== undefined) scope.feedback.rating = rating;
+    if (rating !== undefined && scope.feedback) scope.feedback.rating = rating;
   };
-  scope.getRateText = () => ratingCaption(scope.feedback.rating);
+  scope.getRateText = () => ratingCaption(scope.feedback?.rating);
 
   scope.sendFeedback = () => {
     scope.sendAppFeedback(ZarvikSdk.getAppId(),

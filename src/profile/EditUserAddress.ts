@@ -42,7 +42,7 @@ export function EditUserAddress(scope: UntypedScope): void {
     scope.updateAddress({ address, userId: user?.id, addressId: original.id }, () => {
       // The profile opens with the address as now saved.
       const done = () => {
-        scope.user = services.cache.getData<UserObject>(CacheKeys.user);
+        scope.user = services.cache.getData<UserObject>(CacheKeys.user) ?? scope.user;
         if (scope.user?.wallet_id && typeof scope.getWalletInfo !== 'function') BaseWalletCtrl(scope);
         navigate('VIEW_PROFILE');
       };
