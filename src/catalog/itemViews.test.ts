@@ -101,7 +101,7 @@ describe('variation list default pick', () => {
     card.openNested();
     vi.advanceTimersByTime(100);
     expect(card.onPick).toHaveBeenCalledWith(expect.objectContaining({ id: innerMost }), index);
-    expect(card.item.innerMostVariation.id).toBe(innerMost);
+    expect(card.item.innerMostVariation?.id).toBe(innerMost);
   });
 
   it('takes only the top-level variations and picks the first when the index is past the end', () => {
@@ -126,7 +126,7 @@ describe('variation list default pick', () => {
     vi.advanceTimersByTime(500);
     expect(card.nestedList()!.getSelectedVariation().id).toBe('black-8w');
     expect(card.onPick).toHaveBeenLastCalledWith(expect.objectContaining({ id: 'black-8w' }), 0);
-    expect(card.item.innerMostVariation.id).toBe('black-8w');
+    expect(card.item.innerMostVariation?.id).toBe('black-8w');
   });
 
   it('waits for variations, then picks 100 ms after they arrive', () => {

@@ -1,5 +1,5 @@
 import { services, type ErrorObject } from '../common/services';
-import { filled, type RootScope, type Scope, type UntypedScope } from '../common/scope';
+import { filled, type RootScope, type Scope } from '../common/scope';
 import { ZarvikSdk } from '../common/ZarvikSdk';
 import { BaseCtrl, type BaseMembers } from '../ui/BaseCtrl';
 import { CacheKeys, StorageKeys } from '../common/CacheManagerService';
@@ -32,7 +32,9 @@ const ADDRESS_SWITCH_DELAY_MS = 100;
 // How many of the latest outcomes home shows under the schedule.
 export const LATEST_CLEANS = 3;
 
-const appScope = (scope: UntypedScope): UntypedScope => (scope.$parent ? appScope(scope.$parent) : scope);
+// Home's mark on the root scope: the customer last shown the low-credit prompt.
+type AppScope = Scope & { lowCreditPromptedFor?: string };
+const appScope = (scope: Scope): AppScope => (scope.$parent ? appScope(scope.$parent) : filled<AppScope>(scope));
 
 export const LOW_CREDITS = {
   title: 'low on credits',
@@ -361,11 +363,9 @@ export function HomeCtrl(target: Scope): asserts target is HomeScope {
 
   scope.registerPlatformReadyListener(() => {
     readUser();
-    // The outlets' screen logic has no members' type yet.
-    const outletScope: UntypedScope = scope;
-    BaseOutletsCtrl(outletScope);
+    BaseOutletsCtrl(scope);
     // The outlets only order the list; their failure does not stop the start.
-    outletScope.getOutlets(afterOutlets, afterOutlets);
+    scope.getOutlets(afterOutlets, afterOutlets);
   });
 
   // The network back while the stored copy is shown: home reads everything live again, so the

@@ -47,7 +47,7 @@ afterEach(() => ZarvikSdk.init(app_config));
 
 const outletsAnswer = (list: OutletObject[] | 'fail') =>
   vi.spyOn(OutletManager, 'getOutlets').mockImplementation((success, fail) => (list === 'fail' ? fail?.(failure) : success?.(respond(list))));
-const ids = (list: Array<{ id: string }>) => list.map((entry) => entry.id);
+const ids = (list: Array<{ id: string }> | undefined) => (list ?? []).map((entry) => entry.id);
 
 describe('outlet list', () => {
   it.each([
