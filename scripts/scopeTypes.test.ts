@@ -39,6 +39,7 @@ async function checkTemplate(name: string, imports: string, scopeType: string, r
 
 const login = "import type { LoginScope } from '@src/session/LoginCtrl';";
 const home = "import type { HomeScope } from '@src/home/HomeCtrl';";
+const wizard = "import type { WizardScope } from '@src/wizard/ContainerCtrl';";
 const bare = "import type { Scope } from '@src/common/scope';";
 
 describe('typed scopes in templates', () => {
@@ -46,6 +47,7 @@ describe('typed scopes in templates', () => {
     ['login-misspelt', login, 'LoginScope', 'scope.showOnBoardingScren', "Property 'showOnBoardingScren' does not exist on type 'LoginScope'"],
     ['login-root-member', login, 'LoginScope', 'scope.userProfile?.nmae', "Property 'nmae' does not exist"],
     ['home-misspelt', home, 'HomeScope', 'scope.selectedAddressBinLenght', "Property 'selectedAddressBinLenght' does not exist on type 'HomeScope'"],
+    ['wizard-signature', wizard, 'WizardScope', 'scope.getNumber(scope.binsCount).toUpperCase()', "Property 'toUpperCase' does not exist on type 'number[]'"],
     ['bare-scope', bare, 'Scope', 'scope.anything', "Property 'anything' does not exist on type 'ScopeApi'"],
   ])('vue-tsc refuses a read its scope type lacks (%s)', async (name, imports, type, read, message) => {
     expect(await checkTemplate(name, imports, type, read)).toContain(message);
@@ -54,6 +56,7 @@ describe('typed scopes in templates', () => {
   it.each([
     ['login-spelt', login, 'LoginScope', 'scope.showOnBoardingScreen && scope.userProfile?.name'],
     ['home-spelt', home, 'HomeScope', 'scope.selectedAddressBinLength'],
+    ['wizard-spelt', wizard, 'WizardScope', 'scope.getNumber(scope.binsCount).length'],
   ])('vue-tsc lets the same read through when spelt right (%s)', async (name, imports, type, read) => {
     expect(await checkTemplate(name, imports, type, read)).toBe('');
   }, 120000);
