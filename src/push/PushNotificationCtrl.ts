@@ -1,10 +1,10 @@
-import { createScope, type UntypedScope } from '../common/scope';
+import { createScope, filled, type Scope, type UntypedScope } from '../common/scope';
 import { services } from '../common/services';
 import { Utils } from '../common/Utils';
 import { log } from '../common/log';
 import { pushPlatform, type PushNotificationData } from '../platform/push';
 import { hasTypedInput, watchTypedInput } from '../common/typedInput';
-import { BasePushNotificationCtrl } from './BasePushNotificationCtrl';
+import { BasePushNotificationCtrl, type PushNotificationMembers } from './BasePushNotificationCtrl';
 import { PushNotificationService } from './PushNotificationService';
 
 const PUSH_NOTIFICATION = 'PUSH_NOTIFICATION';
@@ -12,7 +12,20 @@ const PUSH_NOTIFICATION = 'PUSH_NOTIFICATION';
 // Which screen a push notification opens: the current appointment's when there is one, else the
 // notifications screen. What the notification says does not matter. While a form has typed input
 // it opens nothing: the message waits in a banner until the customer asks for it.
-export function PushNotificationCtrl(scope: UntypedScope): void {
+export interface HeldNotificationMembers {
+  // A message that came while a form had typed input, until it is opened or dismissed.
+  heldNotification: { title: string; message: string } | undefined;
+  holdNotificationsUntil(decided: Promise<unknown>): void;
+  openHeldNotification(): void;
+  dismissHeldNotification(): void;
+  setupPushNotification(): void;
+}
+
+// What the root scope gets from it, and every screen sees.
+export type PushScope = Scope & PushNotificationMembers & HeldNotificationMembers;
+
+export function PushNotificationCtrl(target: Scope): asserts target is PushScope {
+  const scope = filled<PushScope>(target);
   BasePushNotificationCtrl(scope);
 
   // The appointments component (with the payment code under it) is fetched with the first
