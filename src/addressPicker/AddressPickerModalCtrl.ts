@@ -3,6 +3,8 @@ import type { UntypedScope } from '../common/scope';
 import { Utils } from '../common/Utils';
 import type { ControllerLocals } from '../common/registry';
 import { AddressPickerCtrl, refuseIncompleteAddress } from './AddressPickerCtrl';
+import type { AddressObject } from '../datamodel/AddressObject';
+import type { ModalMembers } from '../common/ModalService';
 
 interface ModalParameters {
   addresses?: unknown[];
@@ -18,7 +20,8 @@ interface ModalParameters {
 export function AddressPickerModalCtrl(scope: UntypedScope, locals: ControllerLocals = { params: {} }): void {
   AddressPickerCtrl(scope, locals);
   const given = (locals.parameters ?? {}) as ModalParameters;
-  const close = (value?: unknown) => scope.closeModal?.(value);
+  // The modal's own member, from the modal service.
+  const close = (value?: unknown) => (scope as UntypedScope & Partial<ModalMembers>).closeModal?.(value);
 
   Object.assign(scope, {
     addresses: given.addresses,
@@ -34,7 +37,7 @@ export function AddressPickerModalCtrl(scope: UntypedScope, locals: ControllerLo
   scope.validateAddress();
 
   Object.assign(scope, {
-    onAddressSelected(address: unknown) {
+    onAddressSelected(address: AddressObject) {
       scope.handleAddressSelection(address);
       scope.handleSaveAddress();
       close(address);

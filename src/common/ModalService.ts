@@ -10,7 +10,7 @@ import { MODAL_DEFAULTS, modalStack, type Modal, type ResolvedModalOptions } fro
 // after the first paint or by the first modal shown (./lazyModals); what the shell and the back key
 // read of the open modals is in ./modalStack, with the start.
 export { MODAL_DEFAULTS, closeTopModalOnBack, modalStack, topModal } from './modalStack';
-export type { Modal } from './modalStack';
+export type { Modal, ModalMembers } from './modalStack';
 
 let nextId = 1;
 

@@ -23,6 +23,14 @@ export interface Modal {
   hide(): void;
 }
 
+// What the modal service puts on the scope of a modal it shows.
+export interface ModalMembers {
+  modal: Modal;
+  openModal(): void;
+  // Hides the modal; its result is the value given (none: null).
+  closeModal(value?: unknown): void;
+}
+
 export interface ModalEntry {
   modal: Modal;
   component: TemplateComponent;
