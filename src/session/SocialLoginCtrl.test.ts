@@ -85,7 +85,7 @@ describe('SocialLoginCtrl', () => {
     const scope = scopeWith({ closeModal: vi.fn() });
     SocialLoginCtrl(scope, { params: {}, parameters: { socialLoginObject: record } });
     expect(scope.socialLoginObject).toStrictEqual(record);
-    scope.socialLoginObject.phone_number = '07700900789';
+    scope.socialLoginObject!.phone_number = '07700900789';
     scope.onSocialLogin();
     expect(scope.closeModal).toHaveBeenCalledWith(expect.objectContaining({ phone_number: '07700900789' }));
     expect(record.phone_number).toBe('07700900789');
