@@ -137,7 +137,7 @@ describe('the serviceability check', () => {
     checks[2].found(leamington);
     holder.scope.handleSaveAddress();
     expect(chosen).toHaveBeenCalledWith(holder.scope.address, undefined);
-    expect(holder.scope.address.pincode).toBe('CV32 4RZ');
+    expect(holder.scope.address?.pincode).toBe('CV32 4RZ');
   });
 });
 

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { services } from '../common/services';
-import { broadcast, type Scope } from '../common/scope';
+import { broadcast, filled, type RootScope, type Scope } from '../common/scope';
 import { Utils } from '../common/Utils';
 import { ZarvikSdk } from '../common/ZarvikSdk';
 import { CacheKeys } from '../common/CacheManagerService';
@@ -8,7 +8,7 @@ import type { ControllerLocals } from '../common/registry';
 import { settings } from '../common/settings';
 import { AddressObject, isValidAddress } from '../datamodel/AddressObject';
 import type { OutletObject } from '../datamodel/OutletObject';
-import { BaseOutletsCtrl, type SelectionMarker } from '../outlet/BaseOutletsCtrl';
+import { BaseOutletsCtrl, type OutletsMembers, type SelectionMarker } from '../outlet/BaseOutletsCtrl';
 import { LocationManagerService } from '../location/LocationManagerService';
 
 export type LocationState = 'loading' | 'failed' | 'nodelivery' | '';
@@ -73,7 +73,52 @@ type SelectedCallback = (address: unknown, outlet: OutletObject | undefined) => 
 
 // The address picker's logic: the device address, the serviceability check of each address the
 // user picks, and the hand-over to the host.
-export function AddressPickerCtrl(scope: Scope, locals: ControllerLocals = { params: {} }): void {
+type PickedAddress = AddressObject & { isSelected?: string };
+
+export interface AddressPickerMembers {
+  // The address typed or placed on the map, and the one chosen.
+  newAddress: AddressObject;
+  address?: PickedAddress;
+  isWithinDeliveryZone: Known;
+  userLocationDetected: Known;
+  deliverableAddresses: AddressObject[];
+  deliveryStatusMsg: string;
+  userLocation?: { latitude: number | string; longitude: number | string };
+  userAddress?: AddressObject;
+  // Inputs a host or the modal gives.
+  addresses?: AddressObject[];
+  showAllAddresses?: unknown;
+  btnAddAddress?: unknown;
+  onAddressSelectedCallback?: SelectedCallback;
+  isActiveLocationState(name: string): boolean;
+  onAddressChange(address: AddressObject | undefined, proceed?: boolean): void;
+  handleAddressSelection(address: AddressObject): void;
+  onAddressSelected(address: AddressObject): void;
+  onPlaceChangedCallback(address: AddressObject): void;
+  onAddAddress(): void;
+  onProceedtoAddAddress(): void;
+  handleSaveAddress(): void;
+  onSaveAddress(): void;
+  onSaveAndProceed(): void;
+  openAddressPickerModal(template: string, controller: string): void;
+  onAddressAdd(): void;
+  filterDeliverableAddresses(): void;
+  validateAddress(): void;
+  showDeliveryStatusMsg(): boolean;
+  isAddressSelected(): boolean;
+  isSelectedAddress(address: AddressObject): boolean;
+  isNotASelectedAddress(address: AddressObject): boolean;
+  isValidAddress(address: AddressObject): boolean;
+  onBookAppointment(): void;
+  onSelectAddress(address: PickedAddress): void;
+  onCloseAddressPickerModal(): void;
+  clearLocation(): void;
+}
+
+export type AddressPickerScope = RootScope & OutletsMembers & AddressPickerMembers;
+
+export function AddressPickerCtrl(target: Scope, locals: ControllerLocals = { params: {} }): asserts target is AddressPickerScope {
+  const scope = filled<AddressPickerScope>(target);
   BaseOutletsCtrl(scope);
   const params = locals.params ?? {};
   const config = () => ZarvikSdk.getAppConfig()?.merchant_config;
@@ -251,7 +296,7 @@ export function AddressPickerCtrl(scope: Scope, locals: ControllerLocals = { par
       scope.isWithinDeliveryZone = false;
       scope.newAddress = emptyAddress();
     },
-  });
+  } satisfies Partial<AddressPickerMembers>);
 
   // The device address: its result goes the same way whether it was found or not.
   function onDeviceAddress(address: AddressObject): void {

@@ -1,8 +1,10 @@
 import { services } from '../common/services';
-import type { Scope } from '../common/scope';
+import type { UntypedScope } from '../common/scope';
 import { Utils } from '../common/Utils';
 import type { ControllerLocals } from '../common/registry';
 import { AddressPickerCtrl, refuseIncompleteAddress } from './AddressPickerCtrl';
+import type { AddressObject } from '../datamodel/AddressObject';
+import type { ModalMembers } from '../common/ModalService';
 
 interface ModalParameters {
   addresses?: unknown[];
@@ -15,10 +17,11 @@ interface ModalParameters {
 }
 
 // The picker shown as a modal by screens that need an address before they go on.
-export function AddressPickerModalCtrl(scope: Scope, locals: ControllerLocals = { params: {} }): void {
+export function AddressPickerModalCtrl(scope: UntypedScope, locals: ControllerLocals = { params: {} }): void {
   AddressPickerCtrl(scope, locals);
   const given = (locals.parameters ?? {}) as ModalParameters;
-  const close = (value?: unknown) => scope.closeModal?.(value);
+  // The modal's own member, from the modal service.
+  const close = (value?: unknown) => (scope as UntypedScope & Partial<ModalMembers>).closeModal?.(value);
 
   Object.assign(scope, {
     addresses: given.addresses,
@@ -34,7 +37,7 @@ export function AddressPickerModalCtrl(scope: Scope, locals: ControllerLocals = 
   scope.validateAddress();
 
   Object.assign(scope, {
-    onAddressSelected(address: unknown) {
+    onAddressSelected(address: AddressObject) {
       scope.handleAddressSelection(address);
       scope.handleSaveAddress();
       close(address);

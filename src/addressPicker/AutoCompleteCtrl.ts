@@ -1,5 +1,5 @@
 import { services } from '../common/services';
-import type { Scope } from '../common/scope';
+import type { UntypedScope } from '../common/scope';
 import { Utils } from '../common/Utils';
 import { ZarvikSdk } from '../common/ZarvikSdk';
 import { CacheKeys } from '../common/CacheManagerService';
@@ -45,7 +45,7 @@ export const TYPING_PAUSE_MS = 250;
 
 // The autocomplete and map view: suggestions for the typed text, the map and its pin, and the
 // bound address they fill.
-export function AutoCompleteCtrl(scope: Scope): void {
+export function AutoCompleteCtrl(scope: UntypedScope): void {
   const config = () => ZarvikSdk.getAppConfig()?.merchant_config;
   const countries: readonly string[] = config()?.auto_complete_config?.restrictCountryName ?? ['in'];
   let remembered = services.cache.getData<Coordinates>(CacheKeys.userLocation);

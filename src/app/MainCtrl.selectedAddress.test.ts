@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MainCtrl, type DeepLinkRouter } from './MainCtrl';
-import { broadcast, createScope, type Scope } from '../common/scope';
+import { broadcast, createScope, type UntypedScope } from '../common/scope';
 import { provideServices, services } from '../common/services';
 import { CacheManagerService } from '../common/CacheManagerService';
 import { createMemoryStorage } from '../platform/storage';
@@ -20,7 +20,7 @@ const priya = () =>
     ],
   });
 
-let scope: Scope;
+let scope: UntypedScope;
 beforeEach(() => {
   vi.useFakeTimers();
   watchPlatformReady();

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MainCtrl, START_CHECK_FAILED, type DeepLinkRouter } from './MainCtrl';
-import { broadcast, createScope, type Scope } from '../common/scope';
+import { broadcast, createScope, type UntypedScope } from '../common/scope';
 import { provideServices, services } from '../common/services';
 import { SessionManager } from '../session/SessionManager';
 import { UserObject } from '../datamodel/UserObject';
@@ -30,7 +30,7 @@ function sessionAnswers(loggedIn: boolean) {
   });
 }
 
-function start(): Scope {
+function start(): UntypedScope {
   const scope = createScope();
   MainCtrl(scope, router);
   vi.advanceTimersByTime(100);

@@ -1,16 +1,17 @@
-import type { Scope } from '../common/scope';
+import { filled, type Scope } from '../common/scope';
 import { services, type ErrorObject } from '../common/services';
 import { CacheKeys } from '../common/CacheManagerService';
 import { ZarvikSdk } from '../common/ZarvikSdk';
 import { log } from '../common/log';
 import { Navigation } from '../common/Navigation';
 import { BACK_PRIORITY, registerBackButtonAction } from '../common/backKey';
-import { BaseCtrl } from '../ui/BaseCtrl';
+import { BaseCtrl, type BaseMembers } from '../ui/BaseCtrl';
 import { cachedAnswers } from '../common/offline';
-import { BaseSessionCtrl } from '../session/BaseSessionCtrl';
-import { ViewHelperCtrl } from '../common/ViewHelperCtrl';
+import { BaseSessionCtrl, type SessionScope } from '../session/BaseSessionCtrl';
+import { ViewHelperCtrl, type ViewHelperMembers } from '../common/ViewHelperCtrl';
 import { getSelectedAddress } from './selectedAddress';
-import { PushNotificationCtrl } from '../push/PushNotificationCtrl';
+import { PushNotificationCtrl, type PushScope } from '../push/PushNotificationCtrl';
+import type { OutletObject } from '../datamodel/OutletObject';
 import type { UserObject } from '../datamodel/UserObject';
 import { deepLinkAddress } from './deepLink';
 import { SCREEN_CHANGE_START, SCREEN_CHANGE_SUCCESS } from '../common/screenEvents';
@@ -40,8 +41,12 @@ const CUSTOMER_WORK = [
   CacheKeys.containerList, CacheKeys.appointment, CacheKeys.order,
 ] as const;
 
+// The root scope: what every screen inherits (the root members among it).
+export type MainScope = SessionScope & BaseMembers & ViewHelperMembers & PushScope;
+
 // The root controller: where the app opens, the app-wide login state, and page views.
-export function MainCtrl(scope: Scope, router: DeepLinkRouter): void {
+export function MainCtrl(target: Scope, router: DeepLinkRouter): asserts target is MainScope {
+  const scope = filled<MainScope>(target);
   BaseCtrl(scope);
   BaseSessionCtrl(scope);
   ViewHelperCtrl(scope);
@@ -139,7 +144,7 @@ export function MainCtrl(scope: Scope, router: DeepLinkRouter): void {
     otherTabs.announce(user?.id);
   });
   scope.$on('ON_OUTLET_SELECTED', (outlet) => {
-    if (outlet) scope.selectedOutlet = outlet;
+    if (outlet) scope.selectedOutlet = outlet as OutletObject;
   });
   scope.$on('ON_LOGOUT', () => {
     scope.isLoggedInUser = false;

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SideMenuCtrl } from './SideMenuCtrl';
-import { createScope, type Scope } from '../common/scope';
+import { createScope, type UntypedScope } from '../common/scope';
 import { provideServices, services } from '../common/services';
 import { SessionManager } from '../session/SessionManager';
 import { AddressObject } from '../datamodel/AddressObject';
@@ -29,7 +29,7 @@ function address(id: string, type: string): AddressObject {
   return Object.assign(new AddressObject(), { id, type, line1: '1', pincode: 'CV32 4RZ', location: [52.29, -1.54] });
 }
 
-function menu(): Scope {
+function menu(): UntypedScope {
   const scope = createScope();
   scope.userProfile = Object.assign(new UserObject(), { name: 'Priya', addresses: [address('a1', 'Home'), address('a2', 'Work')] });
   SideMenuCtrl(scope);

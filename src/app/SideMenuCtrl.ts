@@ -1,8 +1,8 @@
-import type { Scope } from '../common/scope';
+import { filled, type Scope } from '../common/scope';
 import { services } from '../common/services';
-import { BaseCtrl } from '../ui/BaseCtrl';
-import { LinkCtrl } from '../ui/LinkCtrl';
-import { BaseSessionCtrl } from '../session/BaseSessionCtrl';
+import { BaseCtrl, type BaseMembers } from '../ui/BaseCtrl';
+import { LinkCtrl, type LinkMembers } from '../ui/LinkCtrl';
+import { BaseSessionCtrl, type SessionScope } from '../session/BaseSessionCtrl';
 import { CartService } from '../cart/CartService';
 import { getSelectedAddress } from './selectedAddress';
 import { ZarvikSdk } from '../common/ZarvikSdk';
@@ -13,8 +13,47 @@ import { failureText } from '../common/failureText';
 
 const SIDE_MENU = 'SIDE_MENU';
 
+export interface SideMenuMembers {
+  expandHome: boolean;
+  displayAccount: boolean;
+  displaySupport: boolean;
+  searchObject: { searchText: string };
+  cartItemsCount: number;
+  cartPrice: number;
+  // The shared catalog, outlet and category, as the cache holds them.
+  catalog: unknown;
+  outlet: unknown;
+  currentCategory?: unknown;
+  // The screen on show.
+  state: string | undefined;
+  onLogin(): void;
+  onSignUp(): void;
+  addNewAddress(): void;
+  // A pick here shadows the root's address until the next screen.
+  selectAddress(address: AddressObject): void;
+  onViewNotifications(): void;
+  onViewProfile(): void;
+  onContactUs(): void;
+  onAboutUs(): void;
+  onPrivacy(): void;
+  onTermsAndConditions(): void;
+  onViewWallet(): void;
+  onViewMyOrders(): void;
+  onFAQ(): void;
+  onLogout(): void;
+  onGoToAddCredits(): void;
+  onEnterKeyListener(): void;
+  updateExpand(): void;
+  hasHeaderTitle(): boolean;
+  goBackFromTerms(): void;
+  openPlatformSite(): void;
+}
+
+export type SideMenuScope = SessionScope & BaseMembers & LinkMembers & SideMenuMembers;
+
 // The frame of the "app." screens: the menu's entries and the header's state.
-export function SideMenuCtrl(scope: Scope): void {
+export function SideMenuCtrl(target: Scope): asserts target is SideMenuScope {
+  const scope = filled<SideMenuScope>(target);
   BaseCtrl(scope);
   BaseSessionCtrl(scope);
   LinkCtrl(scope);
@@ -57,7 +96,7 @@ export function SideMenuCtrl(scope: Scope): void {
     scope.state = services.navigation.getCurrentStateName();
     // A pick made here stands until the next screen; then the root's choice, which it re-derives
     // from the stored user on every screen change, shows again.
-    if (Object.hasOwn(scope, 'selectedAddress')) delete scope.selectedAddress;
+    if (Object.hasOwn(scope, 'selectedAddress')) delete (scope as Partial<SideMenuScope>).selectedAddress;
   });
 
   scope.onLogin = () => navigate('ON_LOGIN');

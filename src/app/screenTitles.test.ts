@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { computed, createApp, defineComponent, h } from 'vue';
 import { registerController, registerTemplate } from '../common/registry';
-import type { Scope } from '../common/scope';
+import type { UntypedScope } from '../common/scope';
 import ScreenHost from '../ui/ScreenHost.vue';
 import { findScreen } from './screens';
 
@@ -17,7 +17,7 @@ function mountScreen(template: string, controller: string) {
 
 describe('screen titles', () => {
   it('the wizard\'s title follows its step while it is shown, as the header reads it', () => {
-    let wizard: Scope | undefined;
+    let wizard: UntypedScope | undefined;
     registerTemplate('templates/bin_setup', defineComponent({ props: { scope: { type: Object, required: true } }, setup: () => () => h('p') }));
     registerController('TitledWizardCtrl', (scope) => {
       wizard = scope;

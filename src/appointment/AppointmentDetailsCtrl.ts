@@ -1,5 +1,5 @@
 import { services, type ErrorObject } from '../common/services';
-import type { Scope } from '../common/scope';
+import type { UntypedScope } from '../common/scope';
 import { BaseCtrl } from '../ui/BaseCtrl';
 import { CacheKeys } from '../common/CacheManagerService';
 import { Utils } from '../common/Utils';
@@ -61,7 +61,7 @@ export function showOperatorInfo(appointment: { booking_start_time?: unknown } |
 type Appointment = AppointmentObject & { other_data?: { order?: { total_amount?: unknown } } | null };
 
 // The current appointment: its bill, payment, cancellation, calendar entry and rating.
-export function AppointmentDetailsCtrl(scope: Scope): void {
+export function AppointmentDetailsCtrl(scope: UntypedScope): void {
   BaseCtrl(scope);
   BaseAppointmentsCtrl(scope);
   BaseFeedbackCtrl(scope);

@@ -1,5 +1,5 @@
 import { services, type ErrorObject } from '../common/services';
-import type { Scope } from '../common/scope';
+import type { UntypedScope } from '../common/scope';
 import { BaseCtrl } from '../ui/BaseCtrl';
 import { CacheKeys } from '../common/CacheManagerService';
 import { failureText } from '../common/failureText';
@@ -21,7 +21,7 @@ export function appointmentTabFilter(tab: string, now: number): (appointment: { 
 }
 
 // The customer's appointments, pending and past.
-export function AppointmentHistoryCtrl(scope: Scope): void {
+export function AppointmentHistoryCtrl(scope: UntypedScope): void {
   BaseCtrl(scope);
   BaseAppointmentsCtrl(scope);
 

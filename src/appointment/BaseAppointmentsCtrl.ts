@@ -1,5 +1,5 @@
 import { services, type ErrorObject } from '../common/services';
-import type { Scope } from '../common/scope';
+import type { UntypedScope } from '../common/scope';
 import { ZarvikSdk } from '../common/ZarvikSdk';
 import { Utils } from '../common/Utils';
 import type { HttpResponse } from '../common/http';
@@ -60,7 +60,7 @@ interface PayableAppointment {
 }
 
 // The appointment operations of the details, history and booking screens, with paying for one.
-export function BaseAppointmentsCtrl(scope: Scope): void {
+export function BaseAppointmentsCtrl(scope: UntypedScope): void {
   const composite = Boolean(features().composite_payment_enabled);
   if (composite) BaseCompositePaymentCtrl(scope);
   else BasePaymentCtrl(scope);

@@ -1,5 +1,5 @@
 import { services, type ErrorObject } from '../common/services';
-import type { Scope } from '../common/scope';
+import type { UntypedScope } from '../common/scope';
 import { CacheKeys } from '../common/CacheManagerService';
 import { Utils } from '../common/Utils';
 import { failureText } from '../common/failureText';
@@ -53,7 +53,7 @@ export interface BookingOptions {
 }
 
 // Turning the services in the cart into an appointment at a date, a slot and an address, and paying it.
-export function BaseBookAppointmentCtrl(scope: Scope, options: BookingOptions = {}): void {
+export function BaseBookAppointmentCtrl(scope: UntypedScope, options: BookingOptions = {}): void {
   BaseAppointmentsCtrl(scope);
   OrderSummaryCtrl(scope);
   BaseWalletCtrl(scope);

@@ -1,5 +1,5 @@
 import { services, type ErrorObject } from '../common/services';
-import type { Scope } from '../common/scope';
+import type { UntypedScope } from '../common/scope';
 import { ZarvikSdk } from '../common/ZarvikSdk';
 import type { HttpResponse } from '../common/http';
 import { runTracked } from '../common/trackedOperation';
@@ -23,7 +23,7 @@ export function compositePaymentRequest(appointment: PayableAppointment) {
 }
 
 // One payment for an appointment and its order.
-export function BaseCompositePaymentCtrl(scope: Scope): void {
+export function BaseCompositePaymentCtrl(scope: UntypedScope): void {
   BasePaymentCtrl(scope);
 
   // A refusal is told to the customer here; the caller hears only of a success.

@@ -1,5 +1,5 @@
 import { services } from '../common/services';
-import type { Scope } from '../common/scope';
+import type { UntypedScope } from '../common/scope';
 import { BaseCtrl } from '../ui/BaseCtrl';
 import { CacheKeys } from '../common/CacheManagerService';
 import type { AddressObject } from '../datamodel/AddressObject';
@@ -10,7 +10,7 @@ import { BaseBookAppointmentCtrl, BookingTexts } from './BaseBookAppointmentCtrl
 const BOOK = 'BOOK_APPOINTMENT';
 
 // The booking screen: the cart, the address, the date and slot, the payment, the confirmation.
-export function BookAppointmentCtrl(scope: Scope): void {
+export function BookAppointmentCtrl(scope: UntypedScope): void {
   BaseBookAppointmentCtrl(scope, { checkPreviousAppointment: true });
   BaseCtrl(scope);
 

@@ -1,5 +1,5 @@
 import { services } from '../common/services';
-import type { Scope } from '../common/scope';
+import type { UntypedScope } from '../common/scope';
 import { BaseCtrl } from '../ui/BaseCtrl';
 import { CacheKeys } from '../common/CacheManagerService';
 import type { HttpResponse } from '../common/http';
@@ -12,7 +12,7 @@ import { BookAppointmentCtrl } from './BookAppointmentCtrl';
 const WITH_HISTORY = 'BOOK_APPOINTMENT_WITH_HISTORY';
 
 // Booking from the outlet list, beside the customer's current appointment.
-export function BookAppointmentWithHistoryCtrl(scope: Scope): void {
+export function BookAppointmentWithHistoryCtrl(scope: UntypedScope): void {
   CartService.clearCart();
   AppointmentDetailsCtrl(scope);
   // The booking's appointment is the one on this screen: the details' refresh on platform ready

@@ -1,12 +1,12 @@
 import { services } from '../common/services';
-import type { Scope } from '../common/scope';
+import type { UntypedScope } from '../common/scope';
 import { DatePicker } from './DatePicker';
 
 export const DEFAULT_TIME_HOUR = 9;
 
 // The date picker component (`datePicker`). Inputs are scope members: `startDate`, `selectedDate`
 // (two-way), `endDate`, `objectToCompare`, `legend`.
-export function DatePickerCtrl(scope: Scope): void {
+export function DatePickerCtrl(scope: UntypedScope): void {
   if (scope.startDate) scope.selectedDate = scope.startDate;
   const choose = (date: Date) => {
     scope.selectedDate = date;

@@ -1,5 +1,5 @@
 import { services, type ErrorObject } from '../common/services';
-import type { Scope } from '../common/scope';
+import type { UntypedScope } from '../common/scope';
 import type { ControllerLocals } from '../common/registry';
 import { failureText } from '../common/failureText';
 import type { HttpResponse } from '../common/http';
@@ -20,7 +20,7 @@ interface ReasonChoice {
 }
 
 // The cancel modal: one choice per configured reason, the first chosen; confirming cancels with it.
-export function RejectOperatorCtrl(scope: Scope, locals: ControllerLocals): void {
+export function RejectOperatorCtrl(scope: UntypedScope, locals: ControllerLocals): void {
   const params = ((locals.parameters as { cancelAppoinmentParams?: CancelParams } | undefined)?.cancelAppoinmentParams ?? {});
   const reasons = Array.isArray(params.reject_reasons) ? params.reject_reasons : [];
   scope.appointment = params.appointment ?? {};

@@ -1,6 +1,6 @@
 import { watch } from 'vue';
 import { services } from '../common/services';
-import type { Scope } from '../common/scope';
+import type { UntypedScope } from '../common/scope';
 import { log } from '../common/log';
 import { Utils } from '../common/Utils';
 import { availableSlots, type TimeSlot } from './availableSlots';
@@ -18,7 +18,7 @@ export function sameSlot(a: unknown, b: unknown): boolean {
 
 // The time slot picker component (`timePicker`). Inputs are scope members: `date`, `slots` and
 // `timeSlot` (two-way). `availableSlots` follows the date and the slots.
-export function TimePickerCtrl(scope: Scope): void {
+export function TimePickerCtrl(scope: UntypedScope): void {
   const recompute = () => {
     scope.availableSlots = availableSlots(scope.date, scope.slots as TimeSlot[] | undefined, services.clock.now());
   };

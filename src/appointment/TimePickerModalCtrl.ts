@@ -1,6 +1,6 @@
 import type { ControllerLocals } from '../common/registry';
 import { services } from '../common/services';
-import type { Scope } from '../common/scope';
+import type { UntypedScope } from '../common/scope';
 import type { TimeSlot } from './availableSlots';
 import { TimePickerCtrl } from './TimePickerCtrl';
 
@@ -10,7 +10,7 @@ interface TimePickerParameters {
 }
 
 // The time slot picker as a modal: it shows the slots it is given and closes with the one chosen.
-export function TimePickerModalCtrl(scope: Scope, locals: ControllerLocals): void {
+export function TimePickerModalCtrl(scope: UntypedScope, locals: ControllerLocals): void {
   TimePickerCtrl(scope);
   const parameters = (locals.parameters ?? {}) as TimePickerParameters;
   scope.availableSlots = Array.isArray(parameters.availableSlots) ? parameters.availableSlots : [];

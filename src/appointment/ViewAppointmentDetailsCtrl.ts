@@ -1,5 +1,5 @@
 import { services } from '../common/services';
-import type { Scope } from '../common/scope';
+import type { UntypedScope } from '../common/scope';
 import { BaseCtrl } from '../ui/BaseCtrl';
 import { CacheKeys } from '../common/CacheManagerService';
 import type { AppointmentObject } from '../datamodel/AppointmentObject';
@@ -7,7 +7,7 @@ import type { AppointmentObject } from '../datamodel/AppointmentObject';
 const VIEW_DETAILS = 'VIEW_APPOINTMENT_DETAILS';
 
 // One appointment from the list, read only; it is taken out of the cache so it shows once.
-export function ViewAppointmentDetailsCtrl(scope: Scope): void {
+export function ViewAppointmentDetailsCtrl(scope: UntypedScope): void {
   BaseCtrl(scope);
   scope.appointment = services.cache.getData<AppointmentObject>(CacheKeys.appointment);
   services.cache.clearData(CacheKeys.appointment);

@@ -1,6 +1,6 @@
 import { watch } from 'vue';
 import { services } from '../common/services';
-import { broadcast, type Scope } from '../common/scope';
+import { broadcast, type UntypedScope } from '../common/scope';
 import { ZarvikSdk } from '../common/ZarvikSdk';
 import { Utils } from '../common/Utils';
 import { CacheKeys } from '../common/CacheManagerService';
@@ -31,7 +31,7 @@ function usableAddress(address: unknown): boolean {
 // The add/remove control of one item (and its innermost variation). Inputs are scope members:
 // `item` (a cart entry), `itemid`, `variationid`, `product`, `variation`, `variationlist`,
 // `onAddedCallback`, `onRemoveCallback`, `btnName`.
-export function AddRemoveCtrl(scope: Scope): void {
+export function AddRemoveCtrl(scope: UntypedScope): void {
   BaseOutletsCtrl(scope);
   scope.cartItem = undefined as CartItem | undefined;
   scope.count = 0;

@@ -1,5 +1,5 @@
 import { services, type ErrorObject } from '../common/services';
-import { broadcast, type Scope } from '../common/scope';
+import { broadcast, filled, type Scope } from '../common/scope';
 import { CacheKeys } from '../common/CacheManagerService';
 import type { HttpResponse } from '../common/http';
 import { runTracked } from '../common/trackedOperation';
@@ -13,8 +13,25 @@ type Call<T> = (ok: (response: HttpResponse<T>) => void, ko: (error: ErrorObject
 
 export const ON_CATALOG_LOADED = 'ON_CATALOG_LOADED';
 
+export interface CatalogMembers {
+  searchProductErrorMsg: string;
+  // The catalog last loaded and its top categories.
+  catalog?: CatalogObject;
+  topCategories?: CatalogObject['categories'];
+  getGeneralCatalog(success?: Done<CatalogObject>, failure?: Fail): void;
+  getGeneralCatalogStructure(success?: Done<CatalogObject>, failure?: Fail): void;
+  getOutletBasedCatalog(outletId: string, success?: Done<CatalogObject>, failure?: Fail): void;
+  getOutletBasedFullCatalog(outletId: string, success?: Done<CatalogObject>, failure?: Fail): void;
+  getFilterBasedCatalog(filter: string, success?: Done<CatalogObject>, failure?: Fail): void;
+  getFullCatalog(filter: string, success?: Done<CatalogObject>, failure?: Fail): void;
+  getFullProductsCatalog(filter: string, success?: Done<HttpResponse<CatalogObject>>, failure?: Fail): void;
+  searchProduct(argument: SearchArgument, success?: Done<HttpResponse<SearchResult>>, failure?: Fail): void;
+  onCategorySelected(categoryId: string): void;
+}
+
 // Loading catalogs for screens; every catalog that arrives becomes the shared one.
-export function BaseCatalogCtrl(scope: Scope): void {
+export function BaseCatalogCtrl<S extends Scope>(target: S): asserts target is S & CatalogMembers {
+  const scope = filled<Scope & CatalogMembers>(target);
   scope.searchProductErrorMsg = '';
 
   function store(catalog: CatalogObject): void {
@@ -72,5 +89,5 @@ export function BaseCatalogCtrl(scope: Scope): void {
       services.analytics.trackEvent('on_select_category');
       services.navigation.navigate('CATALOG', 'ON_VIEW_CATEGORIES', { id: categoryId });
     },
-  });
+  } satisfies Partial<CatalogMembers>);
 }

@@ -1,5 +1,5 @@
 import type { ErrorObject } from '../common/services';
-import type { Scope } from '../common/scope';
+import { filled, type Scope } from '../common/scope';
 import type { HttpResponse } from '../common/http';
 import { runTracked } from '../common/trackedOperation';
 import { SeoHelperService } from '../common/SeoHelperService';
@@ -20,7 +20,12 @@ type Done = ((response: HttpResponse<CategoryRecord>) => void) | undefined;
 type Fail = ((error: ErrorObject) => void) | undefined;
 
 // Loading one page of a category's details; the record stays as the server sent it.
-export function BaseCategoryCtrl(scope: Scope, params: Record<string, unknown> = {}): void {
+export interface CategoryMembers {
+  getCategoryDetails(argument: CategoryArgument, success?: Done, failure?: Fail): void;
+}
+
+export function BaseCategoryCtrl<S extends Scope>(target: S, params: Record<string, unknown> = {}): asserts target is S & CategoryMembers {
+  const scope = filled<Scope & CategoryMembers>(target);
   scope.getCategoryDetails = (argument: CategoryArgument, success?: Done, failure?: Fail): void => {
     runTracked<HttpResponse<CategoryRecord>>(scope, {
       event: 'on_load_category',

@@ -1,5 +1,5 @@
 import type { ErrorObject } from '../common/services';
-import type { Scope } from '../common/scope';
+import { filled, type Scope } from '../common/scope';
 import type { HttpResponse } from '../common/http';
 import { runTracked } from '../common/trackedOperation';
 import { SeoHelperService } from '../common/SeoHelperService';
@@ -28,7 +28,35 @@ export function buildGallery(level: Pick<ValueLevel, 'getPictures' | 'getImageUr
 
 // The logic of one item view: its record, its top-level variations, the values resolved through
 // the attached variation list, and its gallery. `params` are the screen's parameters.
-export function BaseCategoryItemCtrl(scope: Scope, params: Record<string, unknown> = {}): void {
+export interface CategoryItemMembers extends ValueLevel {
+  categoryItem: ItemRecordLike | CategoryItemObject | undefined;
+  variations: VariationRecord[];
+  innerMostVariation: VariationRecord | undefined;
+  productImages: unknown[];
+  selectedImage: string;
+  getItemDetailsErrorMsg: string;
+  // The host's reaction to a variation chosen on its card at that index, where it has one.
+  onInnerMostVariationSelected?: (variation: VariationRecord, itemIndex: unknown) => void;
+  itemIndex?: unknown;
+  hasVariations(): boolean;
+  loadTopVariations(): void;
+  rebuildGallery(): void;
+  getCategoryItemDetails(argument: ProductArgument, success?: Done<HttpResponse<CategoryItemObject>>, failure?: Fail): void;
+  notifyWhenAvailable(request: NotifyRequest, success?: Done<HttpResponse>, failure?: Fail): void;
+  onVariationCtrlLoadedCallback(controller: ValueLevel): void;
+  onInnerMostVariationSetCallback(variation: VariationRecord): void;
+  getCategoryItemName(): string;
+  getMinQty(): string | undefined;
+  getOffertext(): string | number;
+  isPreOrderable(): unknown;
+  getAvailableFromInfo(): unknown;
+  isSelectedCategory(categoryId: unknown): boolean;
+  isSelectedImage(address: unknown): boolean;
+  onSelectImage(address: string): void;
+}
+
+export function BaseCategoryItemCtrl<S extends Scope>(target: S, params: Record<string, unknown> = {}): asserts target is S & CategoryItemMembers {
+  const scope = filled<Scope & CategoryItemMembers>(target);
   // A record given before composing stays; a host's member of the same name is not this item.
   scope.categoryItem = Object.prototype.hasOwnProperty.call(scope, 'categoryItem') ? scope.categoryItem : undefined;
   scope.variations = [];
@@ -38,7 +66,8 @@ export function BaseCategoryItemCtrl(scope: Scope, params: Record<string, unknow
   scope.getItemDetailsErrorMsg = '';
   let variationCtrl: ValueLevel | undefined;
 
-  const item = (): ItemRecordLike | undefined => scope.categoryItem ?? undefined;
+  // A loaded record is read through its loose shape, as a given one is.
+  const item = (): ItemRecordLike | undefined => (scope.categoryItem as ItemRecordLike | undefined) ?? undefined;
   const own = recordLevel(item);
   const resolved = resolvingLevel(() => variationCtrl, own);
 
@@ -113,5 +142,5 @@ export function BaseCategoryItemCtrl(scope: Scope, params: Record<string, unknow
     onSelectImage(address: string) {
       scope.selectedImage = address;
     },
-  });
+  } satisfies Partial<CategoryItemMembers>);
 }

@@ -1,5 +1,5 @@
 import type { ErrorObject } from '../common/services';
-import type { Scope } from '../common/scope';
+import type { UntypedScope } from '../common/scope';
 import type { HttpResponse } from '../common/http';
 import { runTracked } from '../common/trackedOperation';
 import { SeoHelperService } from '../common/SeoHelperService';
@@ -13,7 +13,7 @@ type Done = ((response: HttpResponse<ServiceItemObject>) => void) | undefined;
 type Fail = ((error: ErrorObject) => void) | undefined;
 
 // The logic of one service item view: its values and its picture gallery.
-export function BaseServiceItemCtrl(scope: Scope): void {
+export function BaseServiceItemCtrl(scope: UntypedScope): void {
   scope.serviceItem = undefined;
   scope.serviceImages = [];
   scope.selectedImage = '';

@@ -1,5 +1,5 @@
 import { services, type ErrorObject } from '../common/services';
-import type { Scope } from '../common/scope';
+import type { UntypedScope } from '../common/scope';
 import { ZarvikSdk } from '../common/ZarvikSdk';
 import { CacheKeys } from '../common/CacheManagerService';
 import type { ControllerLocals } from '../common/registry';
@@ -22,13 +22,13 @@ const CATEGORY_BUTTON_LEFT_PX = 50;
 
 // Offers and popular items come from the search service, which this build does not include:
 // the component answers with none.
-function CatalogSearchCtrl(scope: Scope): void {
+function CatalogSearchCtrl(scope: UntypedScope): void {
   scope.popularItems = [];
   scope.getOffersAndPopularStuff = () => undefined;
 }
 
 // The catalog screen: the catalog of the merchant's mode, its categories and the way into them.
-export function CatalogCtrl(scope: Scope, locals: ControllerLocals): void {
+export function CatalogCtrl(scope: UntypedScope, locals: ControllerLocals): void {
   const params = locals.params ?? {};
   BaseCatalogCtrl(scope);
   BaseOutletsCtrl(scope);

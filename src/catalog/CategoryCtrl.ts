@@ -1,5 +1,5 @@
 import { services, type ErrorObject } from '../common/services';
-import { broadcast, type Scope } from '../common/scope';
+import { broadcast, type UntypedScope } from '../common/scope';
 import { ZarvikSdk } from '../common/ZarvikSdk';
 import { CacheKeys } from '../common/CacheManagerService';
 import type { HttpResponse } from '../common/http';
@@ -22,7 +22,7 @@ const HEADING_BAND_PX = 150;
 
 // Web view: the heading of the last category section overlapping the band below the window's top
 // is the selected one (`selectedHeadingId`), on every scroll and resize.
-export function followCategoryHeadings(scope: Scope): void {
+export function followCategoryHeadings(scope: UntypedScope): void {
   if (typeof window === 'undefined' || typeof document === 'undefined') return;
   const mark = () => {
     let selected: string | undefined;
@@ -41,7 +41,7 @@ export function followCategoryHeadings(scope: Scope): void {
 }
 
 // The category screen: paged category details, tabs, and the booking and address entry points.
-export function CategoryCtrl(scope: Scope, params: Record<string, unknown> = {}): void {
+export function CategoryCtrl(scope: UntypedScope, params: Record<string, unknown> = {}): void {
   // Composed onto a screen that has the base logic already (item and service details), it keeps
   // that screen's back-key registration.
   if (typeof scope.registerPlatformReadyListener !== 'function') BaseCtrl(scope);

@@ -1,5 +1,5 @@
 import { services, type ErrorObject } from '../common/services';
-import type { Scope } from '../common/scope';
+import type { UntypedScope } from '../common/scope';
 import { CacheKeys } from '../common/CacheManagerService';
 import { BaseCtrl } from '../ui/BaseCtrl';
 import type { ControllerLocals } from '../common/registry';
@@ -12,7 +12,7 @@ const DESKTOP_MIN_WIDTH_PX = 901;
 const RESIZE_SETTLE_MS = 200;
 
 // The item details screen. A product card runs it with `doNotLoadFromParams` set on its scope.
-export function CategoryItemCtrl(scope: Scope, locals: ControllerLocals): void {
+export function CategoryItemCtrl(scope: UntypedScope, locals: ControllerLocals): void {
   const params = locals.params ?? {};
   const embedded = Boolean(scope.doNotLoadFromParams);
   BaseCategoryItemCtrl(scope, params);

@@ -1,4 +1,4 @@
-import type { Scope } from '../common/scope';
+import type { UntypedScope } from '../common/scope';
 import type { ControllerLocals } from '../common/registry';
 import { BaseCategoryItemCtrl } from './BaseCategoryItemCtrl';
 import { text } from './itemValues';
@@ -10,7 +10,7 @@ interface NotifyParams {
 }
 
 // The notify-me modal: who asks, for which product and variation.
-export function NotifyMeCtrl(scope: Scope, locals: ControllerLocals): void {
+export function NotifyMeCtrl(scope: UntypedScope, locals: ControllerLocals): void {
   BaseCategoryItemCtrl(scope, locals.params);
   const params = ((locals.parameters as { params?: NotifyParams } | undefined)?.params ?? {}) as NotifyParams;
   const user = params.user !== null && typeof params.user === 'object' ? { ...params.user } : {};

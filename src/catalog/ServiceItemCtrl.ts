@@ -1,5 +1,5 @@
 import { services, type ErrorObject } from '../common/services';
-import type { Scope } from '../common/scope';
+import type { UntypedScope } from '../common/scope';
 import { ZarvikSdk } from '../common/ZarvikSdk';
 import { CacheKeys } from '../common/CacheManagerService';
 import type { ControllerLocals } from '../common/registry';
@@ -9,7 +9,7 @@ import { BaseServiceItemCtrl } from './BaseServiceItemCtrl';
 import { CategoryCtrl } from './CategoryCtrl';
 
 // The service details screen; it also loads the service's category when none is known.
-export function ServiceItemCtrl(scope: Scope, locals: ControllerLocals): void {
+export function ServiceItemCtrl(scope: UntypedScope, locals: ControllerLocals): void {
   const params = locals.params ?? {};
   BaseServiceItemCtrl(scope);
   scope.isBookAppointmentEnabled = () =>

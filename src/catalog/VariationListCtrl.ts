@@ -1,6 +1,6 @@
 import { watch } from 'vue';
 import { services } from '../common/services';
-import type { Scope } from '../common/scope';
+import type { UntypedScope } from '../common/scope';
 import { otherDataOf, recordLevel, resolvingLevel, type PricedRecord, type ValueLevel } from './itemValues';
 
 export interface VariationRecord extends PricedRecord {
@@ -27,13 +27,13 @@ const reduced = (value: unknown): unknown => (isIndex(value) ? value % 2 : value
 // One level of variation choices. Inputs are scope members set by the embedding view:
 // `variations`, `childCtrlInitializedCallback`, `innerMostVariationSelectedCallback`, `filterValue`,
 // `instructions`, `weekCount`, `defaultItemIndex`.
-export function VariationListCtrl(scope: Scope): void {
+export function VariationListCtrl(scope: UntypedScope): void {
   scope.selectedVariationIndexHash = { selectedVariationIndex: undefined as number | undefined };
   scope.innerVariations = undefined;
   scope.variationTypes = {} as Record<string, VariationTypeGroup>;
   scope.showVariationType = undefined;
   scope.defaultItemIndex = reduced(scope.defaultItemIndex);
-  let child: (Scope & ValueLevel) | undefined;
+  let child: (UntypedScope & ValueLevel) | undefined;
   let pickTimer: ReturnType<typeof setTimeout> | undefined;
 
   const picked = (): VariationRecord | undefined => {
@@ -93,7 +93,7 @@ export function VariationListCtrl(scope: Scope): void {
 
   Object.assign(scope, level, {
     onVariationSelected: onCustomerSelected,
-    onChildCtrlInitialized(controller: Scope & ValueLevel) {
+    onChildCtrlInitialized(controller: UntypedScope & ValueLevel) {
       child = controller;
     },
     onInnerMostVariationSelectedCallback(variation: VariationRecord, ...flags: boolean[]) {

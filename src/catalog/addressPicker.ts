@@ -1,11 +1,11 @@
 import { services } from '../common/services';
-import type { Scope } from '../common/scope';
+import type { UntypedScope } from '../common/scope';
 import { ZarvikSdk } from '../common/ZarvikSdk';
 import { CacheKeys } from '../common/CacheManagerService';
 
 // Opens the address picker modal over the cached user's addresses and the outlets, loading the
 // outlets first (through the scope's outlet logic) when none are cached.
-export function showAddressPicker(scope: Scope): void {
+export function showAddressPicker(scope: UntypedScope): void {
   const features: Record<string, unknown> = ZarvikSdk.getAppConfig()?.merchant_config.features ?? {};
   const address = services.cache.getData(CacheKeys.userAddress);
   const open = (outlets: unknown) => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toRaw } from 'vue';
-import { createScope, type Scope } from '../common/scope';
+import { createScope, type UntypedScope } from '../common/scope';
 import { provideServices, services } from '../common/services';
 import { CacheKeys } from '../common/CacheManagerService';
 import { AddressObject } from '../datamodel/AddressObject';
@@ -13,8 +13,8 @@ import { BaseCategoryItemCtrl } from './BaseCategoryItemCtrl';
 import { AddRemoveCtrl } from './AddRemoveCtrl';
 
 const holder = screenLogicScope();
-const scopes: Scope[] = [];
-function child(setup: Record<string, unknown> = {}): Scope {
+const scopes: UntypedScope[] = [];
+function child(setup: Record<string, unknown> = {}): UntypedScope {
   const scope = createScope(holder.scope);
   Object.assign(scope, setup);
   scopes.push(scope);
@@ -73,7 +73,7 @@ function itemCard(itemIndex: number, onPick = vi.fn()) {
     innerMostVariationSelectedCallback: item.onInnerMostVariationSetCallback,
   });
   VariationListCtrl(outer);
-  let nested: Scope | undefined;
+  let nested: UntypedScope | undefined;
   const openNested = () => {
     nested?.$destroy();
     nested = child({
@@ -101,7 +101,7 @@ describe('variation list default pick', () => {
     card.openNested();
     vi.advanceTimersByTime(100);
     expect(card.onPick).toHaveBeenCalledWith(expect.objectContaining({ id: innerMost }), index);
-    expect(card.item.innerMostVariation.id).toBe(innerMost);
+    expect(card.item.innerMostVariation?.id).toBe(innerMost);
   });
 
   it('takes only the top-level variations and picks the first when the index is past the end', () => {
@@ -126,7 +126,7 @@ describe('variation list default pick', () => {
     vi.advanceTimersByTime(500);
     expect(card.nestedList()!.getSelectedVariation().id).toBe('black-8w');
     expect(card.onPick).toHaveBeenLastCalledWith(expect.objectContaining({ id: 'black-8w' }), 0);
-    expect(card.item.innerMostVariation.id).toBe('black-8w');
+    expect(card.item.innerMostVariation?.id).toBe('black-8w');
   });
 
   it('waits for variations, then picks 100 ms after they arrive', () => {
@@ -212,7 +212,7 @@ const pack = (id: string, other_data: Record<string, unknown> = {}) => ({
   id, name: `${id} Cleans`, price: { total_price: 10, base_price: 10 }, other_data, variations: [],
 });
 
-function control(product: unknown, variation?: unknown, extra: Record<string, unknown> = {}): Scope {
+function control(product: unknown, variation?: unknown, extra: Record<string, unknown> = {}): UntypedScope {
   const scope = child({ product, variation, ...extra });
   AddRemoveCtrl(scope);
   return scope;
@@ -225,11 +225,11 @@ describe('add/remove control', () => {
     const onAdded = vi.fn();
     const a = control(pack('A'), undefined, { onAddedCallback: onAdded });
     const b = control(pack('B'), undefined, { onAddedCallback: onAdded });
-    const tap = (scope: Scope) => {
+    const tap = (scope: UntypedScope) => {
       scope.onRemoveProduct();
       scope.onAddProduct(true);
     };
-    const steps: Array<[Scope, string[], number, number]> = [
+    const steps: Array<[UntypedScope, string[], number, number]> = [
       [a, ['A'], 1, 0],
       [b, ['B'], 0, 1],
       [a, ['A'], 1, 0],

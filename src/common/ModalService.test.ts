@@ -5,7 +5,7 @@ import { registerController, registerTemplate } from './registry';
 import { rootScope } from './rootScope';
 import ModalHost from '../ui/ModalHost.vue';
 import { closeTopModalOnBack, MODAL_DEFAULTS, ModalService, modalStack, type Modal } from './ModalService';
-import { createScope, type Scope } from './scope';
+import { createScope, type UntypedScope } from './scope';
 
 const PhoneTemplate = defineComponent({
   props: { scope: { type: Object, required: true } },
@@ -13,7 +13,7 @@ const PhoneTemplate = defineComponent({
 });
 registerTemplate('templates/test_phone', PhoneTemplate);
 
-let lastScope: Scope | undefined;
+let lastScope: UntypedScope | undefined;
 let lastInstance: Record<string, unknown> | undefined;
 registerController('PhoneCtrl', function (this: Record<string, unknown>, scope, { params, parameters }) {
   lastScope = scope;
@@ -29,7 +29,7 @@ afterEach(() => {
   lastScope = undefined;
 });
 
-const open = <T = unknown>(options?: Parameters<typeof ModalService.show>[4], scope?: Scope | null) =>
+const open = <T = unknown>(options?: Parameters<typeof ModalService.show>[4], scope?: UntypedScope | null) =>
   ModalService.show<T>('templates/test_phone', 'PhoneCtrl', scope, { name: 'Ann' }, options);
 
 describe('modal service', () => {

@@ -2,7 +2,7 @@ import { markRaw, nextTick, reactive } from 'vue';
 import { getController, getTemplate, hasController, loadController, type Controller, type TemplateComponent } from './registry';
 import { rootScope } from './rootScope';
 import { log } from './log';
-import { broadcast, createScope, type Scope } from './scope';
+import { broadcast, createScope, type UntypedScope } from './scope';
 import type { ModalOptions, ModalService as ModalServiceApi } from './services';
 import { MODAL_DEFAULTS, modalStack, type Modal, type ResolvedModalOptions } from './modalStack';
 
@@ -10,7 +10,7 @@ import { MODAL_DEFAULTS, modalStack, type Modal, type ResolvedModalOptions } fro
 // after the first paint or by the first modal shown (./lazyModals); what the shell and the back key
 // read of the open modals is in ./modalStack, with the start.
 export { MODAL_DEFAULTS, closeTopModalOnBack, modalStack, topModal } from './modalStack';
-export type { Modal } from './modalStack';
+export type { Modal, ModalMembers } from './modalStack';
 
 let nextId = 1;
 
@@ -22,7 +22,7 @@ function resolveOptions(options: ModalOptions | undefined): ResolvedModalOptions
 function show<T = unknown>(
   templateName: string,
   controllerName: string,
-  scope?: Scope | null,
+  scope?: UntypedScope | null,
   parameters?: unknown,
   options?: ModalOptions,
 ): Promise<T | null> {
@@ -49,7 +49,7 @@ function open<T>(
   name: string,
   component: TemplateComponent,
   controller: Controller | undefined,
-  scope: Scope | null | undefined,
+  scope: UntypedScope | null | undefined,
   parameters: unknown,
   options: ModalOptions | undefined,
 ): Promise<T | null> {

@@ -1,4 +1,4 @@
-import type { Scope } from './scope';
+import { filled, type Scope } from './scope';
 import { Utils } from './Utils';
 import { services } from './services';
 
@@ -22,10 +22,19 @@ export function getTimeInMillis(date: Date, hour: number | string, minute: numbe
   return date.getTime();
 }
 
-export function ViewHelperCtrl(scope: Scope): void {
+type Delegated = { [Name in (typeof DELEGATED)[number]]: (typeof Utils)[Name] };
+
+export interface ViewHelperMembers extends Delegated {
+  getTimeInMillis: typeof getTimeInMillis;
+  isCartLimitReached(): boolean;
+}
+
+export function ViewHelperCtrl<S extends Scope>(target: S): asserts target is S & ViewHelperMembers {
+  const scope = filled<Scope & ViewHelperMembers>(target);
   for (const name of DELEGATED) {
     const operation = Utils[name] as (...args: unknown[]) => unknown;
-    scope[name] = (...args: unknown[]) => operation(...args);
+    // Each name gets the operation of the same name, so its type is the operation's.
+    filled<Scope & Record<string, unknown>>(target)[name] = (...args: unknown[]) => operation(...args);
   }
   scope.getTimeInMillis = getTimeInMillis;
   scope.isCartLimitReached = () => services.utils.isCartLimitReached();

@@ -1,5 +1,5 @@
 import { shallowReactive } from 'vue';
-import type { Scope } from './scope';
+import type { UntypedScope } from './scope';
 import type { ModalOptions } from './services';
 import type { TemplateComponent } from './registry';
 
@@ -15,12 +15,20 @@ export const MODAL_DEFAULTS: Readonly<ResolvedModalOptions> = Object.freeze({
 export interface Modal {
   id: number;
   templateName: string;
-  scope: Scope;
+  scope: UntypedScope;
   options: ResolvedModalOptions;
   isShown(): boolean;
   show(): void;
   // Any way of hiding but closeModal: the result becomes null.
   hide(): void;
+}
+
+// What the modal service puts on the scope of a modal it shows.
+export interface ModalMembers {
+  modal: Modal;
+  openModal(): void;
+  // Hides the modal; its result is the value given (none: null).
+  closeModal(value?: unknown): void;
 }
 
 export interface ModalEntry {

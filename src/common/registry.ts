@@ -1,5 +1,5 @@
 import type { Component } from 'vue';
-import type { Scope } from './scope';
+import type { UntypedScope } from './scope';
 import { lazy, lazyView, type Lazy, type ViewLoader } from './lazyView';
 
 // Templates and controllers by the names the app uses, so that
@@ -14,7 +14,7 @@ export interface ControllerLocals {
   parameters?: unknown;
 }
 
-export type Controller = (scope: Scope, locals: ControllerLocals) => void;
+export type Controller = (scope: UntypedScope, locals: ControllerLocals) => void;
 
 const templates = new Map<string, TemplateComponent>();
 const preloads = new Map<string, () => Promise<unknown>>();

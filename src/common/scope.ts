@@ -1,4 +1,8 @@
 import { reactive } from 'vue';
+import type { AppConfigData } from './config_types';
+import type { UserObject } from '../datamodel/UserObject';
+import type { AddressObject } from '../datamodel/AddressObject';
+import type { OutletObject } from '../datamodel/OutletObject';
 
 // A scope is the mutable state a template binds to. Screen scopes inherit from the root scope
 // (prototype chain), so every template reads `isLoggedInUser`, `userProfile` ... directly; a
@@ -18,8 +22,31 @@ export interface ScopeApi {
   $destroyed: boolean;
 }
 
+// A scope's type names what its template may read: a component declares its members as an
+// interface and a screen's scope is the intersection of the ones it composes (see ARCHITECTURE.md).
+export type Scope = ScopeApi;
+
+// What the root scope (MainCtrl) holds and every screen scope inherits.
+export interface RootMembers {
+  isLoggedInUser: boolean;
+  userProfile: UserObject | undefined;
+  selectedAddress: AddressObject | null | undefined;
+  selectedOutlet: OutletObject | undefined;
+  appConfig: AppConfigData | undefined;
+}
+
+// A screen's scope as its own members see it: the API and what it inherits from the root.
+export type RootScope = Scope & RootMembers;
+
+// A controller's view of the scope it fills: typed as it is once the controller has run, so what
+// the controller writes and reads is checked against the members it declares.
+export function filled<T extends Scope>(target: Scope): T {
+  return target as T;
+}
+
+// Transitional: the scopes of controllers and templates not typed yet. The only `any` left.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type Scope = ScopeApi & Record<string, any>;
+export type UntypedScope = Scope & Record<string, any>;
 
 const listeners = new Map<string, Set<{ scope: Scope; listener: Listener }>>();
 let nextId = 1;
@@ -61,11 +88,11 @@ function scopeApi(parent: Scope | null): ScopeApi {
   return api;
 }
 
-export function createScope(parent: Scope | null = null): Scope {
-  const raw = Object.create(parent ?? null) as Scope;
+export function createScope(parent: Scope | null = null): UntypedScope {
+  const raw = Object.create(parent ?? null) as UntypedScope;
   // Own API members, so a child never uses its parent's listener list.
   Object.assign(raw, scopeApi(parent));
-  return reactive(raw) as Scope;
+  return reactive(raw) as UntypedScope;
 }
 
 // Delivers an event to every live scope that listens to it, in the order they started listening.

@@ -1,7 +1,7 @@
 // The app-wide services, reached through one registry so tests can swap any of them.
 // Implementations are installed at start-up (src/app/installServices.ts) and by the test setup.
 import type { ErrorObject } from './Utils';
-import type { Scope } from './scope';
+import type { UntypedScope } from './scope';
 import type { UtilsServiceApi } from './UtilsServiceApi';
 
 export interface Clock {
@@ -50,7 +50,7 @@ export interface ModalOptions {
 }
 
 export interface ModalService {
-  show<T = unknown>(templateName: string, controllerName: string, scope?: Scope | null, parameters?: unknown,
+  show<T = unknown>(templateName: string, controllerName: string, scope?: UntypedScope | null, parameters?: unknown,
     options?: ModalOptions): Promise<T | null>;
 }
 

@@ -16,7 +16,9 @@ export interface TrackedOperation<R> {
 // A screen-logic operation: the analytics event, the busy indicator around the manager call, the
 // success toast and the failure text; the indicator is down again before the operation's own
 // steps and the caller's callback.
-export function runTracked<R>(scope: Scope, operation: TrackedOperation<R>): void {
+export function runTracked<R>(target: Scope, operation: TrackedOperation<R>): void {
+  // The error field is one of the scope's text members, named by the operation.
+  const scope = target as Scope & Record<string, string>;
   if (operation.event) services.analytics.trackEvent(operation.event);
   services.busy.showLoading();
   operation.call(

@@ -1,5 +1,5 @@
 import { services, type ErrorObject } from '../common/services';
-import type { Scope } from '../common/scope';
+import { filled, type RootScope, type Scope } from '../common/scope';
 import { ZarvikSdk } from '../common/ZarvikSdk';
 import { CacheKeys } from '../common/CacheManagerService';
 import type { HttpResponse } from '../common/http';
@@ -24,7 +24,20 @@ const BODY_OPERATIONS = {
 // Bins for the screens: analytics event named as the operation, busy indicator, the last failure
 // text, and the bin list on the scope and in the shared cache. A missing failure callback makes
 // a failure silent.
-export function BaseContainerCtrl(scope: Scope): void {
+type BodyOperation = (argument: unknown, success?: Done<unknown>, failure?: Fail) => void;
+type BodyOperationName = keyof typeof BODY_OPERATIONS;
+
+export interface ContainerMembers
+  extends Record<BodyOperationName, BodyOperation>,
+    Record<`${BodyOperationName}ErrorMsg`, string> {
+  // The user's bins as last read (from the cache until the first answer).
+  containerList: ContainerObject[] | undefined;
+  getContainerListErrorMsg: string;
+  getContainerList(success?: Done<ContainerObject[]>, failure?: Fail): void;
+}
+
+export function BaseContainerCtrl<S extends Scope>(target: S): asserts target is S & RootScope & ContainerMembers {
+  const scope = filled<RootScope & ContainerMembers>(target);
   scope.appConfig = ZarvikSdk.getAppConfig();
   scope.containerList = services.cache.getData(CacheKeys.containerList);
   scope.getContainerListErrorMsg = '';
@@ -45,7 +58,7 @@ export function BaseContainerCtrl(scope: Scope): void {
   }
   scope.getContainerList = getContainerList;
 
-  for (const [name, call] of Object.entries(BODY_OPERATIONS) as Array<[string, ManagerCall]>) {
+  for (const [name, call] of Object.entries(BODY_OPERATIONS) as Array<[BodyOperationName, ManagerCall]>) {
     scope[`${name}ErrorMsg`] = '';
     scope[name] = (argument: unknown, success?: Done<unknown>, failure?: Fail): void => {
       runTracked<HttpResponse>(scope, {

@@ -4,7 +4,7 @@ import { outcome, signInAs as signIn, startContractSandbox } from '../testing/co
 import { analytics, busy } from '../testing/screenLogic';
 import { provideServices, services } from '../common/services';
 import { CacheManagerService } from '../common/CacheManagerService';
-import { createScope, type Scope } from '../common/scope';
+import { createScope, type UntypedScope } from '../common/scope';
 import type { HttpResponse } from '../common/http';
 import { UtilsService } from '../app/UtilsService';
 import { AddressObject } from '../datamodel/AddressObject';
@@ -22,7 +22,7 @@ import { ContainerManager } from './ContainerManager';
 const [PRIYA, TOM] = SEEDED_ACCOUNTS;
 
 let sandbox: Awaited<ReturnType<typeof startContractSandbox>>;
-let scope: Scope;
+let scope: UntypedScope;
 beforeAll(async () => {
   sandbox = await startContractSandbox();
 });

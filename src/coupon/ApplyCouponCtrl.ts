@@ -1,7 +1,7 @@
 import { watch } from 'vue';
 import { services } from '../common/services';
 import type { HttpResponse } from '../common/http';
-import type { Scope } from '../common/scope';
+import type { UntypedScope } from '../common/scope';
 import { CacheKeys } from '../common/CacheManagerService';
 import { Utils } from '../common/Utils';
 import { ViewHelperCtrl } from '../common/ViewHelperCtrl';
@@ -33,7 +33,7 @@ const withTax = (minor: number, percent: number) => Math.round(minor + (minor * 
 // The coupon component (`applyCoupon`). Inputs are scope members, kept in step with the embedding
 // screen: `couponCode`, `totalAmount`, `grossAmount`, `discount`, `discountAvailable` (minor units),
 // `taxPercent`, and the one record the coupon is for: `appointment`, `order` or `subscription`.
-export function ApplyCouponCtrl(scope: Scope): void {
+export function ApplyCouponCtrl(scope: UntypedScope): void {
   BaseCouponCtrl(scope);
   ViewHelperCtrl(scope);
   scope.displayDirective = false;

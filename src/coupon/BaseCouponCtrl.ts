@@ -1,6 +1,6 @@
 import { services, type ErrorObject } from '../common/services';
 import type { HttpResponse } from '../common/http';
-import type { Scope } from '../common/scope';
+import type { UntypedScope } from '../common/scope';
 import { runTracked } from '../common/trackedOperation';
 import { CouponManager, type CouponAnswer, type CouponRecord } from './CouponManager';
 
@@ -10,7 +10,7 @@ type ApplyOperation = 'applyCoupon' | 'applyCouponOnOrder' | 'applyCouponOnSubsc
 
 // Coupon operations for a screen: the busy indicator around each call, the last failure's text,
 // and for the apply operations an analytics event and the record handed back to the caller.
-export function BaseCouponCtrl(scope: Scope): void {
+export function BaseCouponCtrl(scope: UntypedScope): void {
   scope.applyCouponErrorMsg = '';
   scope.isValidCouponErrorMsg = '';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { provideServices } from '../common/services';
-import { createScope, type Scope } from '../common/scope';
+import { createScope, type UntypedScope } from '../common/scope';
 import type { HttpResponse } from '../common/http';
 import { GalleryObject } from '../datamodel/GalleryObject';
 import { BaseGalleryCtrl } from './BaseGalleryCtrl';
@@ -15,7 +15,7 @@ const answer: HttpResponse<GalleryObject> = {
 };
 const failure = { success: false, code: '1000404', message: 'Gallery not found.' };
 
-let scope: Scope;
+let scope: UntypedScope;
 beforeEach(() => {
   vi.clearAllMocks();
   provideServices({ busy, analytics });

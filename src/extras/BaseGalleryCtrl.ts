@@ -1,6 +1,6 @@
 import type { ErrorObject } from '../common/services';
 import { runTracked } from '../common/trackedOperation';
-import type { Scope } from '../common/scope';
+import { filled, type Scope } from '../common/scope';
 import type { HttpResponse } from '../common/http';
 import type { GalleryObject } from '../datamodel/GalleryObject';
 import type { GalleryParams } from './GalleryResource';
@@ -10,7 +10,14 @@ type Loaded = (response: HttpResponse<GalleryObject>) => void;
 type Failed = (error: ErrorObject) => void;
 
 // Gallery loading for screens: analytics event, busy indicator, and the last failure text.
-export function BaseGalleryCtrl(scope: Scope): void {
+export interface GalleryMembers {
+  getGalleryErrorMsg: string;
+  getGallery(params: GalleryParams, success?: Loaded, failure?: Failed): void;
+  initGallery(params: GalleryParams, success?: Loaded, failure?: Failed): void;
+}
+
+export function BaseGalleryCtrl<S extends Scope>(target: S): asserts target is S & GalleryMembers {
+  const scope = filled<Scope & GalleryMembers>(target);
   scope.getGalleryErrorMsg = '';
 
   function getGallery(params: GalleryParams, success?: Loaded, failure?: Failed): void {

@@ -1,5 +1,5 @@
 import type { ErrorObject } from '../common/services';
-import type { Scope } from '../common/scope';
+import type { UntypedScope } from '../common/scope';
 import type { HttpResponse } from '../common/http';
 import { runTracked } from '../common/trackedOperation';
 import type { HomePageOffer } from './OffersResource';
@@ -8,7 +8,7 @@ import { OffersManager } from './OffersManager';
 type Loaded = (response: HttpResponse<HomePageOffer>) => void;
 type Failed = (error: ErrorObject) => void;
 
-export function BaseOffersCtrl(scope: Scope): void {
+export function BaseOffersCtrl(scope: UntypedScope): void {
   scope.getHomePageOffers = (success?: Loaded, failure?: Failed): void => {
     runTracked<HttpResponse<HomePageOffer>>(scope, {
       event: 'on_load_home_page_offers',

@@ -1,5 +1,5 @@
 import { services } from '../common/services';
-import type { Scope } from '../common/scope';
+import type { UntypedScope } from '../common/scope';
 import { ZarvikSdk } from '../common/ZarvikSdk';
 import { CacheKeys } from '../common/CacheManagerService';
 import { FeedbackObject } from './FeedbackObject';
@@ -25,7 +25,7 @@ export function ratingCaption(rating: unknown): string {
 
 // The rating component (`feedback`): stars, a comment, and the finished record handed to the host.
 // Inputs are scope members: `callback` (the host's receiver) and, optionally, `appointment`.
-export function FeebackCtrl(scope: Scope): void {
+export function FeebackCtrl(scope: UntypedScope): void {
   scope.feedback = new FeedbackObject();
   scope.stars = newStars();
   scope.cleanlinessStars = newStars();

@@ -1,5 +1,5 @@
 import { services, type ErrorObject } from '../common/services';
-import type { Scope } from '../common/scope';
+import type { UntypedScope } from '../common/scope';
 import { ZarvikSdk } from '../common/ZarvikSdk';
 import { failureText } from '../common/failureText';
 import { BaseFeedbackCtrl } from './BaseFeedbackCtrl';
@@ -10,7 +10,7 @@ import { chooseStar, newStars } from './stars';
 const FEEDBACK = 'FEEDBACK';
 
 // The app feedback screen: a rating of the app, sent with the configured app id.
-export function FeedbackCtrl(scope: Scope): void {
+export function FeedbackCtrl(scope: UntypedScope): void {
   BaseFeedbackCtrl(scope);
   // The stars need a record to write to.
   scope.feedback = new FeedbackObject();
@@ -18,9 +18,9 @@ export function FeedbackCtrl(scope: Scope): void {
 
   scope.onStarSelected = (index: number) => {
     const rating = chooseStar(scope.stars, index);
-    if (rating !== undefined) scope.feedback.rating = rating;
+    if (rating !== undefined && scope.feedback) scope.feedback.rating = rating;
   };
-  scope.getRateText = () => ratingCaption(scope.feedback.rating);
+  scope.getRateText = () => ratingCaption(scope.feedback?.rating);
 
   scope.sendFeedback = () => {
     scope.sendAppFeedback(ZarvikSdk.getAppId(),

@@ -1,5 +1,6 @@
 import { services } from '../common/services';
-import type { Scope } from '../common/scope';
+import { filled, type Scope } from '../common/scope';
+import type { ModalMembers } from '../common/ModalService';
 import type { ControllerLocals } from '../common/registry';
 import { Utils } from '../common/Utils';
 import type { Clean } from './cleans';
@@ -17,7 +18,20 @@ export function officeOf(clean: Clean | undefined): { phone: string; email: stri
 }
 
 // The cancel-clean modal: how to reach the office, which alone can omit a clean.
-export function CancelCleanModalCtrl(scope: Scope, locals: ControllerLocals): void {
+export interface CancelCleanMembers {
+  // The clean the modal is about, a copy of home's.
+  appointment: Clean;
+  officePhone: string;
+  officeEmail: string;
+  officeMailLink: string;
+  callOffice(): void;
+}
+
+// Shown by the modal service, which adds its own members.
+export type CancelCleanScope = Scope & ModalMembers & CancelCleanMembers;
+
+export function CancelCleanModalCtrl(target: Scope, locals: ControllerLocals): asserts target is CancelCleanScope {
+  const scope = filled<CancelCleanScope>(target);
   // A copy: nothing the modal does can change the clean on the home screen.
   scope.appointment = JSON.parse(JSON.stringify(locals.parameters ?? {})) as Clean;
   const office = officeOf(scope.appointment);

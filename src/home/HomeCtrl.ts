@@ -1,7 +1,7 @@
 import { services, type ErrorObject } from '../common/services';
-import type { Scope } from '../common/scope';
+import { filled, type RootScope, type Scope } from '../common/scope';
 import { ZarvikSdk } from '../common/ZarvikSdk';
-import { BaseCtrl } from '../ui/BaseCtrl';
+import { BaseCtrl, type BaseMembers } from '../ui/BaseCtrl';
 import { CacheKeys, StorageKeys } from '../common/CacheManagerService';
 import { failureText } from '../common/failureText';
 import { cachedAnswers, needsConnection, onBackOnline, seemsOffline } from '../common/offline';
@@ -13,12 +13,13 @@ import type { AddressObject } from '../datamodel/AddressObject';
 import type { OutletObject } from '../datamodel/OutletObject';
 import type { UserObject } from '../datamodel/UserObject';
 import type { WalletObject } from '../datamodel/WalletObject';
-import { BaseMerchantConfigCtrl } from '../extras/BaseMerchantConfigCtrl';
-import { BaseWalletCtrl } from '../wallet/BaseWalletCtrl';
-import { BaseContainerCtrl } from '../container/BaseContainerCtrl';
+import { BaseMerchantConfigCtrl, type MerchantConfigMembers } from '../extras/BaseMerchantConfigCtrl';
+import { BaseWalletCtrl, type WalletMembers } from '../wallet/BaseWalletCtrl';
+import { BaseContainerCtrl, type ContainerMembers } from '../container/BaseContainerCtrl';
 import { openBinSetup } from '../container/binSetup';
 import { BaseOutletsCtrl } from '../outlet/BaseOutletsCtrl';
-import { BaseFeedbackCtrl } from '../feedback/BaseFeedbackCtrl';
+import { BaseFeedbackCtrl, type FeedbackMembers } from '../feedback/BaseFeedbackCtrl';
+import type { FeedbackObject } from '../feedback/FeedbackObject';
 import { cleanLists, cleaningHistory, dayOf, isRouteClean, timeOf, type Clean, type CleanLists } from './cleans';
 import { cleanOutcome } from '../datamodel/cleanOutcome';
 import { createCleanPages } from './cleanPages';
@@ -31,7 +32,9 @@ const ADDRESS_SWITCH_DELAY_MS = 100;
 // How many of the latest outcomes home shows under the schedule.
 export const LATEST_CLEANS = 3;
 
-const appScope = (scope: Scope): Scope => (scope.$parent ? appScope(scope.$parent) : scope);
+// Home's mark on the root scope: the customer last shown the low-credit prompt.
+type AppScope = Scope & { lowCreditPromptedFor?: string };
+const appScope = (scope: Scope): AppScope => (scope.$parent ? appScope(scope.$parent) : filled<AppScope>(scope));
 
 export const LOW_CREDITS = {
   title: 'low on credits',
@@ -57,9 +60,53 @@ function coordinatesOf(address: AddressObject | null | undefined): { latitude: n
   return Number.isFinite(latitude) && Number.isFinite(longitude) ? { latitude, longitude } : undefined;
 }
 
+export interface HomeMembers {
+  user: UserObject | undefined;
+  addresses: AddressObject[];
+  // "last updated ..." while home shows the offline copy, else "".
+  lastUpdated: string;
+  today: Date;
+  // The bins at the chosen address that are on a route.
+  binList: ContainerObject[];
+  assignedBinsCount: number;
+  selectedAddressBinLength: number;
+  isRouteAssigned: boolean;
+  binsRead: boolean;
+  selectedBin: ContainerObject | undefined;
+  upComingAppointments: Clean[];
+  completedAppointments: Clean[];
+  latestCleans: Clean[];
+  pagesSettled: number;
+  allPagesRead: boolean;
+  walletUnread: boolean;
+  binsUnread: boolean;
+  cleansUnread: boolean;
+  // The outlets, nearest the chosen address first.
+  outlets?: OutletObject[];
+  onChangeBinType(bin: ContainerObject | undefined): void;
+  loadNextPage(): void;
+  retryCleans(): void;
+  retryWallet(): void;
+  retryBins(): void;
+  onGoToAddCredits(): void;
+  onViewCreditsHistory(): void;
+  onRegisterBins(): void;
+  changeScheduleToggle(clean: Clean): void;
+  doNothing(clean: Clean): void;
+  selectAddress(address: AddressObject | undefined): void;
+  getAppointmentStatus(clean: Clean | undefined): boolean;
+  isRouteClean(clean: Clean): boolean;
+  sendFeedback(feedback: (FeedbackObject & { appointment?: Clean }) | undefined, clean?: Clean): void;
+}
+
+// The bins' members are there only where home shows the calendar.
+export type HomeScope = RootScope & BaseMembers & MerchantConfigMembers & WalletMembers & FeedbackMembers &
+  Partial<ContainerMembers> & HomeMembers;
+
 // The cleaning calendar: one address and one bin at a time, the upcoming cleans with their
 // request-to-omit switch, the credits, and the prompt when they run low.
-export function HomeCtrl(scope: Scope): void {
+export function HomeCtrl(target: Scope): asserts target is HomeScope {
+  const scope = filled<HomeScope>(target);
   BaseCtrl(scope);
   BaseMerchantConfigCtrl(scope);
   BaseWalletCtrl(scope);
@@ -204,7 +251,7 @@ export function HomeCtrl(scope: Scope): void {
     // Nothing is said about the schedule until the bins have answered.
     scope.binsRead = false;
     scope.binsUnread = false;
-    scope.getContainerList((bins: ContainerObject[]) => {
+    scope.getContainerList?.((bins: ContainerObject[]) => {
       binsInFlight = false;
       scope.binsRead = true;
       anyBinOnRoute = bins.some(isAssignedBin);
@@ -255,8 +302,8 @@ export function HomeCtrl(scope: Scope): void {
   // of their answers: the credit line shows as soon as it can. What its answer decides (the
   // low-credit rule, a failure's dialog) still waits for the outlets, as it would have.
   type WalletRead = { response: HttpResponse<WalletObject> } | { error: ErrorObject };
-  let earlyWallet: { walletId: unknown; read?: WalletRead; waiting?: (read: WalletRead) => void } | undefined;
-  function readWallet(walletId: unknown, done: (read: WalletRead) => void): void {
+  let earlyWallet: { walletId: string | undefined; read?: WalletRead; waiting?: (read: WalletRead) => void } | undefined;
+  function readWallet(walletId: string | undefined, done: (read: WalletRead) => void): void {
     scope.getWalletInfo({ walletId }, (response: HttpResponse<WalletObject>) => done({ response }), (error: ErrorObject) => done({ error }));
   }
   function readWalletEarly(): void {
@@ -270,7 +317,7 @@ export function HomeCtrl(scope: Scope): void {
     });
   }
   // The early answer when it was for this wallet, else a read now.
-  function walletFor(walletId: unknown, use: (read: WalletRead) => void): void {
+  function walletFor(walletId: string | undefined, use: (read: WalletRead) => void): void {
     const early = earlyWallet;
     earlyWallet = undefined;
     if (!early || early.walletId !== walletId) return readWallet(walletId, use);
@@ -376,10 +423,10 @@ export function HomeCtrl(scope: Scope): void {
   scope.isRouteClean = isRouteClean;
 
   // The rating component hands over its record; the clean rated is the one given or the record's own.
-  scope.sendFeedback = (feedback: { afcust_id?: unknown; appointment?: Clean } | undefined, clean?: Clean) => {
+  scope.sendFeedback = (feedback, clean) => {
     const failed = () => services.dialogs.showErrorDialog('Sorry', FEEDBACK_FAILED);
     if (!feedback) return failed();
-    feedback.afcust_id = (clean ?? feedback.appointment)?.id;
+    feedback.afcust_id = (clean ?? feedback.appointment)?.id as string;
     scope.sendAppointmentFeedback(feedback, () => navigate('HOME'), failed);
   };
 

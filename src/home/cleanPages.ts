@@ -1,5 +1,5 @@
 import { services, type ErrorObject } from '../common/services';
-import type { Scope } from '../common/scope';
+import type { UntypedScope } from '../common/scope';
 import { failureText } from '../common/failureText';
 import type { ContainerObject } from '../datamodel/ContainerObject';
 import { cleansOf, type Clean } from './cleans';
@@ -27,7 +27,7 @@ export interface CleanPages {
 // Reads all the cleans of one bin, page after page, with at most one request outstanding. An
 // empty page ends the reading; an answer for a bin that is no longer the chosen one is dropped.
 // The scope supplies `getContainerElements` (the container component).
-export function createCleanPages(scope: Scope, handlers: CleanPagesHandlers): CleanPages {
+export function createCleanPages(scope: UntypedScope, handlers: CleanPagesHandlers): CleanPages {
   let reading = 0;
   let bin: ContainerObject | undefined;
   let cleans: Clean[] = [];

@@ -1,5 +1,5 @@
 import type { ErrorObject } from '../common/services';
-import type { Scope } from '../common/scope';
+import { filled, type RootScope, type Scope } from '../common/scope';
 import { ZarvikSdk } from '../common/ZarvikSdk';
 import type { HttpResponse } from '../common/http';
 import { runTracked } from '../common/trackedOperation';
@@ -11,7 +11,14 @@ type Done<T> = ((result: T) => void) | undefined;
 type Fail = ((error: ErrorObject) => void) | undefined;
 
 // The list of messages pushed to this device.
-export function BaseNotificationsCtrl(scope: Scope): void {
+export interface NotificationsMembers {
+  notifications: NotificationObject[];
+  getNotificationsErrorMsg: string;
+  getNotifications(params: NotificationParams | undefined, success?: Done<HttpResponse<NotificationObject[]>>, failure?: Fail): void;
+}
+
+export function BaseNotificationsCtrl<S extends Scope>(target: S): asserts target is S & RootScope & NotificationsMembers {
+  const scope = filled<RootScope & NotificationsMembers>(target);
   scope.notifications = [];
   scope.getNotificationsErrorMsg = '';
   scope.appConfig = ZarvikSdk.getAppConfig();

@@ -1,11 +1,11 @@
 import dayjs from 'dayjs';
 import relativeTime from 'dayjs/plugin/relativeTime';
 import { services, type ErrorObject } from '../common/services';
-import type { Scope } from '../common/scope';
+import { filled, type RootScope, type Scope } from '../common/scope';
 import { CacheKeys } from '../common/CacheManagerService';
 import { failureText } from '../common/failureText';
 import { pushPlatform } from '../platform/push';
-import { BaseNotificationsCtrl } from './BaseNotificationsCtrl';
+import { BaseNotificationsCtrl, type NotificationsMembers } from './BaseNotificationsCtrl';
 import type { NotificationObject } from './NotificationObject';
 
 dayjs.extend(relativeTime);
@@ -18,7 +18,17 @@ export function timeAgo(createdAt: unknown, now: number = services.clock.now()):
 }
 
 // The notifications screen: the device's messages, newest as the server orders them.
-export function NotificationsCtrl(scope: Scope): void {
+export interface NotificationsScreenMembers {
+  timeAgo(notification: NotificationObject | undefined): string;
+  showNotificationPopup(notification: NotificationObject | undefined): void;
+  // A computer's browser: no list, a note on where messages go.
+  noPushDevice: boolean;
+}
+
+export type NotificationsScope = RootScope & NotificationsMembers & NotificationsScreenMembers;
+
+export function NotificationsCtrl(target: Scope): asserts target is NotificationsScope {
+  const scope = filled<NotificationsScope>(target);
   BaseNotificationsCtrl(scope);
 
   scope.timeAgo = (notification: NotificationObject | undefined) => timeAgo(notification?.created_at);

@@ -1,5 +1,5 @@
 import type { ErrorObject } from '../common/services';
-import type { Scope } from '../common/scope';
+import { filled, type Scope } from '../common/scope';
 import type { HttpResponse } from '../common/http';
 import { runTracked } from '../common/trackedOperation';
 import { OrderObject } from '../datamodel/OrderObject';
@@ -9,7 +9,17 @@ type Done<T> = ((result: T) => void) | undefined;
 type Fail = ((error: ErrorObject) => void) | undefined;
 
 // The order under construction and the order calls, for the screens that place or list orders.
-export function BaseOrderCtrl(scope: Scope): void {
+export interface OrderMembers {
+  // The order under construction.
+  order: OrderObject;
+  placeOrderErrorMsg: string;
+  getMyOrdersErrorMsg: string;
+  placeOrder(order: PlaceableOrder, success?: Done<HttpResponse<OrderObject>>, failure?: Fail): void;
+  getMyOrders(success?: Done<HttpResponse<MyOrders>>, failure?: Fail): void;
+}
+
+export function BaseOrderCtrl<S extends Scope>(target: S): asserts target is S & OrderMembers {
+  const scope = filled<Scope & OrderMembers>(target);
   scope.order = new OrderObject();
   scope.placeOrderErrorMsg = '';
   scope.getMyOrdersErrorMsg = '';
@@ -34,5 +44,5 @@ export function BaseOrderCtrl(scope: Scope): void {
     });
   }
 
-  Object.assign(scope, { placeOrder, getMyOrders });
+  Object.assign(scope, { placeOrder, getMyOrders } satisfies Partial<OrderMembers>);
 }

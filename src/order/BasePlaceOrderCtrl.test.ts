@@ -201,7 +201,8 @@ describe('sending one order', () => {
     addToCart('pack', 20);
     const scope = component();
     fillForCard(scope);
-    scope.order.address = undefined;
+    // An order record from elsewhere may come without one, whatever its type says.
+    Object.assign(scope.order, { address: undefined });
     scope.order.user.password = 'typed-in-a-form';
     scope.onPlaceOrder();
     expect(sent().address).toMatchObject({ id: '', line1: PlaceOrderTexts.NO_ADDRESS, location: '' });

@@ -1,12 +1,14 @@
 import { services, type ErrorObject } from '../common/services';
-import { broadcast, type Scope } from '../common/scope';
+import { broadcast, filled, type RootScope, type Scope } from '../common/scope';
 import { ZarvikSdk } from '../common/ZarvikSdk';
 import { CacheKeys } from '../common/CacheManagerService';
 import { Utils } from '../common/Utils';
-import { ViewHelperCtrl } from '../common/ViewHelperCtrl';
+import { ViewHelperCtrl, type ViewHelperMembers } from '../common/ViewHelperCtrl';
 import type { HttpResponse } from '../common/http';
 import type { LineItem } from '../common/UtilsServiceApi';
 import { AddressObject } from '../datamodel/AddressObject';
+import type { PaymentOption } from '../common/config_types';
+import type { DeliverySlotObject } from '../datamodel/DeliverySlotObject';
 import type { OrderObject } from '../datamodel/OrderObject';
 import { UserObject } from '../datamodel/UserObject';
 import type { OutletConfigObject } from '../datamodel/OutletConfigObject';
@@ -14,14 +16,14 @@ import type { OutletObject } from '../datamodel/OutletObject';
 import { CartService } from '../cart/CartService';
 import { clearKeyboardMarker } from '../platform/paymentWindows';
 import { onAppLifecycle } from '../platform/appLifecycle';
-import { BasePaymentCtrl } from '../payment/BasePaymentCtrl';
+import { BasePaymentCtrl, type PaymentMembers } from '../payment/BasePaymentCtrl';
 import { DISABLE_BUTTON, ORDER_ALREADY_PAID_CODE, PaymentFailureTexts, PaymentSubTypes } from '../payment/PaymentConstants';
 import { paytmStatusUrl, type LoadedAddress } from '../payment/PaymentHelperService';
 import type { PaymentReference } from '../payment/PaymentResource';
-import { BaseWalletCtrl } from '../wallet/BaseWalletCtrl';
+import { BaseWalletCtrl, type WalletMembers } from '../wallet/BaseWalletCtrl';
 import { errorText, plainText } from '../common/failureText';
-import { BaseOrderCtrl } from './BaseOrderCtrl';
-import { OrderSummaryCtrl } from './OrderSummaryCtrl';
+import { BaseOrderCtrl, type OrderMembers } from './BaseOrderCtrl';
+import { OrderSummaryCtrl, type OrderSummaryMembers } from './OrderSummaryCtrl';
 import { pounds } from '../common/money';
 
 const PLACE_ORDER = 'PLACE_ORDER';
@@ -109,7 +111,36 @@ function onlyPreOrderable(): boolean {
 
 // Turns the cart into a placed and paid order. The embedding screen fills the payment option, the
 // slot (for a scheduled order) and `onOrderPlacedCallback` before calling `onPlaceOrder`.
-export function BasePlaceOrderCtrl(scope: Scope): void {
+export interface PlaceOrderMembers {
+  deliverNow: boolean;
+  paymentOptions: PaymentOption[];
+  deliverySlots: DeliverySlotObject[];
+  live_order_cut_off_message: string;
+  outlets: OutletObject[] | undefined;
+  cartItemsCount: number;
+  // Set while the WorldPay card form is up.
+  worldPay: boolean;
+  // The host's step once an order is placed and paid, where it has one.
+  onOrderPlacedCallback?: (order: OrderObject) => void;
+  onPlaceOrder(): void;
+  isDeliverNowEnabled(): boolean;
+  setDeliverNow(flag: unknown): void;
+  isDeliverNowSet(): boolean;
+  isDiscountAvailable(): boolean;
+  getTaxAmount(): number;
+  getTotalAmount(): number;
+  getGrossAmount(): number;
+  getBillAmtWithoutDeliveryCharge(): number;
+  isAboveMinBillAmt(): boolean;
+  isValidAddress(): boolean;
+  onShopMoreCallback(): void;
+}
+
+export type PlaceOrderScope = RootScope & OrderMembers & OrderSummaryMembers & PaymentMembers & WalletMembers &
+  ViewHelperMembers & PlaceOrderMembers;
+
+export function BasePlaceOrderCtrl<S extends Scope>(target: S): asserts target is S & PlaceOrderScope {
+  const scope = filled<PlaceOrderScope>(target);
   BaseOrderCtrl(scope);
   OrderSummaryCtrl(scope);
   BasePaymentCtrl(scope);
@@ -124,7 +155,7 @@ export function BasePlaceOrderCtrl(scope: Scope): void {
   scope.cartItemsCount = CartService.getCartItemsCount();
   scope.worldPay = false;
 
-  const order = (): CheckoutOrder => scope.order;
+  const order = (): CheckoutOrder => scope.order as CheckoutOrder;
   const navigate = (event: string, params?: Record<string, unknown>) => services.navigation.navigate(PLACE_ORDER, event, params);
   const sorry = (message: string) => services.dialogs.showErrorDialog('Sorry', message);
 
@@ -185,8 +216,8 @@ export function BasePlaceOrderCtrl(scope: Scope): void {
   function payByPayTm(reference: PaymentReference): void {
     const { PAYTM_NOT_SUCCESSFUL: refused, PAYTM_NOT_VERIFIED: unverified } = PaymentFailureTexts;
     scope.makePaymentViaPayTm(reference, (loaded: LoadedAddress) => {
-      scope.getPaymentStatus({ url: paytmStatusUrl(loaded.url) }, (response: HttpResponse<Record<string, unknown>>) => {
-        const status = response.data ?? {};
+      scope.getPaymentStatus({ url: paytmStatusUrl(loaded.url) }, (response: HttpResponse) => {
+        const status = (response.data ?? {}) as Record<string, unknown>;
         if (status.status === 'SUCCESS') return completeOrder();
         // The gateway's answer has carried its reason under either name.
         const reason = [status.reason, status.reaason].find((text) => typeof text === 'string') ?? '';
@@ -314,7 +345,7 @@ export function BasePlaceOrderCtrl(scope: Scope): void {
     isAboveMinBillAmt: () => CartService.isAboveMinBillAmt(),
     isValidAddress: () => !features().is_address_mandatory || services.utils.isValidAddress(order().address as AddressObject),
     onShopMoreCallback: () => services.cache.cacheData(CacheKeys.order, order()),
-  });
+  } satisfies Partial<PlaceOrderMembers>);
 
   // Kept over a pause of the app; taken back (and let go of) when it resumes.
   const stopListening = onAppLifecycle({

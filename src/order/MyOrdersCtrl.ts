@@ -1,19 +1,33 @@
 import { services, type ErrorObject } from '../common/services';
-import type { Scope } from '../common/scope';
-import { BaseCtrl } from '../ui/BaseCtrl';
+import { filled, type Scope } from '../common/scope';
+import { BaseCtrl, type BaseMembers } from '../ui/BaseCtrl';
 import { CacheKeys } from '../common/CacheManagerService';
 import type { HttpResponse } from '../common/http';
 import { PAST_ORDER_STATUSES, PENDING_ORDER_STATUSES, type OrderObject } from '../datamodel/OrderObject';
-import { BaseSessionCtrl } from '../session/BaseSessionCtrl';
+import { BaseSessionCtrl, type SessionScope } from '../session/BaseSessionCtrl';
 import { errorText } from '../common/failureText';
-import { BaseOrderCtrl } from './BaseOrderCtrl';
+import { BaseOrderCtrl, type OrderMembers } from './BaseOrderCtrl';
 import type { MyOrders } from './OrderManager';
 
 const MY_ORDERS = 'MY_ORDERS';
 const TABS: Record<string, readonly string[]> = { pending: PENDING_ORDER_STATUSES, past: PAST_ORDER_STATUSES };
 
 // The customer's orders, pending and past.
-export function MyOrdersCtrl(scope: Scope): void {
+export interface MyOrdersMembers {
+  // "pending" or "past".
+  activeTab: string;
+  myOrders: OrderObject[];
+  isActive(tab: string): boolean;
+  setActive(tab: string): void;
+  filterOrders(tab: string): (order: { status?: unknown } | undefined) => boolean;
+  onViewOrderDetails(order: OrderObject): void;
+}
+
+// The order member holds the first order listed, once the list has come.
+export type MyOrdersScope = SessionScope & BaseMembers & Omit<OrderMembers, 'order'> & { order: OrderObject | undefined } & MyOrdersMembers;
+
+export function MyOrdersCtrl(target: Scope): asserts target is MyOrdersScope {
+  const scope = filled<MyOrdersScope>(target);
   BaseOrderCtrl(scope);
   BaseSessionCtrl(scope);
   BaseCtrl(scope);
@@ -47,7 +61,7 @@ export function MyOrdersCtrl(scope: Scope): void {
       services.cache.cacheData(CacheKeys.order, order);
       services.navigation.navigate(MY_ORDERS, 'ON_VIEW_ORDER_DETAILS');
     },
-  });
+  } satisfies Partial<MyOrdersMembers>);
 
   scope.$on('ON_LOGIN', load);
   scope.registerCustomBack(() => services.navigation.navigate(MY_ORDERS, 'ON_BACK_KEY'));

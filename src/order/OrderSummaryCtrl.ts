@@ -1,5 +1,5 @@
 import { services } from '../common/services';
-import type { Scope } from '../common/scope';
+import { filled, type Scope } from '../common/scope';
 import { ZarvikSdk } from '../common/ZarvikSdk';
 import { CacheKeys } from '../common/CacheManagerService';
 import { CartService, ON_CART_ITEM_UPDATED } from '../cart/CartService';
@@ -18,7 +18,30 @@ function screenText(section: string, key: string): string | undefined {
 }
 
 // The cart's contents and totals for the order screens, kept in step with the cart.
-export function OrderSummaryCtrl(scope: Scope, inputs: OrderSummaryInputs = {}): void {
+export interface OrderSummaryMembers {
+  cart: {
+    items: Array<ReturnType<typeof CartService.getItems> extends Map<unknown, infer I> ? I : never>;
+    billAmt: number;
+    grossAmt: number;
+    itemsCount: number;
+    deliveryCharge: number;
+    total_tax: number;
+  };
+  uniqueItemsInCart: number;
+  minimum_bill_amount: number;
+  order_amount: number;
+  // A function here, over the root's flag of the same name: the cached login state when asked.
+  isLoggedInUser: () => unknown;
+  openOrderSummaryModal(): void;
+  onShopMore(): void;
+  onCheckout(): void;
+  onBookAppointment(): void;
+  onSignUp(): void;
+  onViewWallet(): void;
+}
+
+export function OrderSummaryCtrl<S extends Scope>(target: S, inputs: OrderSummaryInputs = {}): asserts target is S & OrderSummaryMembers {
+  const scope = filled<Scope & OrderSummaryMembers>(target);
   function refresh(): void {
     scope.cart = {
       items: [...CartService.getItems().values()],
@@ -82,5 +105,5 @@ export function OrderSummaryCtrl(scope: Scope, inputs: OrderSummaryInputs = {}):
       services.dialogs.showShellConfirmationDialog(info?.title ?? '', info?.msg ?? '',
         () => services.navigation.navigate('ORDER_SUMMARY', 'VIEW_WALLET'), undefined, 'Buy Credits', 'Close');
     },
-  });
+  } satisfies Partial<OrderSummaryMembers>);
 }

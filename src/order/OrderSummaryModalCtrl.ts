@@ -1,10 +1,10 @@
 import { services } from '../common/services';
-import type { Scope } from '../common/scope';
+import type { UntypedScope } from '../common/scope';
 import type { ControllerLocals } from '../common/registry';
 import { OrderSummaryCtrl, type OrderSummaryInputs } from './OrderSummaryCtrl';
 
 // The cart summary as a modal; "shop more" closes it first.
-export function OrderSummaryModalCtrl(scope: Scope, locals: ControllerLocals = { params: {} }): void {
+export function OrderSummaryModalCtrl(scope: UntypedScope, locals: ControllerLocals = { params: {} }): void {
   const parameters = (locals.parameters ?? {}) as OrderSummaryInputs;
   OrderSummaryCtrl(scope, { shopMoreCallback: parameters.shopMoreCallback });
   scope.closeOrderSummaryModal = () => scope.closeModal?.(null);

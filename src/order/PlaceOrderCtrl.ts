@@ -1,5 +1,5 @@
 import { services } from '../common/services';
-import type { Scope } from '../common/scope';
+import type { UntypedScope } from '../common/scope';
 import { ZarvikSdk } from '../common/ZarvikSdk';
 import { BaseCtrl } from '../ui/BaseCtrl';
 import { CacheKeys } from '../common/CacheManagerService';
@@ -23,7 +23,7 @@ function windowWidth(): number {
 }
 
 // The checkout screen: cart, address, delivery time, payment and confirmation.
-export function PlaceOrderCtrl(scope: Scope): void {
+export function PlaceOrderCtrl(scope: UntypedScope): void {
   BasePlaceOrderCtrl(scope);
   BaseCtrl(scope);
   OrderSummaryCtrl(scope);

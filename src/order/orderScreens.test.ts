@@ -124,7 +124,7 @@ describe('my orders', () => {
     MyOrdersCtrl(holder.scope);
     const scope = holder.scope;
     expect(scope.myOrders.map((order: { id: string }) => order.id)).toEqual(['o2', 'o1']);
-    expect(scope.order.id).toBe('o2');
+    expect(scope.order?.id).toBe('o2');
     expect(scope.myOrders.filter(scope.filterOrders('pending')).map((order: { id: string }) => order.id)).toEqual(['o2']);
     expect(scope.myOrders.filter(scope.filterOrders('past')).map((order: { id: string }) => order.id)).toEqual(['o1']);
     expect(dialogs.showErrorDialog).not.toHaveBeenCalled();

@@ -1,3 +1,4 @@
+import type { UntypedScope } from '../common/scope';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { toRaw } from 'vue';
 import { services } from '../common/services';
@@ -155,9 +156,11 @@ describe('loading outlets', () => {
       else fail(failure);
     });
     BaseOutletsCtrl(holder.scope);
+    // The operation is the table's: called by name, as the untyped scope lets it be.
+    const scope: UntypedScope = holder.scope;
     holder.scope[errorField] = 'an earlier failure';
     const success = vi.fn();
-    holder.scope[operation](...args, success);
+    scope[operation](...args, success);
     expect(toRaw(holder.scope[key])).toBe(outlets);
     expect(services.cache.getData(key)).toBe(outlets);
     expect(holder.scope[errorField]).toBe('');
@@ -165,7 +168,7 @@ describe('loading outlets', () => {
 
     ok = false;
     const failed = vi.fn();
-    holder.scope[operation](...args, vi.fn(), failed);
+    scope[operation](...args, vi.fn(), failed);
     expect(holder.scope[errorField]).toBe('Outlet not found.');
     expect(failed).toHaveBeenCalledWith(failure);
     expect(analytics.trackEvent.mock.calls).toEqual([['on_load_outlets'], ['on_load_outlets']]);
@@ -178,7 +181,7 @@ describe('loading outlets', () => {
     vi.spyOn(OperatorsManager, 'getNearByOperators').mockImplementation((_position, success) => success?.(respond(operators)));
     BaseOutletsCtrl(holder.scope);
     holder.scope.getOutletsErrorMsg = 'stale';
-    holder.scope.getNearByOperators({ latitude: 52.4, longitude: -1.5 }, vi.fn());
+    holder.scope.getNearByOperators?.({ latitude: 52.4, longitude: -1.5 }, vi.fn());
     expect(toRaw(holder.scope.operators)).toBe(operators);
     expect(services.cache.getData('outlets')).toBe(operators);
     expect(holder.scope.getOutletsErrorMsg).toBe('');

@@ -1,5 +1,5 @@
 import { services, type ErrorObject } from '../common/services';
-import type { Scope } from '../common/scope';
+import { filled, type RootScope, type Scope } from '../common/scope';
 import { ZarvikSdk } from '../common/ZarvikSdk';
 import { CacheKeys } from '../common/CacheManagerService';
 import type { HttpResponse } from '../common/http';
@@ -30,8 +30,26 @@ export function pushOutletRulesIntoCart(config: OutletConfigObject): void {
   }
 }
 
+export interface OutletsMembers {
+  // The outlets as last read (from the cache until the first answer).
+  outlets: OutletObject[] | undefined;
+  outlet: OutletObject | undefined;
+  servingOutlets?: OutletObject[];
+  getOutletsErrorMsg: string;
+  getOutletConfigErrorMsg: string;
+  getServingOutletsErrorMsg: string;
+  getOutlets(success?: Done<HttpResponse<OutletObject[]>>, failure?: Fail): void;
+  getOutletConfig(params: OutletConfigParams, success?: Done<OutletConfigObject>, failure?: Fail): void;
+  handleOutletSelection(outlet: OutletObject | undefined, done?: (outlet: OutletObject, marker: SelectionMarker) => void, failure?: Fail): void;
+  getServingOutlets(area: string, success?: Done<HttpResponse<OutletObject[]>>, failure?: Fail): void;
+  // Only where the merchant works with field operators.
+  getNearByOperators?: (position: OperatorPosition, success?: Done<HttpResponse>, failure?: Fail) => void;
+  operators?: unknown;
+}
+
 // Loading outlets and making one of them the current outlet ("outlet", "outletId", "outletConfig").
-export function BaseOutletsCtrl(scope: Scope): void {
+export function BaseOutletsCtrl<S extends Scope>(target: S): asserts target is S & RootScope & OutletsMembers {
+  const scope = filled<RootScope & OutletsMembers>(target);
   scope.outlets = services.cache.getData(CacheKeys.outlets);
   scope.outlet = services.cache.getData(CacheKeys.outlet);
   scope.appConfig = ZarvikSdk.getAppConfig();
@@ -111,7 +129,7 @@ export function BaseOutletsCtrl(scope: Scope): void {
     });
   }
 
-  Object.assign(scope, { getOutlets, getOutletConfig, handleOutletSelection, getServingOutlets });
+  Object.assign(scope, { getOutlets, getOutletConfig, handleOutletSelection, getServingOutlets } satisfies Partial<OutletsMembers>);
 
   // Field operators stand in for outlets only where the merchant works with them.
   if (features().inject_operator_module) {

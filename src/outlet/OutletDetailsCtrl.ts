@@ -1,13 +1,23 @@
 import { services } from '../common/services';
-import type { Scope } from '../common/scope';
+import { filled, type RootScope, type Scope } from '../common/scope';
 import { ZarvikSdk } from '../common/ZarvikSdk';
 import { CacheKeys } from '../common/CacheManagerService';
-import { BaseOutletsCtrl } from './BaseOutletsCtrl';
-import { outletActions } from './OutletsCtrl';
+import { BaseOutletsCtrl, type OutletsMembers } from './BaseOutletsCtrl';
+import { outletActions, type OutletActionMembers } from './OutletsCtrl';
 import { outletText } from './outletTexts';
 
 // The current outlet's details (from the cache; the id in the address is not used).
-export function OutletDetailsCtrl(scope: Scope): void {
+export interface OutletDetailsMembers {
+  texts: { book: string; locate: string; call: string };
+  showBookingText: boolean;
+  onBookAppointment(): void;
+  onViewCatalog(event?: Event): void;
+}
+
+export type OutletDetailsScope = RootScope & OutletsMembers & OutletActionMembers & OutletDetailsMembers;
+
+export function OutletDetailsCtrl(target: Scope): asserts target is OutletDetailsScope {
+  const scope = filled<OutletDetailsScope>(target);
   BaseOutletsCtrl(scope);
   outletActions(scope);
   scope.outlet = services.cache.getData(CacheKeys.outlet);

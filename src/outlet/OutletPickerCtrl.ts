@@ -1,5 +1,5 @@
 import { services, type ErrorObject } from '../common/services';
-import { broadcast, type Scope } from '../common/scope';
+import { broadcast, type UntypedScope } from '../common/scope';
 import { CacheKeys } from '../common/CacheManagerService';
 import { Utils } from '../common/Utils';
 import { CartService } from '../cart/CartService';
@@ -13,7 +13,7 @@ const cityOf = (outlet: OutletObject | undefined): unknown => outlet?.address?.c
 // Choosing the outlet to order from: a city, then one of its outlets. Bindings are scope members:
 // `outletName`, `onOutletSelectedCallback`, `outletId`, `outletValidationCallback`, `callbackOnReselect`.
 // The scope needs the outlet logic (BaseOutletsCtrl) composed first.
-export function OutletPickerCtrl(scope: Scope): void {
+export function OutletPickerCtrl(scope: UntypedScope): void {
   scope.cities = [];
   scope.cityFilter = '';
   scope.outlet = services.cache.getData(CacheKeys.outlet);

@@ -1,12 +1,12 @@
 import { services } from '../common/services';
-import type { Scope } from '../common/scope';
+import type { UntypedScope } from '../common/scope';
 import type { ControllerLocals } from '../common/registry';
 import type { OutletObject } from '../datamodel/OutletObject';
 import { BaseOutletsCtrl } from './BaseOutletsCtrl';
 import { OutletPickerCtrl } from './OutletPickerCtrl';
 
 // The picker as a modal: it closes with the chosen outlet, which its opener then makes current.
-export function OutletPickerModalCtrl(scope: Scope, locals: ControllerLocals): void {
+export function OutletPickerModalCtrl(scope: UntypedScope, locals: ControllerLocals): void {
   BaseOutletsCtrl(scope);
   OutletPickerCtrl(scope);
   const parameters = (locals.parameters ?? {}) as { cities?: unknown[]; cityFilter?: unknown };

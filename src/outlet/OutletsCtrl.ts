@@ -1,11 +1,11 @@
 import { services, type ErrorObject } from '../common/services';
-import type { Scope } from '../common/scope';
+import { filled, type RootScope, type Scope } from '../common/scope';
 import { ZarvikSdk } from '../common/ZarvikSdk';
 import { CacheKeys } from '../common/CacheManagerService';
 import { LocationManagerService } from '../location/LocationManagerService';
 import type { Coordinates } from '../common/Utils';
 import type { OutletObject } from '../datamodel/OutletObject';
-import { BaseOutletsCtrl } from './BaseOutletsCtrl';
+import { BaseOutletsCtrl, type OutletsMembers } from './BaseOutletsCtrl';
 import { staticMapAddress } from './staticMap';
 import { outletText } from './outletTexts';
 
@@ -17,7 +17,13 @@ function scrollToTop(): void {
 }
 
 // Locate, call and map actions shared by the list and the details screen.
-export function outletActions(scope: Scope): void {
+export interface OutletActionMembers {
+  onLocateOnMap(outlet: OutletObject | undefined): void;
+  onMakeCall(phoneNumber: unknown): void;
+}
+
+export function outletActions<S extends Scope>(target: S): asserts target is S & OutletActionMembers {
+  const scope = filled<Scope & OutletActionMembers>(target);
   scope.onLocateOnMap = (outlet: OutletObject | undefined) => {
     if (!outlet) return;
     LocationManagerService.launchNavigator({ latitude: outlet.latitude, longitude: outlet.longitude });
@@ -25,8 +31,26 @@ export function outletActions(scope: Scope): void {
   scope.onMakeCall = (phoneNumber: unknown) => services.utils.makeCall(phoneNumber);
 }
 
+export interface OutletListMembers {
+  title: string;
+  // The static map's address of the outlet shown on it.
+  locationLatLng: string;
+  // "all", ...
+  activeTab: string;
+  setLocationOnMap(outlet: OutletObject | undefined): void;
+  onOutletSelected(outlet: OutletObject | undefined): void;
+  onBookAppointment(outlet: OutletObject | undefined): void;
+  onViewCatalog(outlet: OutletObject | undefined): void;
+  onViewStoreList(): void;
+  isActive(tab: string): boolean;
+  setActive(tab: string): void;
+}
+
+export type OutletsScope = RootScope & OutletsMembers & OutletActionMembers & OutletListMembers;
+
 // The list of the merchant's outlets, nearest first when the device's position is known.
-export function OutletsCtrl(scope: Scope): void {
+export function OutletsCtrl(target: Scope): asserts target is OutletsScope {
+  const scope = filled<OutletsScope>(target);
   BaseOutletsCtrl(scope);
   outletActions(scope);
   scope.title = outletText('title');
@@ -63,7 +87,7 @@ export function OutletsCtrl(scope: Scope): void {
     setActive(tab: string) {
       scope.activeTab = tab;
     },
-  });
+  } satisfies Partial<OutletListMembers>);
 
   scope.getOutlets(
     () => {

@@ -47,7 +47,7 @@ afterEach(() => ZarvikSdk.init(app_config));
 
 const outletsAnswer = (list: OutletObject[] | 'fail') =>
   vi.spyOn(OutletManager, 'getOutlets').mockImplementation((success, fail) => (list === 'fail' ? fail?.(failure) : success?.(respond(list))));
-const ids = (list: Array<{ id: string }>) => list.map((entry) => entry.id);
+const ids = (list: Array<{ id: string }> | undefined) => (list ?? []).map((entry) => entry.id);
 
 describe('outlet list', () => {
   it.each([
@@ -60,7 +60,7 @@ describe('outlet list', () => {
     outletsAnswer(farFirst());
     OutletsCtrl(holder.scope);
     expect(ids(holder.scope.outlets)).toEqual(order);
-    expect(holder.scope.selectedOutlet.id).toBe(order[0]);
+    expect(holder.scope.selectedOutlet?.id).toBe(order[0]);
   });
 
   it('stores the device address as text without replacing an address record', () => {
@@ -88,8 +88,8 @@ describe('outlet list', () => {
     outletsAnswer(farFirst());
     vi.spyOn(OutletManager, 'getOutletConfig').mockImplementation((_params, _ok, fail) => fail?.(failure));
     OutletsCtrl(holder.scope);
-    holder.scope.onOutletSelected(holder.scope.outlets[0]);
-    holder.scope.onViewCatalog(holder.scope.outlets[1]);
+    holder.scope.onOutletSelected(holder.scope.outlets?.[0]);
+    holder.scope.onViewCatalog(holder.scope.outlets?.[1]);
     expect(navigation.navigate.mock.calls).toEqual([['OUTLETS', 'ON_VIEW_OUTLET_DETAILS'], ['OUTLETS', 'ON_VIEW_CATALOG']]);
   });
 

@@ -1,5 +1,5 @@
 import { services, type ErrorObject } from '../common/services';
-import type { Scope } from '../common/scope';
+import { filled, type Scope } from '../common/scope';
 import { ZarvikSdk } from '../common/ZarvikSdk';
 import type { HttpResponse } from '../common/http';
 import { runTracked } from '../common/trackedOperation';
@@ -34,7 +34,18 @@ export function worldPayPaymentRequest(reference: PaymentReference, token: strin
 }
 
 // Paying a placed order (or an appointment) through a gateway.
-export function BasePaymentCtrl(scope: Scope): void {
+export interface PaymentMembers {
+  initPaymentErrorMsg: string;
+  capturePaymentErrorMsg: string;
+  makePaymentViaWorldPay(reference: PaymentReference, success?: Done<HttpResponse>, failure?: Fail): void;
+  makePaymentViaRazorPay(reference: RazorPayReference, success?: Done<HttpResponse>, failure?: Fail): void;
+  makePaymentViaPayTm(reference: PaymentReference, success?: Done<LoadedAddress>, failure?: Fail): void;
+  makePaymentViaBml(reference: PaymentReference, success?: Done<LoadedAddress>, failure?: Fail): void;
+  getPaymentStatus(params: { url?: string }, success?: Done<HttpResponse>, failure?: Fail): void;
+}
+
+export function BasePaymentCtrl<S extends Scope>(target: S): asserts target is S & PaymentMembers {
+  const scope = filled<Scope & PaymentMembers>(target);
   scope.initPaymentErrorMsg = '';
   scope.capturePaymentErrorMsg = '';
 
@@ -105,6 +116,6 @@ export function BasePaymentCtrl(scope: Scope): void {
     });
   }
 
-  Object.assign(scope, { makePaymentViaWorldPay, makePaymentViaRazorPay, makePaymentViaPayTm, makePaymentViaBml, getPaymentStatus });
+  Object.assign(scope, { makePaymentViaWorldPay, makePaymentViaRazorPay, makePaymentViaPayTm, makePaymentViaBml, getPaymentStatus } satisfies Partial<PaymentMembers>);
   scope.$onDestroy(() => PaymentHelperService.releaseCardForm());
 }

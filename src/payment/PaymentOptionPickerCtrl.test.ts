@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { provideServices } from '../common/services';
 import { ZarvikSdk } from '../common/ZarvikSdk';
-import { createScope, type Scope } from '../common/scope';
+import { createScope, type UntypedScope } from '../common/scope';
 import type { PaymentOption } from '../common/config_types';
 import { app_config } from '../app/app_config';
 import { WalletObject } from '../datamodel/WalletObject';
@@ -23,7 +23,7 @@ const WALLET = option('ONLINE', 'WALLET', 'Credits');
 beforeEach(() => provideServices({ navigation: navigation as never, modals: modals as never }));
 afterEach(() => ZarvikSdk.init(app_config));
 
-function picker(inputs: Record<string, unknown>, balance?: number): Scope {
+function picker(inputs: Record<string, unknown>, balance?: number): UntypedScope {
   if (balance !== undefined) {
     vi.spyOn(WalletManager, 'getWalletInfo').mockImplementation((_params, ok) => ok?.(respond(new WalletObject().buildObject({ balance }))));
   }
@@ -32,7 +32,7 @@ function picker(inputs: Record<string, unknown>, balance?: number): Scope {
   return holder.scope;
 }
 
-const chosen = (scope: Scope) => [scope.paymentType, scope.subPaymentType, scope.paymentDisplayName];
+const chosen = (scope: UntypedScope) => [scope.paymentType, scope.subPaymentType, scope.paymentDisplayName];
 const subTypes = (options: PaymentOption[]) => options.map((entry) => entry.sub_type);
 
 describe('available payment options', () => {

@@ -1,6 +1,6 @@
 import { watch } from 'vue';
 import { services } from '../common/services';
-import type { Scope } from '../common/scope';
+import type { UntypedScope } from '../common/scope';
 import { ZarvikSdk } from '../common/ZarvikSdk';
 import { Utils } from '../common/Utils';
 import type { PaymentOption } from '../common/config_types';
@@ -26,7 +26,7 @@ const optionType = (type: unknown) => (type === 'CASH' ? 'COD' : type);
 // screen: `paymentType`, `subPaymentType`, `paymentDisplayName`, `paymentOptions`, `billAmount`
 // (minor units), `walletId`, `onPaymentTypeSelectedCallback`, and `payable`/`payableType` for the
 // wallet rules.
-export function PaymentOptionPickerCtrl(scope: Scope): void {
+export function PaymentOptionPickerCtrl(scope: UntypedScope): void {
   BaseWalletCtrl(scope);
   scope.availablePaymentOptions = [];
   let methodSet = false;

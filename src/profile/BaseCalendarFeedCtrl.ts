@@ -1,5 +1,5 @@
 import { services, type ErrorObject } from '../common/services';
-import type { Scope } from '../common/scope';
+import { filled, type Scope } from '../common/scope';
 import { failureText, gotNoAnswer } from '../common/failureText';
 import type { HttpResponse } from '../common/http';
 import { runTracked } from '../common/trackedOperation';
@@ -25,8 +25,20 @@ const browserClipboard = (): Clipboard | undefined =>
 
 // The customer's private calendar address of their cleans: shown, copied, and stopped (a new one
 // takes its place).
-export function BaseCalendarFeedCtrl(scope: Scope): void {
-  scope.calendarFeed = undefined as CalendarFeed | undefined;
+export interface CalendarFeedMembers {
+  calendarFeed: CalendarFeed | undefined;
+  getCalendarFeedErrorMsg: string;
+  stopCalendarFeedErrorMsg: string;
+  calendarFeedCopyMsg: string;
+  calendarFeedCopied: boolean;
+  getCalendarFeed(success?: (feed: CalendarFeed) => void): void;
+  stopCalendarFeed(): void;
+  copyCalendarFeed(): Promise<void>;
+}
+
+export function BaseCalendarFeedCtrl<S extends Scope>(target: S): asserts target is S & CalendarFeedMembers {
+  const scope = filled<Scope & CalendarFeedMembers>(target);
+  scope.calendarFeed = undefined;
   scope.getCalendarFeedErrorMsg = '';
   scope.stopCalendarFeedErrorMsg = '';
   scope.calendarFeedCopyMsg = '';
@@ -65,7 +77,7 @@ export function BaseCalendarFeedCtrl(scope: Scope): void {
         const sorry = () => services.dialogs.showErrorDialog('Sorry', failureText(error));
         if (!gotNoAnswer(error)) return sorry();
         // The link may have stopped without its answer: another current address says it did.
-        const shown = scope.calendarFeed as CalendarFeed | undefined;
+        const shown = scope.calendarFeed;
         CalendarFeedManager.getCalendarFeed((response) => {
           if (response.data.url === shown?.url) return sorry();
           scope.stopCalendarFeedErrorMsg = '';
@@ -83,7 +95,7 @@ export function BaseCalendarFeedCtrl(scope: Scope): void {
   };
 
   scope.copyCalendarFeed = async (): Promise<void> => {
-    const feed = scope.calendarFeed as CalendarFeed | undefined;
+    const feed = scope.calendarFeed;
     if (!feed) return;
     services.analytics.trackEvent('on_copy_calendar_feed');
     let copied = false;

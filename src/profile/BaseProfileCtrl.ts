@@ -1,5 +1,5 @@
 import { services, type ErrorObject } from '../common/services';
-import type { Scope } from '../common/scope';
+import { filled, type Scope } from '../common/scope';
 import { CacheKeys } from '../common/CacheManagerService';
 import type { HttpResponse } from '../common/http';
 import { runTracked } from '../common/trackedOperation';
@@ -16,8 +16,17 @@ const ERROR_FIELDS = [
   'updateAddressErrorMsg',
 ] as const;
 
+export interface ProfileMembers extends Record<(typeof ERROR_FIELDS)[number], string> {
+  getProfile(user: UserObject | undefined, success?: Done<Response<UserObject>>, failure?: Fail): void;
+  updateProfile(user: UserObject, success?: Done<Response<UserObject>>, failure?: Fail): void;
+  deleteAddress(params: AddressUpdateParams, success?: Done<Response>, failure?: Fail): void;
+  getUserBonusCoupon(success?: Done<unknown>, failure?: Fail): void;
+  updateAddress(params: AddressUpdateParams, success?: Done<Response>, failure?: Fail): void;
+}
+
 // Profile and saved addresses for the screens: analytics, the busy indicator and the failure texts.
-export function BaseProfileCtrl(scope: Scope): void {
+export function BaseProfileCtrl<S extends Scope>(target: S): asserts target is S & ProfileMembers {
+  const scope = filled<Scope & ProfileMembers>(target);
   for (const field of ERROR_FIELDS) scope[field] = '';
 
   function track<R>(
@@ -71,5 +80,5 @@ export function BaseProfileCtrl(scope: Scope): void {
         (response) => success?.(response),
         failure);
     },
-  });
+  } satisfies Partial<ProfileMembers>);
 }

@@ -1,4 +1,4 @@
-import type { Scope } from '../common/scope';
+import { filled, type Scope } from '../common/scope';
 import type { HttpResponse } from '../common/http';
 import { runTracked } from '../common/trackedOperation';
 import { failureText, gotNoAnswer } from '../common/failureText';
@@ -6,8 +6,17 @@ import { ReminderSettingsManager, type ReminderSettings } from './ReminderSettin
 
 // The customer's evening-before reminder: shown as a switch; a change the server refuses puts the
 // switch back and says why.
-export function BaseReminderSettingsCtrl(scope: Scope): void {
-  scope.binsOutReminders = undefined as boolean | undefined;
+export interface ReminderSettingsMembers {
+  // Unknown until the server has answered.
+  binsOutReminders: boolean | undefined;
+  reminderSettingsErrorMsg: string;
+  getReminderSettings(): void;
+  setBinsOutReminders(on: boolean): void;
+}
+
+export function BaseReminderSettingsCtrl<S extends Scope>(target: S): asserts target is S & ReminderSettingsMembers {
+  const scope = filled<Scope & ReminderSettingsMembers>(target);
+  scope.binsOutReminders = undefined;
   scope.reminderSettingsErrorMsg = '';
 
   const show = (response: HttpResponse<ReminderSettings>) => {
@@ -24,7 +33,7 @@ export function BaseReminderSettingsCtrl(scope: Scope): void {
   };
 
   scope.setBinsOutReminders = (on: boolean) => {
-    const before = scope.binsOutReminders as boolean | undefined;
+    const before = scope.binsOutReminders;
     scope.binsOutReminders = on;
     runTracked<HttpResponse<ReminderSettings>>(scope, {
       event: 'on_change_reminder_settings',

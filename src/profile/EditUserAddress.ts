@@ -1,14 +1,14 @@
 import { services, type ErrorObject } from '../common/services';
-import type { Scope } from '../common/scope';
-import { BaseCtrl } from '../ui/BaseCtrl';
+import { filled, type Scope } from '../common/scope';
+import { BaseCtrl, type BaseMembers } from '../ui/BaseCtrl';
 import { CacheKeys } from '../common/CacheManagerService';
 import { failureText } from '../common/failureText';
 import { Utils } from '../common/Utils';
 import { AddressObject } from '../datamodel/AddressObject';
 import type { UserObject } from '../datamodel/UserObject';
-import { BaseSessionCtrl } from '../session/BaseSessionCtrl';
-import { BaseProfileCtrl } from './BaseProfileCtrl';
-import { BaseWalletCtrl } from '../wallet/BaseWalletCtrl';
+import { BaseSessionCtrl, type SessionScope } from '../session/BaseSessionCtrl';
+import { BaseProfileCtrl, type ProfileMembers } from './BaseProfileCtrl';
+import { BaseWalletCtrl, type WalletMembers } from '../wallet/BaseWalletCtrl';
 
 const EDIT_ADDRESS = 'EDIT_ADDRESS';
 
@@ -21,7 +21,18 @@ export function canUpdateAddress(address: Partial<AddressObject> | null | undefi
 }
 
 // "app.edit_address": a saved address's label, house number and street.
-export function EditUserAddress(scope: Scope): void {
+export interface EditAddressMembers {
+  // A copy of the address being edited; none when nothing was chosen to edit.
+  editAddressObj: AddressObject | undefined;
+  canUpdateAddress: typeof canUpdateAddress;
+  onUpdateAddress(edited: AddressObject | undefined): void;
+}
+
+// The wallet's members come once the saved user is known to have a wallet.
+export type EditAddressScope = SessionScope & BaseMembers & ProfileMembers & Partial<WalletMembers> & EditAddressMembers;
+
+export function EditUserAddress(target: Scope): asserts target is EditAddressScope {
+  const scope = filled<EditAddressScope>(target);
   BaseProfileCtrl(scope);
   BaseCtrl(scope);
   BaseSessionCtrl(scope);
@@ -42,7 +53,7 @@ export function EditUserAddress(scope: Scope): void {
     scope.updateAddress({ address, userId: user?.id, addressId: original.id }, () => {
       // The profile opens with the address as now saved.
       const done = () => {
-        scope.user = services.cache.getData<UserObject>(CacheKeys.user);
+        scope.user = services.cache.getData<UserObject>(CacheKeys.user) ?? scope.user;
         if (scope.user?.wallet_id && typeof scope.getWalletInfo !== 'function') BaseWalletCtrl(scope);
         navigate('VIEW_PROFILE');
       };

@@ -1,7 +1,7 @@
 import { services, type ErrorObject } from '../common/services';
-import type { Scope } from '../common/scope';
+import { filled, type Scope } from '../common/scope';
 import { ZarvikSdk } from '../common/ZarvikSdk';
-import { BaseCtrl } from '../ui/BaseCtrl';
+import { BaseCtrl, type BaseMembers } from '../ui/BaseCtrl';
 import { CacheKeys, StorageKeys } from '../common/CacheManagerService';
 import { failureText } from '../common/failureText';
 import type { HttpResponse } from '../common/http';
@@ -10,16 +10,16 @@ import { AddressObject } from '../datamodel/AddressObject';
 import type { ContainerObject } from '../datamodel/ContainerObject';
 import { asJson } from '../datamodel/json';
 import { UserObject } from '../datamodel/UserObject';
-import { BaseSessionCtrl } from '../session/BaseSessionCtrl';
-import { BaseContainerCtrl } from '../container/BaseContainerCtrl';
+import { BaseSessionCtrl, type SessionScope } from '../session/BaseSessionCtrl';
+import { BaseContainerCtrl, type ContainerMembers } from '../container/BaseContainerCtrl';
 import { BIN_NOT_FOUND_CODE } from '../container/ContainerConstants';
 import { openBinSetup } from '../container/binSetup';
-import { BaseWalletCtrl } from '../wallet/BaseWalletCtrl';
+import { BaseWalletCtrl, type WalletMembers } from '../wallet/BaseWalletCtrl';
 import { cleaningHistory, cleansOf, isFailedOutcome, outcomeName, type Clean } from '../home/cleans';
 import { CLEAN_ELEMENT_TYPE, createCleanPages } from '../home/cleanPages';
-import { BaseProfileCtrl } from './BaseProfileCtrl';
-import { BaseCalendarFeedCtrl } from './BaseCalendarFeedCtrl';
-import { BaseReminderSettingsCtrl } from './BaseReminderSettingsCtrl';
+import { BaseProfileCtrl, type ProfileMembers } from './BaseProfileCtrl';
+import { BaseCalendarFeedCtrl, type CalendarFeedMembers } from './BaseCalendarFeedCtrl';
+import { BaseReminderSettingsCtrl, type ReminderSettingsMembers } from './BaseReminderSettingsCtrl';
 
 const MY_PROFILE = 'MY_PROFILE';
 export const NAME_REFUSED = 'Please enter valid name with alphabet characters only';
@@ -69,14 +69,49 @@ const copyOfUser = (user: unknown) => new UserObject().buildObject(user ?? {});
 const FORM_FIELDS = ['name', 'email', 'phone_number'] as const;
 
 // Composes the wallet logic once and reads the balance for the credit strip; a failure stays quiet.
-export function loadWalletOf(scope: Scope, user: UserObject | undefined): void {
+export function loadWalletOf(target: Scope & Partial<WalletMembers>, user: UserObject | undefined): void {
   if (!user?.wallet_id) return;
-  if (typeof scope.getWalletInfo !== 'function') BaseWalletCtrl(scope);
+  if (typeof target.getWalletInfo !== 'function') BaseWalletCtrl(target);
+  const scope = filled<Scope & WalletMembers>(target);
   scope.getWalletInfo({ walletId: user.wallet_id }, () => undefined, () => undefined);
 }
 
+export interface ProfileScreenMembers {
+  // The cached user as last read, apart from the form's copy in `user`.
+  storedUser?: UserObject;
+  allBins: ContainerObject[];
+  binList: ContainerObject[];
+  selectedBin: ContainerObject | undefined;
+  myAppointments: Clean[];
+  // The tab on show ("address", ...).
+  activeState: string;
+  onChangeBinType(bin: ContainerObject | undefined): void;
+  onEditProfile(): void;
+  onUpdateProfile(): void;
+  onViewBins(address: AddressObject | undefined): void;
+  onGoToAddCredits(): void;
+  addNewAddress(): void;
+  addAddress(): void;
+  onEditAddress(address: AddressObject | undefined): void;
+  onDeleteAddress(addressId: string | undefined): void;
+  onUpdateAddress(addressId: string | undefined): void;
+  selectAddress(address: AddressObject | undefined): void;
+  getAppointmentStatusDisplayName(subStatus: unknown): string;
+  isPosStatusHasIndexFailed(subStatus: unknown): boolean;
+  getRateText(index: number): string;
+  setState(name: string): void;
+  isStateActive(name: string): boolean;
+  // Once the platform is ready.
+  getStarNumber?: (count: number) => number[];
+}
+
+// The wallet's members come once the user is known to have a wallet.
+export type ProfileScope = SessionScope & BaseMembers & ProfileMembers & ContainerMembers & CalendarFeedMembers &
+  ReminderSettingsMembers & Partial<WalletMembers> & ProfileScreenMembers;
+
 // "app.profile" and "app.edit_profile": the account, the saved addresses and a bin's cleaning history.
-export function ProfileCtrl(scope: Scope): void {
+export function ProfileCtrl(target: Scope): asserts target is ProfileScope {
+  const scope = filled<ProfileScope>(target);
   BaseProfileCtrl(scope);
   BaseCtrl(scope);
   BaseSessionCtrl(scope);

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { provideServices } from '../common/services';
-import { broadcast } from '../common/scope';
+import { broadcast, type UntypedScope } from '../common/scope';
 import { AppointmentManager } from '../appointment/AppointmentManager';
 import { respond, screenLogicScope } from '../testing/screenLogic';
 import { pushDevice } from '../platform/pushDevice';
@@ -32,7 +32,7 @@ describe('where a notification leads', () => {
     expect(AppointmentManager.getAppointment).toHaveBeenCalledOnce();
     expect(navigation.navigate).toHaveBeenCalledExactlyOnceWith('PUSH_NOTIFICATION', event);
     // The appointment component stays off the root scope every screen inherits.
-    expect(holder.scope.appointment).toBeUndefined();
+    expect((holder.scope as UntypedScope).appointment).toBeUndefined();
   });
 
   it('does nothing before a notification arrives', () => {

@@ -1,24 +1,37 @@
-import { createScope, type Scope } from '../common/scope';
+import { createScope, filled, type Scope, type UntypedScope } from '../common/scope';
 import { services } from '../common/services';
 import { Utils } from '../common/Utils';
 import { log } from '../common/log';
 import type { PushNotificationData } from '../platform/push';
 import { pushDevice } from '../platform/pushDevice';
 import { hasTypedInput, watchTypedInput } from '../common/typedInput';
-import { BasePushNotificationCtrl } from './BasePushNotificationCtrl';
+import { BasePushNotificationCtrl, type PushNotificationMembers } from './BasePushNotificationCtrl';
 
 const PUSH_NOTIFICATION = 'PUSH_NOTIFICATION';
 
 // Which screen a push notification opens: the current appointment's when there is one, else the
 // notifications screen. What the notification says does not matter. While a form has typed input
 // it opens nothing: the message waits in a banner until the customer asks for it.
-export function PushNotificationCtrl(scope: Scope): void {
+export interface HeldNotificationMembers {
+  // A message that came while a form had typed input, until it is opened or dismissed.
+  heldNotification: { title: string; message: string } | undefined;
+  holdNotificationsUntil(decided: Promise<unknown>): void;
+  openHeldNotification(): void;
+  dismissHeldNotification(): void;
+  setupPushNotification(): void;
+}
+
+// What the root scope gets from it, and every screen sees.
+export type PushScope = Scope & PushNotificationMembers & HeldNotificationMembers;
+
+export function PushNotificationCtrl(target: Scope): asserts target is PushScope {
+  const scope = filled<PushScope>(target);
   BasePushNotificationCtrl(scope);
 
   // The appointments component (with the payment code under it) is fetched with the first
   // notification, not with the start-up screen, and keeps its members on a scope of its own so
   // that they do not reach every screen through the root.
-  let appointments: Promise<Scope> | undefined;
+  let appointments: Promise<UntypedScope> | undefined;
   const appointmentsComponent = () =>
     (appointments ??= import('../appointment/BaseAppointmentsCtrl').then(({ BaseAppointmentsCtrl }) => {
       const component = createScope(scope);

@@ -1,11 +1,11 @@
 import type { ErrorObject } from '../common/services';
-import type { Scope } from '../common/scope';
+import type { UntypedScope } from '../common/scope';
 import type { HttpResponse } from '../common/http';
 import { runTracked } from '../common/trackedOperation';
 import { ReferralManager } from './ReferralManager';
 
 // Loading the merchant's referral offer.
-export function BaseReferralCtrl(scope: Scope): void {
+export function BaseReferralCtrl(scope: UntypedScope): void {
   scope.getReferralResponseErrormsg = '';
 
   scope.getReferralConfig = (success?: (config: unknown) => void, failure?: (error: ErrorObject) => void) => {

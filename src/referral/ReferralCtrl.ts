@@ -1,5 +1,5 @@
 import { services, type ErrorObject } from '../common/services';
-import type { Scope } from '../common/scope';
+import type { UntypedScope } from '../common/scope';
 import { ZarvikSdk } from '../common/ZarvikSdk';
 import { BaseCtrl } from '../ui/BaseCtrl';
 import { CacheKeys } from '../common/CacheManagerService';
@@ -47,7 +47,7 @@ export function referralValues(config: ReferralConfig | null | undefined, user: 
 }
 
 // Inviting friends: the offer, the invitation and the share sheet.
-export function ReferralCtrl(scope: Scope): void {
+export function ReferralCtrl(scope: UntypedScope): void {
   BaseReferralCtrl(scope);
   BaseGalleryCtrl(scope);
   BaseCtrl(scope);

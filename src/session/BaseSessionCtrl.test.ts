@@ -3,7 +3,7 @@ import { toRaw } from 'vue';
 import { BaseSessionCtrl } from './BaseSessionCtrl';
 import { SessionManager } from './SessionManager';
 import { provideServices, services, type ErrorObject } from '../common/services';
-import { createScope, type Scope } from '../common/scope';
+import { createScope, type UntypedScope } from '../common/scope';
 import { CacheManagerService } from '../common/CacheManagerService';
 import { createMemoryStorage } from '../platform/storage';
 import { ZarvikSdk } from '../common/ZarvikSdk';
@@ -37,8 +37,8 @@ function answer(name: ManagerName, outcome: { ok: unknown } | { fail: ErrorObjec
   }) as never);
 }
 
-let scope: Scope;
-let listener: Scope;
+let scope: UntypedScope;
+let listener: UntypedScope;
 let events: Array<[string, unknown]>;
 const busy = { showLoading: vi.fn(), stopLoading: vi.fn() };
 const toasts = { notify: vi.fn(), showExitToast: vi.fn() };

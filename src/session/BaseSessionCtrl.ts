@@ -1,5 +1,5 @@
 import { services, type ErrorObject } from '../common/services';
-import { broadcast, type Scope } from '../common/scope';
+import { broadcast, filled, type RootScope, type Scope } from '../common/scope';
 import { log } from '../common/log';
 import { ZarvikSdk } from '../common/ZarvikSdk';
 import { CacheKeys, StorageKeys } from '../common/CacheManagerService';
@@ -33,24 +33,51 @@ const ACCOUNT_OPERATIONS = [
   ['removeAccount', 'on_remove_account'],
 ] as const;
 
+const ERROR_FIELDS = [
+  'loginErrorMsg', 'signupErrorMsg', 'logoutErrorMsg', 'forgotPasswordErrorMsg', 'resetPasswordErrorMsg',
+  'socialLoginErrorMsg', 'verifyOtpErrorMsg', 'getOtpErrorMsg',
+] as const;
+
+type AccountOperation = (record: Record<string, unknown>, success?: Done<unknown>, failure?: Fail) => void;
+
+export interface SessionMembers
+  extends Record<(typeof ERROR_FIELDS)[number], string>,
+    Record<(typeof ACCOUNT_OPERATIONS)[number][0], AccountOperation> {
+  loginObject: LoginObject;
+  loginParams: LoginObject;
+  user: UserObject;
+  forgotPasswordObject: ForgotPasswordObject;
+  resetPasswordObject: ResetPasswordObject;
+  login(record: LoginObject, success?: Done<Response<UserObject>>, failure?: Fail): void;
+  signup(record: UserObject, success?: Done<Response<UserObject>>, failure?: Fail): void;
+  logout(success: (response: Response) => void, failure: (error: ErrorObject) => void): void;
+  forgotPassword(record: ForgotPasswordObject, success: (response: Response) => void, failure: (error: ErrorObject) => void): void;
+  resetPassword(record: ResetPasswordObject, success: (response: Response) => void, failure: (error: ErrorObject) => void): void;
+  socialLogin(record: SocialLoginObject | undefined, success?: Done<UserObject>, needsPhone?: Fail, failure?: Fail): void;
+  verifyOtp(record: Record<string, unknown> | undefined, success?: Done<Response>, failure?: Fail): void;
+  getOtp(success?: Done<Response>, failure?: Fail): void;
+  getUserLoginStatus(success?: Done<UserObject>, failure?: Fail): void;
+  refreshLoginStatus(success?: Done<UserObject>, failure?: Fail): void;
+  // The screen's OTP request step, where it has one.
+  onResendOtp?: () => void;
+}
+
+export type SessionScope = RootScope & SessionMembers;
+
 function configuredToast(key: 'login' | 'signup'): string | undefined {
   const text = ZarvikSdk.getAppConfig()?.merchant_config.toast_messages?.[key];
   return text ? text : undefined;
 }
 
-export function BaseSessionCtrl(scope: Scope): void {
+export function BaseSessionCtrl<S extends Scope>(target: S): asserts target is S & SessionScope {
+  const scope = filled<SessionScope>(target);
   scope.loginObject = new LoginObject();
   scope.loginParams = new LoginObject();
   scope.user = new UserObject();
   scope.forgotPasswordObject = new ForgotPasswordObject();
   scope.resetPasswordObject = new ResetPasswordObject();
   scope.appConfig = ZarvikSdk.getAppConfig();
-  for (const field of [
-    'loginErrorMsg', 'signupErrorMsg', 'logoutErrorMsg', 'forgotPasswordErrorMsg', 'resetPasswordErrorMsg',
-    'socialLoginErrorMsg', 'verifyOtpErrorMsg', 'getOtpErrorMsg',
-  ]) {
-    scope[field] = '';
-  }
+  for (const field of ERROR_FIELDS) scope[field] = '';
 
   // Login and signup finish alike: the user is cached, then the status check raises "ON_LOGIN".
   const loggedIn = (success: Done<Response<UserObject>>) => (response: Response<UserObject>) => {
@@ -214,7 +241,7 @@ export function BaseSessionCtrl(scope: Scope): void {
         failed: (error) => failure?.(error),
       });
     },
-  });
+  } satisfies Partial<SessionMembers>);
 
   for (const [name, event] of ACCOUNT_OPERATIONS) {
     scope[name] = (record: Record<string, unknown>, success?: Done<unknown>, failure?: Fail): void => {

@@ -1,15 +1,24 @@
 import { services, type ErrorObject } from '../common/services';
-import type { Scope } from '../common/scope';
-import { BaseCtrl } from '../ui/BaseCtrl';
+import { filled, type Scope } from '../common/scope';
+import { BaseCtrl, type BaseMembers } from '../ui/BaseCtrl';
 import { CacheKeys } from '../common/CacheManagerService';
 import { Utils } from '../common/Utils';
-import { LoginForms } from './LoginCtrl';
+import { LoginForms, type LoginFormsScope } from './LoginCtrl';
 import { errorText } from '../common/failureText';
 
 const INVALID_EMAIL = 'Please provide a valid email in order to set new password';
 
 // The login screen's forms, without its on-boarding: the slides belong to the login screen only.
-export function ForgotPasswordCtrl(scope: Scope): void {
+export interface ForgotPasswordMembers {
+  doForgotPassword(): void;
+  skipForgotPassword(): void;
+  onBackToLogin(): void;
+}
+
+export type ForgotPasswordScope = LoginFormsScope & BaseMembers & ForgotPasswordMembers;
+
+export function ForgotPasswordCtrl(target: Scope): asserts target is ForgotPasswordScope {
+  const scope = filled<ForgotPasswordScope>(target);
   LoginForms(scope);
   BaseCtrl(scope);
 

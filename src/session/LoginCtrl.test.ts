@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createScope, type Scope } from '../common/scope';
+import { createScope, type UntypedScope } from '../common/scope';
 import { handleBackKey } from '../common/backKey';
 import { ZarvikSdk } from '../common/ZarvikSdk';
 import { GalleryObject } from '../datamodel/GalleryObject';
@@ -11,11 +11,11 @@ import { fakeSessionServices, makeUser, managerAnswers, response } from './sessi
 const features = ZarvikSdk.getAppConfig()!.merchant_config.features;
 
 let fakes: ReturnType<typeof fakeSessionServices>;
-let scope: Scope;
+let scope: UntypedScope;
 let events: unknown[];
-let listener: Scope;
+let listener: UntypedScope;
 
-function openLoginScreen(): Scope {
+function openLoginScreen(): UntypedScope {
   scope = createScope();
   LoginCtrl(scope);
   return scope;

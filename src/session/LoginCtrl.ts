@@ -1,14 +1,14 @@
 import { services, type ErrorObject } from '../common/services';
-import { broadcast, type Scope } from '../common/scope';
+import { broadcast, filled, type Scope } from '../common/scope';
 import { log } from '../common/log';
-import { BaseCtrl } from '../ui/BaseCtrl';
+import { BaseCtrl, type BaseMembers } from '../ui/BaseCtrl';
 import { CacheKeys, StorageKeys } from '../common/CacheManagerService';
 import { ZarvikSdk } from '../common/ZarvikSdk';
 import type { GalleryObject } from '../datamodel/GalleryObject';
 import type { SocialLoginObject } from '../datamodel/SocialLoginObject';
 import type { UserObject } from '../datamodel/UserObject';
-import { BaseGalleryCtrl } from '../extras/BaseGalleryCtrl';
-import { BaseSessionCtrl } from './BaseSessionCtrl';
+import { BaseGalleryCtrl, type GalleryMembers } from '../extras/BaseGalleryCtrl';
+import { BaseSessionCtrl, type SessionScope } from './BaseSessionCtrl';
 import { fetchFirstPicture, onBoardingGalleryName, slidesWait } from './onBoardingGallery';
 import { errorText, plainText } from '../common/failureText';
 import { loadController, preloadTemplate } from '../common/registry';
@@ -28,7 +28,12 @@ export function sessionErrorText(key: string, fallback: string): string {
 // The screen's reaction to a social sign-in button: the platform login, the e-mail modal when the
 // provider shared no e-mail address, the phone-number modal while the platform asks for a number,
 // and the completion the screen passes in.
-export function socialLoginHandler(scope: Scope, complete: (user: UserObject) => void) {
+export type SocialLoginHandler = (record: SocialLoginObject | undefined) => void;
+
+export function socialLoginHandler(
+  scope: SessionScope & { socialLoginObject?: SocialLoginObject },
+  complete: (user: UserObject) => void,
+): SocialLoginHandler {
   // The modal fills in the detail on the record; the sign-in goes on with it, or ends silently.
   const askFor = (template: string, record: SocialLoginObject | undefined, next: (record: SocialLoginObject) => void) => {
     scope.socialLoginObject = record;
@@ -62,9 +67,25 @@ export function socialLoginHandler(scope: Scope, complete: (user: UserObject) =>
   };
 }
 
+export interface LoginFormMembers {
+  showPassword: boolean;
+  showRepeatPassword: boolean;
+  showToken: boolean;
+  // The record a social sign-in's detail modal fills in.
+  socialLoginObject?: SocialLoginObject;
+  completeLogin(user: UserObject): void;
+  doLogin(): void;
+  socialLoginHandler: SocialLoginHandler;
+  onForgotPassword(): void;
+  onCreateAccount(): void;
+}
+
+export type LoginFormsScope = SessionScope & LoginFormMembers;
+
 // The login forms and their actions, shared by the login, forgot-password and reset screens.
-export function LoginForms(scope: Scope): void {
-  BaseSessionCtrl(scope);
+export function LoginForms<S extends Scope>(target: S): asserts target is S & LoginFormsScope {
+  BaseSessionCtrl(target);
+  const scope = filled<LoginFormsScope>(target);
   scope.showPassword = false;
   scope.showRepeatPassword = false;
   scope.showToken = false;
@@ -97,7 +118,22 @@ export function LoginForms(scope: Scope): void {
 
 // Slides first, then the login card. Without slides to show (no gallery, a failed or empty one)
 // the card is shown at once, leaving the persistent mark unset so slides can come next time.
-function onBoarding(scope: Scope): void {
+export interface OnBoardingMembers {
+  // The slides' gallery, once it has come.
+  banner: GalleryObject | undefined;
+  slideIndex: number;
+  // Set once the slides have been passed (or there are none): the login card shows.
+  showOnBoardingScreen: boolean;
+  slideButtonText(index: number): string;
+  slideChanged(index: number): void;
+  nextSlide(): void;
+  skipOnBoarding(): void;
+}
+
+export type LoginScope = LoginFormsScope & BaseMembers & GalleryMembers & OnBoardingMembers;
+
+function onBoarding(target: Scope & GalleryMembers): asserts target is Scope & GalleryMembers & OnBoardingMembers {
+  const scope = filled<Scope & GalleryMembers & OnBoardingMembers>(target);
   let timer: ReturnType<typeof setTimeout> | undefined;
   scope.$onDestroy(() => services.clock.clearTimeout(timer));
 
@@ -119,7 +155,7 @@ function onBoarding(scope: Scope): void {
   };
   // "Login" ends the slides; so does "Next" on a last slide that has no "Login".
   scope.nextSlide = () => {
-    const count = (scope.banner as GalleryObject | undefined)?.media_items.length ?? 0;
+    const count = scope.banner?.media_items.length ?? 0;
     if (scope.slideIndex === LOGIN_BUTTON_SLIDE || scope.slideIndex >= count - 1) markPassed();
     else scope.slideIndex += 1;
   };
@@ -146,7 +182,7 @@ function onBoarding(scope: Scope): void {
   showCard();
 }
 
-export function LoginCtrl(scope: Scope): void {
+export function LoginCtrl(scope: Scope): asserts scope is LoginScope {
   BaseCtrl(scope);
   LoginForms(scope);
   BaseGalleryCtrl(scope);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createScope, type Scope } from '../common/scope';
+import { createScope, type UntypedScope } from '../common/scope';
 import { handleBackKey } from '../common/backKey';
 import { GalleryManager } from '../extras/GalleryManager';
 import { ForgotPasswordCtrl } from './ForgotPasswordCtrl';
@@ -10,9 +10,9 @@ import { fakeSessionServices, managerAnswers, response } from './sessionTestKit'
 const INVALID_EMAIL = 'Please provide a valid email in order to set new password';
 
 let fakes: ReturnType<typeof fakeSessionServices>;
-let scope: Scope;
+let scope: UntypedScope;
 
-function open(controller: (scope: Scope) => void): Scope {
+function open(controller: (scope: UntypedScope) => void): UntypedScope {
   scope = createScope();
   controller(scope);
   return scope;

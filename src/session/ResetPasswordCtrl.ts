@@ -1,13 +1,20 @@
 import { services, type ErrorObject } from '../common/services';
-import type { Scope } from '../common/scope';
-import { BaseCtrl } from '../ui/BaseCtrl';
+import { filled, type Scope } from '../common/scope';
+import { BaseCtrl, type BaseMembers } from '../ui/BaseCtrl';
 import { CacheKeys } from '../common/CacheManagerService';
-import { LoginForms } from './LoginCtrl';
+import { LoginForms, type LoginFormsScope } from './LoginCtrl';
 import { errorText, gotNoAnswer } from '../common/failureText';
 import { LoginObject } from '../datamodel/LoginObject';
 import { SessionManager } from './SessionManager';
 
-export function ResetPasswordCtrl(scope: Scope): void {
+export interface ResetPasswordMembers {
+  doResetPassword(): void;
+}
+
+export type ResetPasswordScope = LoginFormsScope & BaseMembers & ResetPasswordMembers;
+
+export function ResetPasswordCtrl(target: Scope): asserts target is ResetPasswordScope {
+  const scope = filled<ResetPasswordScope>(target);
   LoginForms(scope);
   BaseCtrl(scope);
   // The address typed on the forgot-password screen; none leaves the record's check to report it.

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createScope, type Scope } from '../common/scope';
+import { createScope, type UntypedScope } from '../common/scope';
 import { handleBackKey } from '../common/backKey';
 import { SessionResource } from './SessionResource';
 import { SignupCtrl, isValidSignupName } from './SignupCtrl';
 import { fakeSessionServices, makeUser, managerAnswers, response } from './sessionTestKit';
 
 let fakes: ReturnType<typeof fakeSessionServices>;
-let scope: Scope;
+let scope: UntypedScope;
 
 const validForm = {
   name: 'Priya Shah',

@@ -1,13 +1,13 @@
 import { services, type ErrorObject } from '../common/services';
-import { broadcast, type Scope } from '../common/scope';
-import { BaseCtrl } from '../ui/BaseCtrl';
+import { broadcast, filled, type Scope } from '../common/scope';
+import { BaseCtrl, type BaseMembers } from '../ui/BaseCtrl';
 import { CacheKeys } from '../common/CacheManagerService';
 import { ZarvikSdk } from '../common/ZarvikSdk';
 import { Utils } from '../common/Utils';
 import type { UserObject } from '../datamodel/UserObject';
 import { LoginObject } from '../datamodel/LoginObject';
-import { BaseSessionCtrl } from './BaseSessionCtrl';
-import { socialLoginHandler } from './LoginCtrl';
+import { BaseSessionCtrl, type SessionScope } from './BaseSessionCtrl';
+import { socialLoginHandler, type SocialLoginHandler } from './LoginCtrl';
 import { errorText, gotNoAnswer } from '../common/failureText';
 
 // Real names of any alphabet, once the blanks at both ends are trimmed.
@@ -15,7 +15,20 @@ export function isValidSignupName(name: unknown): boolean {
   return Utils.isValidPersonName(name);
 }
 
-export function SignupCtrl(scope: Scope): void {
+export interface SignupMembers {
+  showPassword: boolean;
+  showRepeatPassword: boolean;
+  acceptTerms: boolean;
+  doSignup(): void;
+  socialLoginHandler: SocialLoginHandler;
+  onTerms(): void;
+  onBackToLogin(): void;
+}
+
+export type SignupScope = SessionScope & BaseMembers & SignupMembers;
+
+export function SignupCtrl(target: Scope): asserts target is SignupScope {
+  const scope = filled<SignupScope>(target);
   BaseCtrl(scope);
   BaseSessionCtrl(scope);
   scope.showPassword = false;

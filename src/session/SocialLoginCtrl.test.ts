@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createScope, type Scope } from '../common/scope';
+import { createScope, type UntypedScope } from '../common/scope';
 import { CHUNK_FAILED_TEXT } from '../common/lazyView';
 import { startSettled } from '../common/idle';
 import { SocialLoginObject } from '../datamodel/SocialLoginObject';
@@ -11,9 +11,9 @@ import { SocialLoginCtrl, socialSignInButton } from './SocialLoginCtrl';
 import { fakeSessionServices } from './sessionTestKit';
 
 let fakes: ReturnType<typeof fakeSessionServices>;
-const scopes: Scope[] = [];
+const scopes: UntypedScope[] = [];
 
-function scopeWith(members: Record<string, unknown> = {}): Scope {
+function scopeWith(members: Record<string, unknown> = {}): UntypedScope {
   const scope = Object.assign(createScope(), members);
   scopes.push(scope);
   return scope;
@@ -85,7 +85,7 @@ describe('SocialLoginCtrl', () => {
     const scope = scopeWith({ closeModal: vi.fn() });
     SocialLoginCtrl(scope, { params: {}, parameters: { socialLoginObject: record } });
     expect(scope.socialLoginObject).toStrictEqual(record);
-    scope.socialLoginObject.phone_number = '07700900789';
+    scope.socialLoginObject!.phone_number = '07700900789';
     scope.onSocialLogin();
     expect(scope.closeModal).toHaveBeenCalledWith(expect.objectContaining({ phone_number: '07700900789' }));
     expect(record.phone_number).toBe('07700900789');

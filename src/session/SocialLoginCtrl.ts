@@ -1,5 +1,6 @@
 import { watch } from 'vue';
-import type { Scope } from '../common/scope';
+import { filled, type RootMembers, type RootScope, type Scope } from '../common/scope';
+import type { ModalMembers } from '../common/ModalService';
 import type { ControllerLocals } from '../common/registry';
 import { ZarvikSdk } from '../common/ZarvikSdk';
 import { services } from '../common/services';
@@ -8,7 +9,17 @@ import { afterStart, whenIdleAfterPaint } from '../common/idle';
 import type { SocialLoginObject } from '../datamodel/SocialLoginObject';
 
 // The phone-number modal of a social login: "login" hands the record, now with a number, back.
-export function SocialLoginCtrl(scope: Scope, { parameters }: ControllerLocals): void {
+export interface SocialDetailMembers {
+  // The record the modal fills in; none when the screen gave none.
+  socialLoginObject: SocialLoginObject | undefined;
+  onSocialLogin(): void;
+}
+
+// Shown by the modal service, which adds its own members.
+export type SocialDetailScope = RootScope & ModalMembers & SocialDetailMembers;
+
+export function SocialLoginCtrl(target: Scope, { parameters }: ControllerLocals): asserts target is SocialDetailScope {
+  const scope = filled<SocialDetailScope>(target);
   scope.socialLoginObject = (parameters as { socialLoginObject?: SocialLoginObject } | undefined)?.socialLoginObject;
   scope.appConfig = ZarvikSdk.getAppConfig();
   scope.onSocialLogin = () => scope.closeModal(scope.socialLoginObject);
@@ -24,7 +35,10 @@ export interface SignInHelper {
 // The provider's code is not part of the screen's first paint: it is fetched when the browser is
 // idle after it (and after the start), or by the first tap that comes before. Once it is there a
 // tap starts the sign-in inside the tap itself, as a provider's sign-in window needs.
-export function socialSignInButton(scope: Scope, event: string, loadHelper: () => Promise<SignInHelper>): () => void {
+// The button's input: the screen's handler, under the name its `callback` attribute gives.
+export type SignInButtonScope = Scope & Partial<Pick<RootMembers, 'appConfig'>> & { callback?: SocialLoginCallback };
+
+export function socialSignInButton(scope: SignInButtonScope, event: string, loadHelper: () => Promise<SignInHelper>): () => void {
   const helper = lazy(loadHelper);
   // Once the start has settled and the browser is idle after this screen's own paint.
   afterStart(() => whenIdleAfterPaint(() => void helper.load().catch(() => undefined)));

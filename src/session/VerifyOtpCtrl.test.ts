@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createScope, type Scope } from '../common/scope';
+import { createScope, type UntypedScope } from '../common/scope';
 import { VerifyOtpCtrl } from './VerifyOtpCtrl';
 import { fakeSessionServices, makeUser, managerAnswers, response } from './sessionTestKit';
 
 let fakes: ReturnType<typeof fakeSessionServices>;
-let scope: Scope;
+let scope: UntypedScope;
 
-function open(): Scope {
+function open(): UntypedScope {
   scope = createScope();
   VerifyOtpCtrl(scope);
   return scope;

@@ -1,5 +1,5 @@
 import { services, type ErrorObject } from '../common/services';
-import type { Scope } from '../common/scope';
+import type { UntypedScope } from '../common/scope';
 import { BaseCtrl } from '../ui/BaseCtrl';
 import { CacheKeys } from '../common/CacheManagerService';
 import type { UserObject } from '../datamodel/UserObject';
@@ -8,7 +8,7 @@ import { sessionErrorText } from './LoginCtrl';
 import { errorText } from '../common/failureText';
 
 // The OTP step of the session; this build registers it but opens no screen for it.
-export function VerifyOtpCtrl(scope: Scope): void {
+export function VerifyOtpCtrl(scope: UntypedScope): void {
   BaseSessionCtrl(scope);
   BaseCtrl(scope);
   scope.params = { otp: '' };

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, reactive, type PropType } from 'vue';
-import { createScope, type Scope } from '../common/scope';
+import { createScope, type UntypedScope } from '../common/scope';
 import { provideServices, services } from '../common/services';
 import { UtilsService } from '../app/UtilsService';
 import { registerTemplate } from '../common/registry';
@@ -60,7 +60,7 @@ describe('the addressPicker element', () => {
     registerTemplate(
       'templates/test_address_list',
       defineComponent({
-        props: { scope: { type: Object as PropType<Scope>, required: true } },
+        props: { scope: { type: Object as PropType<UntypedScope>, required: true } },
         setup: (props) => () => h('ul', (props.scope.deliverableAddresses as AddressObject[]).map((a) => h('li', a.line1))),
       }),
     );

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { createScope, type Scope } from '../common/scope';
+import { createScope, type UntypedScope } from '../common/scope';
 import { provideServices, services } from '../common/services';
 import { CacheKeys } from '../common/CacheManagerService';
 import { AddressObject } from '../datamodel/AddressObject';
@@ -47,7 +47,7 @@ afterEach(() => {
   unmountViews();
 });
 
-function checkout(layout: 'phone' | 'desktop'): Scope {
+function checkout(layout: 'phone' | 'desktop'): UntypedScope {
   const scope = createScope();
   PlaceOrderCtrl(scope);
   scope.onlyForMobile = layout === 'phone';

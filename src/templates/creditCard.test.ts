@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, defineComponent, h, nextTick } from 'vue';
-import { createScope, type Scope } from '../common/scope';
+import { createScope, type UntypedScope } from '../common/scope';
 import { CartService } from '../cart/CartService';
 import { registerAllTemplates } from './index';
 import { analytics, screenLogicScope } from '../testing/screenLogic';
@@ -37,7 +37,7 @@ function mountCredits(onPay: () => void): HTMLElement {
   const step = createScope();
   step.getItemTotalPrice = (price: { base_price: number; vat_amount: number }) => (price.base_price + price.vat_amount).toFixed(2);
   step.onPayByDebitCard = onPay;
-  const cards: Scope[] = packs.map((item) => Object.assign(createScope(step), { item }));
+  const cards: UntypedScope[] = packs.map((item) => Object.assign(createScope(step), { item }));
   const host = document.createElement('div');
   document.body.append(host);
   const app = createApp(defineComponent({ setup: () => () => cards.map((scope) => h(CreditListCard, { scope })) }));

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { createScope, type Scope } from '../common/scope';
+import { createScope, type UntypedScope } from '../common/scope';
 import { provideServices } from '../common/services';
 import { registerAllTemplates } from './index';
 import { isFailedOutcome, isRouteClean, outcomeName, type Clean } from '../home/cleans';
@@ -34,7 +34,7 @@ const text = (element: Element | null | undefined) => element?.textContent?.repl
 const DATE = new Date(2026, 2, 3, 8, 0).toISOString();
 
 describe('history card', () => {
-  const historyScope = (): Scope =>
+  const historyScope = (): UntypedScope =>
     Object.assign(createScope(), { getAppointmentStatusDisplayName: outcomeName, isPosStatusHasIndexFailed: isFailedOutcome });
   const card = (fields: Partial<Clean>) => mountView(HistoryCard, { scope: historyScope(), appointment: { id: 'c1', date: DATE, ...fields } });
 
@@ -92,7 +92,7 @@ describe('history card', () => {
 });
 
 describe('home: the upcoming cleans', () => {
-  function homeScope(cleans: Clean[]): Scope {
+  function homeScope(cleans: Clean[]): UntypedScope {
     return Object.assign(createScope(), {
       binsRead: true,
       isRouteAssigned: true,
@@ -160,7 +160,7 @@ describe('home: the upcoming cleans', () => {
 });
 
 describe('home: reads that failed', () => {
-  const failedScope = (fields: Record<string, unknown>): Scope => Object.assign(createScope(), {
+  const failedScope = (fields: Record<string, unknown>): UntypedScope => Object.assign(createScope(), {
     binsRead: true, isRouteAssigned: false, upComingAppointments: [], completedAppointments: [], binList: [], isRouteClean,
     onGoToAddCredits: vi.fn(), onChangeBinType: vi.fn(), loadNextPage: vi.fn(), retryWallet: vi.fn(), retryBins: vi.fn(), retryCleans: vi.fn(),
     pagesSettled: 0, allPagesRead: false, ...fields,
@@ -229,7 +229,7 @@ describe('web pages of the calendar and the history', () => {
   const HOME = { id: 'home', type: 'Home' };
   const WORK = { id: 'work', type: 'Work' };
   const options = (select: HTMLSelectElement) => [...select.options].map((option) => [option.text.trim(), option.disabled]);
-  const pageScope = (fields: Record<string, unknown>): Scope => Object.assign(createScope(), {
+  const pageScope = (fields: Record<string, unknown>): UntypedScope => Object.assign(createScope(), {
     isLoggedInUser: true,
     userProfile: { name: 'Priya Shah' },
     addresses: [HOME, WORK],

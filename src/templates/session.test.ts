@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { h, nextTick } from 'vue';
-import { createScope, type Scope } from '../common/scope';
+import { createScope, type UntypedScope } from '../common/scope';
 import { GalleryObject } from '../datamodel/GalleryObject';
 import { LoginCtrl } from '../session/LoginCtrl';
 import { GalleryManager } from '../extras/GalleryManager';
@@ -20,7 +20,7 @@ import { mountScoped, unmountViews } from '../testing/mountView';
 
 let fakes: ReturnType<typeof fakeSessionServices>;
 
-function screenScope(controller: (scope: Scope) => void): Scope {
+function screenScope(controller: (scope: UntypedScope) => void): UntypedScope {
   const scope = createScope();
   controller(scope);
   return scope;

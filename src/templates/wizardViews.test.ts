@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { createScope, type Scope } from '../common/scope';
+import { createScope, type UntypedScope } from '../common/scope';
 import { provideServices, services } from '../common/services';
 import { CacheKeys } from '../common/CacheManagerService';
 import { buildOrder } from '../datamodel/OrderObject';
@@ -45,7 +45,7 @@ const PACKS = [
 ];
 
 // The state the wizard's views read, as the wizard's logic keeps it.
-function wizardState(fields: Record<string, unknown> = {}): Scope {
+function wizardState(fields: Record<string, unknown> = {}): UntypedScope {
   const scope = createScope();
   Object.assign(scope, {
     step: 'buy_credits', showBinList: false, binList: [], worldPay: false, buttonClicked: false, binsCount: 0, error: false,

@@ -1,5 +1,5 @@
 import { createApp, h, type Component } from 'vue';
-import type { Scope } from '../common/scope';
+import type { UntypedScope } from '../common/scope';
 
 const mounted: Array<() => void> = [];
 
@@ -18,7 +18,7 @@ export function mountView(view: Component, props: Record<string, unknown> = {}, 
 }
 
 /** A template bound to a scope, as the screen host renders it; the scope is destroyed with it. */
-export function mountScoped(view: Component, scope: Scope): HTMLElement {
+export function mountScoped(view: Component, scope: UntypedScope): HTMLElement {
   return mountView(view, { scope }, () => scope.$destroy());
 }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 import { provideServices } from '../common/services';
 import { CacheManagerService } from '../common/CacheManagerService';
-import { createScope, type Scope } from '../common/scope';
+import { createScope, type UntypedScope } from '../common/scope';
 import type { HttpResponse } from '../common/http';
 
 // Fakes for testing screen-logic components on a plain scope.
@@ -15,8 +15,8 @@ export const respond = <T>(data: T, status = 200) =>
   ({ data, status, headers: {}, config: { method: 'GET', url: '' } }) as HttpResponse<T>;
 
 // A fresh scope, busy indicator, analytics and cache for every test of the file; read `.scope` in a test.
-export function screenLogicScope(): { scope: Scope } {
-  const holder = {} as { scope: Scope };
+export function screenLogicScope(): { scope: UntypedScope } {
+  const holder = {} as { scope: UntypedScope };
   beforeEach(() => {
     vi.clearAllMocks();
     provideServices({ busy, analytics, cache: new CacheManagerService() });

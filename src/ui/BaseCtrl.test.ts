@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BaseCtrl } from './BaseCtrl';
-import { broadcast, createScope, type Scope } from '../common/scope';
+import { broadcast, createScope, type UntypedScope } from '../common/scope';
 import { handleBackKey, headerBackButton } from '../common/backKey';
 import { provideServices } from '../common/services';
 import { platform, watchPlatformReady } from '../platform/device';
@@ -34,7 +34,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-function screen(): Scope {
+function screen(): UntypedScope {
   const scope = createScope();
   scope.appConfig = app_config;
   BaseCtrl(scope);

@@ -1,4 +1,4 @@
-import type { Scope } from '../common/scope';
+import { filled, type RootScope, type Scope } from '../common/scope';
 import { services } from '../common/services';
 import { BACK_PRIORITY, headerBackButton, registerBackButtonAction } from '../common/backKey';
 import { platform } from '../platform/device';
@@ -25,8 +25,19 @@ export function onRootViewBackKey(event?: Event): void {
   }
 }
 
+export interface BaseMembers {
+  // The screen this scope's back handler belongs to.
+  currentStateName: string;
+  registerPlatformReadyListener(callback: () => void): void;
+  unregisterPlatformReadyListener(): void;
+  registerCustomBack(handler?: () => void): void;
+  unregisterCustomBack(): void;
+  onRootViewBackKey(event?: Event): void;
+}
+
 // The platform-ready signal and the back key, for every screen.
-export function BaseCtrl(scope: Scope): void {
+export function BaseCtrl<S extends Scope>(target: S): asserts target is S & RootScope & BaseMembers {
+  const scope = filled<RootScope & BaseMembers>(target);
   let readyCallback: (() => void) | undefined;
   let readyTimer: ReturnType<typeof setTimeout> | undefined;
   let undoBackRegistration: (() => void) | undefined;

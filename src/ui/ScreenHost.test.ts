@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createApp, defineComponent, h, nextTick } from 'vue';
 import { registerController, registerTemplate } from '../common/registry';
 import { rootScope } from '../common/rootScope';
-import type { Scope } from '../common/scope';
+import type { UntypedScope } from '../common/scope';
 import { getProgressBarService } from '../common/ProgressBarService';
 import BusyOverlay from './BusyOverlay.vue';
 import ScreenHost from './ScreenHost.vue';
@@ -18,7 +18,7 @@ function mount(component: Parameters<typeof createApp>[0], props?: Record<string
 
 describe('screen host', () => {
   it('runs the controller on a fresh scope under the root, renders the template, and tears down on leaving', () => {
-    let screenScope: Scope | undefined;
+    let screenScope: UntypedScope | undefined;
     const teardown = vi.fn();
     registerTemplate('templates/test_screen', defineComponent({
       props: { scope: { type: Object, required: true } },

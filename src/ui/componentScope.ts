@@ -1,15 +1,15 @@
 import { onUnmounted, watch } from 'vue';
-import { createScope, type Scope } from '../common/scope';
+import { createScope, type UntypedScope } from '../common/scope';
 
 // The state of one embedded component (card, list, control): a scope of its own under the host's,
 // whose input members follow the component's bindings. Every input is an own member, so an unbound
 // one never reads the host's member of the same name. Inputs are copied before the controller runs.
 export function useComponentScope<P extends object>(
-  host: Scope | undefined,
+  host: UntypedScope | undefined,
   props: P,
   inputs: ReadonlyArray<keyof P & string>,
-  run: (scope: Scope) => void,
-): Scope {
+  run: (scope: UntypedScope) => void,
+): UntypedScope {
   const scope = createScope(host ?? null);
   for (const input of inputs) scope[input] = props[input];
   run(scope);

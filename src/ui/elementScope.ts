@@ -1,12 +1,12 @@
 import { inject, onUnmounted, watch, type InjectionKey } from 'vue';
 import { rootScope } from '../common/rootScope';
-import { createScope, type Scope } from '../common/scope';
+import { createScope, type UntypedScope } from '../common/scope';
 
 // The state of an element inside a screen: it inherits the host's state, as the screen host
 // provides it, and is torn down with the element.
-const PARENT_SCOPE = Symbol.for('zarvik.parentScope') as InjectionKey<Scope>;
+const PARENT_SCOPE = Symbol.for('zarvik.parentScope') as InjectionKey<UntypedScope>;
 
-export function useElementScope(): Scope {
+export function useElementScope(): UntypedScope {
   const scope = createScope(inject(PARENT_SCOPE, rootScope));
   onUnmounted(() => scope.$destroy());
   return scope;

@@ -83,7 +83,7 @@ describe('wallet operations', () => {
     scope.getWalletErrorMsg = 'old failure';
     const success = vi.fn();
     scope.getWalletInfo({ walletId: 'w1' }, success);
-    expect(scope.wallet.current_balance).toBe(300);
+    expect(scope.wallet?.current_balance).toBe(300);
     expect(scope.getWalletErrorMsg).toBe('');
     expect(success).toHaveBeenCalledWith(expect.objectContaining({ data: scope.wallet }));
     expect(analytics.trackEvent).toHaveBeenCalledWith('on_get_wallet_info');
@@ -95,7 +95,7 @@ describe('wallet operations', () => {
     const scope = component(500);
     const failure = vi.fn();
     scope.getWalletInfo({ walletId: 'w1' }, undefined, failure);
-    expect(scope.wallet.current_balance).toBe(500);
+    expect(scope.wallet?.current_balance).toBe(500);
     expect(scope.getWalletErrorMsg).toBe('Server down');
     expect(failure).toHaveBeenCalledWith({ success: false, message: 'Server down' });
   });

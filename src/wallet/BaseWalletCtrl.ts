@@ -1,5 +1,5 @@
 import { services, type ErrorObject } from '../common/services';
-import type { Scope } from '../common/scope';
+import { filled, type RootScope, type Scope } from '../common/scope';
 import { ZarvikSdk } from '../common/ZarvikSdk';
 import { CacheKeys } from '../common/CacheManagerService';
 import type { HttpResponse } from '../common/http';
@@ -42,8 +42,22 @@ function billLines(bill: WalletBill | undefined, kind: string | undefined): Arra
   return Array.isArray(lines) ? lines.filter((line) => line !== null && typeof line === 'object') : [];
 }
 
+export interface WalletMembers {
+  getWalletErrorMsg: string;
+  makePaymentErrorMsg: string;
+  // Why the wallet may not pay the bill last asked about ("" when it may).
+  walletDisabledMsg: string;
+  // The wallet as last read; none before the first answer.
+  wallet?: WalletObject;
+  getWalletInfo(params: WalletInfoParams | undefined, success?: Done<HttpResponse<WalletObject>>, failure?: Fail): void;
+  getTransactionHistory(query: TransactionQuery | undefined, success?: Done<TransactionHistory>, failure?: Fail): void;
+  makePayment(params: WalletPaymentParams | undefined, success?: Done<HttpResponse>, failure?: Fail): void;
+  canPayByWallet(amount: unknown, bill?: WalletBill, kind?: string): boolean;
+}
+
 // Reading the wallet, its history, and paying from it; whether a bill may be paid from it.
-export function BaseWalletCtrl(scope: Scope): void {
+export function BaseWalletCtrl<S extends Scope>(target: S): asserts target is S & RootScope & WalletMembers {
+  const scope = filled<RootScope & WalletMembers>(target);
   scope.getWalletErrorMsg = '';
   scope.makePaymentErrorMsg = '';
   scope.walletDisabledMsg = '';
@@ -101,12 +115,12 @@ export function BaseWalletCtrl(scope: Scope): void {
         return false;
       }
     }
-    const wallet = scope.wallet as WalletObject | undefined;
+    const wallet = scope.wallet;
     const value = toAmount(amount);
     const covers = wallet !== undefined && wallet !== null && toAmount(wallet.current_balance) > value;
     if (features.minAmountForWalletPayment) return value / 100 >= MIN_WALLET_PAYMENT && covers;
     return covers;
   }
 
-  Object.assign(scope, { getWalletInfo, getTransactionHistory, makePayment, canPayByWallet });
+  Object.assign(scope, { getWalletInfo, getTransactionHistory, makePayment, canPayByWallet } satisfies Partial<WalletMembers>);
 }

@@ -88,7 +88,7 @@ describe('wallet screen', () => {
     histories = { '{}': page('T3', 'T2'), '{"older_than":"T2"}': page('T1'), '{"older_than":"T1"}': page() };
     WalletCtrl(holder.scope);
     holder.scope.loadMoreTransaction();
-    expect(holder.scope.transactions.map((entry: { time: string }) => entry.time)).toEqual(['T3', 'T2', 'T1']);
+    expect(holder.scope.transactions.map((entry) => entry.time)).toEqual(['T3', 'T2', 'T1']);
     expect(holder.scope.showLoadButton).toBe(true);
     holder.scope.loadMoreTransaction();
     expect(holder.scope.transactions).toHaveLength(3);

@@ -1,10 +1,10 @@
 import { services, type ErrorObject } from '../common/services';
-import type { Scope } from '../common/scope';
+import { filled, type RootScope, type Scope } from '../common/scope';
 import { CacheKeys } from '../common/CacheManagerService';
 import { filters } from '../common/filters';
 import { creditCount } from './credits';
 import type { UserObject } from '../datamodel/UserObject';
-import { BaseWalletCtrl } from './BaseWalletCtrl';
+import { BaseWalletCtrl, type WalletMembers } from './BaseWalletCtrl';
 import type { TransactionHistory, WalletTransaction } from './WalletManager';
 
 const SCREEN = 'WALLET';
@@ -14,7 +14,23 @@ const transactionsOf = (history: TransactionHistory | undefined): WalletTransact
 
 // The credits history: the balance, the expiring part of the history and every change of the
 // wallet, newest first, paged back in time.
-export function WalletCtrl(scope: Scope): void {
+export interface WalletScreenMembers {
+  expiryTransactions: WalletTransaction[];
+  transactions: WalletTransaction[];
+  showLoadButton: boolean;
+  // The merchant's texts of the screen ("" where it sets none).
+  walletTexts: { title: string; header: string; balance: string; message: string; bookService: string };
+  balanceText(): string;
+  loadMoreTransaction(): void;
+  onBookService(): void;
+  onGoToAddCredits(): void;
+  goToHome(): void;
+}
+
+export type WalletScreenScope = RootScope & WalletMembers & WalletScreenMembers;
+
+export function WalletCtrl(target: Scope): asserts target is WalletScreenScope {
+  const scope = filled<WalletScreenScope>(target);
   BaseWalletCtrl(scope);
   scope.expiryTransactions = [];
   scope.transactions = [];
@@ -48,7 +64,7 @@ export function WalletCtrl(scope: Scope): void {
   }
 
   scope.loadMoreTransaction = () => {
-    const last = scope.transactions[scope.transactions.length - 1] as WalletTransaction | undefined;
+    const last: WalletTransaction | undefined = scope.transactions[scope.transactions.length - 1];
     // Without the cursor the first page would come again and again.
     if (!last?.time) {
       scope.showLoadButton = false;

@@ -60,7 +60,7 @@ describe('buying credits through the account wizard against the sandbox', () => 
 
     // "PAY BY CARD" on the package's card: the cart holds exactly that package, then the order goes.
     const card = createScope(wizard);
-    Object.assign(card, { product: wizard.creditsCategory.items.find((item: { id: string }) => item.id === pack.id), onAddedCallback: wizard.onPayByDebitCard });
+    Object.assign(card, { product: wizard.creditsCategory?.items?.find((item) => (item as { id: string }).id === pack.id), onAddedCallback: wizard.onPayByDebitCard });
     AddRemoveCtrl(card);
     card.onRemoveProduct();
     card.onAddProduct(true);

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { provideServices, services } from '../common/services';
-import { broadcast } from '../common/scope';
+import { broadcast, type UntypedScope } from '../common/scope';
 import { CacheKeys, StorageKeys } from '../common/CacheManagerService';
 import { handleBackKey } from '../common/backKey';
 import { settings } from '../common/settings';
@@ -418,7 +418,8 @@ describe('creating the bins', () => {
     ['"proceed" with no cards', 'createBin', WizardTexts.NO_BINS_TO_CREATE],
     ['"-" with no cards', 'removeBin', WizardTexts.NO_BINS_TO_REMOVE],
   ])('%s says so', (_case, operation, text) => {
-    const scope = fromThePicker();
+    // Called by the table's name, as the untyped scope lets it be.
+    const scope: UntypedScope = fromThePicker();
     scope[operation]();
     expect(dialogs.showErrorDialog).toHaveBeenCalledWith('Sorry', text);
     expect(create).not.toHaveBeenCalled();
@@ -597,7 +598,7 @@ describe('the wizard\'s frame', () => {
     ['buy_credits', 'Add Credits', ['save_address', 'add_bin']],
     ['confirmation', '', ['save_address', 'add_bin', 'buy_credits']],
   ])('on %s: the title is "%s"', (step, title, visited) => {
-    const scope = fromThePicker();
+    const scope: UntypedScope = fromThePicker();
     scope.step = step;
     expect(scope.getTitle()).toBe(title);
     expect(scope.isActive(step)).toBe(true);

@@ -1,7 +1,7 @@
 import { services, type ErrorObject } from '../common/services';
-import type { Scope } from '../common/scope';
+import { filled, type Scope } from '../common/scope';
 import type { ControllerLocals } from '../common/registry';
-import { BaseCtrl } from '../ui/BaseCtrl';
+import { BaseCtrl, type BaseMembers } from '../ui/BaseCtrl';
 import { CacheKeys, StorageKeys } from '../common/CacheManagerService';
 import { Utils } from '../common/Utils';
 import { sameId } from '../common/listFilters';
@@ -13,20 +13,20 @@ import type { CatalogObject } from '../datamodel/CatalogObject';
 import { isAssignedBin, type ContainerObject } from '../datamodel/ContainerObject';
 import type { OutletObject } from '../datamodel/OutletObject';
 import type { UserObject } from '../datamodel/UserObject';
-import { BaseCatalogCtrl } from '../catalog/BaseCatalogCtrl';
-import { BaseCategoryCtrl, type CategoryRecord } from '../catalog/BaseCategoryCtrl';
-import { BaseCategoryItemCtrl } from '../catalog/BaseCategoryItemCtrl';
+import { BaseCatalogCtrl, type CatalogMembers } from '../catalog/BaseCatalogCtrl';
+import { BaseCategoryCtrl, type CategoryMembers, type CategoryRecord } from '../catalog/BaseCategoryCtrl';
+import { BaseCategoryItemCtrl, type CategoryItemMembers, type ItemRecordLike } from '../catalog/BaseCategoryItemCtrl';
 import type { VariationRecord } from '../catalog/VariationListCtrl';
-import { BaseOutletsCtrl } from '../outlet/BaseOutletsCtrl';
-import { BaseProfileCtrl } from '../profile/BaseProfileCtrl';
+import { BaseOutletsCtrl, type OutletsMembers } from '../outlet/BaseOutletsCtrl';
+import { BaseProfileCtrl, type ProfileMembers } from '../profile/BaseProfileCtrl';
 import { ProfileManager } from '../profile/ProfileManager';
 import { mapFailure } from '../common/managerCall';
-import { BaseSessionCtrl } from '../session/BaseSessionCtrl';
+import { BaseSessionCtrl, type SessionScope } from '../session/BaseSessionCtrl';
 import { errorText, gotNoAnswer } from '../common/failureText';
 import { LOCATION_NOT_PICKED, NOT_SERVED_TITLE, showNotServedDialog } from '../addressPicker/AddressPickerCtrl';
-import { BasePlaceOrderCtrl } from '../order/BasePlaceOrderCtrl';
+import { BasePlaceOrderCtrl, type PlaceOrderScope } from '../order/BasePlaceOrderCtrl';
 import { DISABLE_BUTTON } from '../payment/PaymentConstants';
-import { BaseContainerCtrl } from '../container/BaseContainerCtrl';
+import { BaseContainerCtrl, type ContainerMembers } from '../container/BaseContainerCtrl';
 import { BIN_NOT_FOUND_CODE } from '../container/ContainerConstants';
 
 const CONTAINER = 'CONTAINER';
@@ -118,9 +118,53 @@ function findVariation(variations: unknown, id: unknown): VariationRecord | unde
 
 const amountOf = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : Number(value) || 0);
 
+// The bin item of the catalog's "bins" category, as the server sent it.
+type BinItem = ItemRecordLike;
+
+export interface WizardMembers {
+  // The address being completed (the form's record).
+  newAddress: AddressObject;
+  step: WizardStep;
+  stepOrder: typeof WIZARD_STEPS;
+  foundOutlet: OutletObject | undefined;
+  binsCount: number;
+  selectedBins: SelectedBin[];
+  showBinList: boolean;
+  binList: ContainerObject[];
+  bin: BinItem | undefined;
+  creditsCategory: CategoryRecord | undefined;
+  isRouteAssigned: boolean;
+  error: boolean;
+  binCreatedErrorMsg: string;
+  buttonClicked: boolean;
+  saveAddress(): void;
+  addBin(): void;
+  removeBin(): void;
+  binSelected(variation: VariationRecord | undefined, itemIndex: unknown): void;
+  createBin(): void;
+  showErrorPopUp(): void;
+  onRemoveBin(bin: ContainerObject): void;
+  onPayByDebitCard(): void;
+  onPayByPaypal(): void;
+  goToHome(): void;
+  onOrderPlacedCallback(): void;
+  getTitle(): string;
+  isActive(step: string): boolean;
+  isVisited(step: string): boolean;
+  getItemTotalPrice(price: { base_price?: unknown; vat_amount?: unknown } | undefined): string;
+  getNumber(count: unknown): number[];
+  canSkip(): boolean;
+  hasNoCredits(): boolean;
+  onCardSubmitted(): void;
+}
+
+export type WizardScope = BaseMembers & ContainerMembers & CatalogMembers & CategoryMembers & CategoryItemMembers &
+  PlaceOrderScope & SessionScope & OutletsMembers & ProfileMembers & WizardMembers;
+
 // The account completion wizard of "app.bin_setup" and "app.add_credit": the address, the bins
 // at it, and the credits to clean them.
-export function ContainerCtrl(scope: Scope, locals: ControllerLocals = { params: {} }): void {
+export function ContainerCtrl(target: Scope, locals: ControllerLocals = { params: {} }): asserts target is WizardScope {
+  const scope = filled<WizardScope>(target);
   const params = (locals.params ?? {}) as WizardParams;
   BaseContainerCtrl(scope);
   BaseCatalogCtrl(scope);
@@ -208,7 +252,7 @@ export function ContainerCtrl(scope: Scope, locals: ControllerLocals = { params:
     scope.getOutletBasedCatalog(outletId, (catalog: CatalogObject) => {
       decideStep();
       for (const category of Array.isArray(catalog?.categories) ? catalog.categories : []) {
-        if (category.reference_id === 'bins') loadCategory(category, (record) => (scope.bin = record?.items?.[0]));
+        if (category.reference_id === 'bins') loadCategory(category, (record) => (scope.bin = record?.items?.[0] as BinItem | undefined));
         else if (category.reference_id === 'credits') loadCategory(category, (record) => (scope.creditsCategory = record));
       }
     }, sorry);
@@ -313,7 +357,9 @@ export function ContainerCtrl(scope: Scope, locals: ControllerLocals = { params:
       return;
     }
     const record = containerRecord(choice!, address);
-    const created = (bin: { id?: unknown } | undefined) => {
+    // The answer's body: the bin as made.
+    const created = (answer: unknown) => {
+      const bin = answer as { id?: unknown } | undefined;
       scope.error = false;
       scope.selectedBins[index].binCreated = true;
       if (!Utils.isEmpty(bin?.id)) madeIds.add(String(bin!.id));
@@ -431,7 +477,7 @@ export function ContainerCtrl(scope: Scope, locals: ControllerLocals = { params:
     onCardSubmitted(): void {
       scope.buttonClicked = true;
     },
-  });
+  } satisfies Partial<WizardMembers>);
 
   scope.$on(DISABLE_BUTTON, (flag) => {
     scope.buttonClicked = flag === true;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { createScope, type Scope } from '../../common/scope';
+import { createScope, type UntypedScope } from '../../common/scope';
 import { mountScoped, unmountViews } from '../../testing/mountView';
 import CalendarFeedCard from './CalendarFeedCard.vue';
 
@@ -12,7 +12,7 @@ const FEED = {
   webcal_url: `webcal://app.sudmoor.example/calendar/${'a'.repeat(43)}.ics`,
 };
 
-function card(fields: Record<string, unknown>): { host: HTMLElement; scope: Scope } {
+function card(fields: Record<string, unknown>): { host: HTMLElement; scope: UntypedScope } {
   const scope = Object.assign(createScope(), {
     getCalendarFeed: vi.fn(), copyCalendarFeed: vi.fn(), stopCalendarFeed: vi.fn(),
     getCalendarFeedErrorMsg: '', calendarFeedCopyMsg: '', calendarFeedCopied: false, ...fields,
