@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
 import { chromium, type Page } from 'playwright-core';
-import { CHROMIUM_ARGS, consoleEntries, findChromium, logInThroughApi, screenShown, settledScreenshot, withFailureArtifacts } from './harness.ts';
+import { CHROMIUM_ARGS, consoleEntries, findChromium, idle, logInThroughApi, screenShown, settledScreenshot, withFailureArtifacts } from './harness.ts';
 import { appForFile } from './appForFile.ts';
 import { addAddressThroughApi, signUpThroughApi } from './accounts.ts';
 
@@ -173,6 +173,9 @@ test('a message pushed while the customer types a card waits in a banner: the ca
     await expect.poll(async () => (await devices()).some((device) => device.user_id === customerId)).toBe(true);
     await page.getByRole('article', { name: '4 Cleans' }).getByRole('button', { name: 'PAY BY CARD' }).click();
     const form = page.getByRole('region', { name: '4 Cleans' });
+    // The busy indicator holds the page while the order is placed: typing then reaches no field.
+    await form.getByLabel('Name on Card').waitFor();
+    await idle(page);
     await form.getByLabel('Name on Card').fill('Robin Hale');
     await form.getByLabel('Card Number').fill('4444 3333');
 

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { addAddressThroughApi, signUpThroughApi } from './accounts.ts';
-import { screenShown, type RunningApp } from './harness.ts';
+import { idle, screenShown, type RunningApp } from './harness.ts';
 
 /** From a fresh start of a signed-in customer, through the side menu to the profile screen. */
 export async function openProfile(page: Page): Promise<void> {
@@ -27,5 +27,7 @@ export async function newCustomerOnCardForm(page: Page, app: RunningApp) {
   await page.getByRole('article', { name: '4 Cleans' }).getByRole('button', { name: 'PAY BY CARD' }).click();
   const form = page.getByRole('region', { name: '4 Cleans' });
   await form.getByLabel('Card Number').waitFor();
+  // The busy indicator holds the page while the order is placed: typing then reaches no field.
+  await idle(page);
   return { customer, form };
 }
