@@ -1,36 +1,32 @@
 import { services, type ErrorObject } from '../common/services';
-import { filled, type RootScope, type Scope } from '../common/scope';
+import { filled, type Scope } from '../common/scope';
 import { ZarvikSdk } from '../common/ZarvikSdk';
-import { BaseCtrl, type BaseMembers } from '../ui/BaseCtrl';
+import { BaseCtrl } from '../ui/BaseCtrl';
 import { CacheKeys, StorageKeys } from '../common/CacheManagerService';
 import { failureText } from '../common/failureText';
 import { cachedAnswers, needsConnection, onBackOnline, seemsOffline } from '../common/offline';
 import type { HttpResponse } from '../common/http';
-import { onAppLifecycle } from '../platform/appLifecycle';
 import { AppointmentStatus } from '../datamodel/AppointmentObject';
 import { isAssignedBin, type ContainerObject } from '../datamodel/ContainerObject';
 import type { AddressObject } from '../datamodel/AddressObject';
 import type { OutletObject } from '../datamodel/OutletObject';
 import type { UserObject } from '../datamodel/UserObject';
 import type { WalletObject } from '../datamodel/WalletObject';
-import { BaseMerchantConfigCtrl, type MerchantConfigMembers } from '../extras/BaseMerchantConfigCtrl';
-import { BaseWalletCtrl, type WalletMembers } from '../wallet/BaseWalletCtrl';
-import { BaseContainerCtrl, type ContainerMembers } from '../container/BaseContainerCtrl';
+import { BaseMerchantConfigCtrl } from '../extras/BaseMerchantConfigCtrl';
+import { BaseWalletCtrl } from '../wallet/BaseWalletCtrl';
+import { BaseContainerCtrl } from '../container/BaseContainerCtrl';
 import { openBinSetup } from '../container/binSetup';
 import { BaseOutletsCtrl } from '../outlet/BaseOutletsCtrl';
-import { BaseFeedbackCtrl, type FeedbackMembers } from '../feedback/BaseFeedbackCtrl';
-import type { FeedbackObject } from '../feedback/FeedbackObject';
-import { cleanLists, cleaningHistory, dayOf, isRouteClean, timeOf, type Clean, type CleanLists } from './cleans';
-import { cleanOutcome } from '../datamodel/cleanOutcome';
-import { createCleanPages } from './cleanPages';
+import { BaseFeedbackCtrl } from '../feedback/BaseFeedbackCtrl';
+import { isRouteClean, type Clean } from './cleans';
+import { showCleansOnHome } from './cleansOnHome';
 import { lastUpdatedText } from './freshness';
+import type { HomeScope } from './homeScope';
 
 const HOME = 'HOME';
 // One cleaning credit on the wallet.
 export const ONE_CREDIT = 100;
 const ADDRESS_SWITCH_DELAY_MS = 100;
-// How many of the latest outcomes home shows under the schedule.
-export const LATEST_CLEANS = 3;
 
 // Home's mark on the root scope: the customer last shown the low-credit prompt.
 type AppScope = Scope & { lowCreditPromptedFor?: string };
@@ -46,7 +42,6 @@ export const LOW_CREDITS = {
 
 export const FEEDBACK_FAILED = 'Unable to share your feedback. Please try again';
 
-
 const toAmount = (value: unknown): number => {
   const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
   return Number.isFinite(number) ? number : 0;
@@ -60,48 +55,7 @@ function coordinatesOf(address: AddressObject | null | undefined): { latitude: n
   return Number.isFinite(latitude) && Number.isFinite(longitude) ? { latitude, longitude } : undefined;
 }
 
-export interface HomeMembers {
-  user: UserObject | undefined;
-  addresses: AddressObject[];
-  // "last updated ..." while home shows the offline copy, else "".
-  lastUpdated: string;
-  today: Date;
-  // The bins at the chosen address that are on a route.
-  binList: ContainerObject[];
-  assignedBinsCount: number;
-  selectedAddressBinLength: number;
-  isRouteAssigned: boolean;
-  binsRead: boolean;
-  selectedBin: ContainerObject | undefined;
-  upComingAppointments: Clean[];
-  completedAppointments: Clean[];
-  latestCleans: Clean[];
-  pagesSettled: number;
-  allPagesRead: boolean;
-  walletUnread: boolean;
-  binsUnread: boolean;
-  cleansUnread: boolean;
-  // The outlets, nearest the chosen address first.
-  outlets?: OutletObject[];
-  onChangeBinType(bin: ContainerObject | undefined): void;
-  loadNextPage(): void;
-  retryCleans(): void;
-  retryWallet(): void;
-  retryBins(): void;
-  onGoToAddCredits(): void;
-  onViewCreditsHistory(): void;
-  onRegisterBins(): void;
-  changeScheduleToggle(clean: Clean): void;
-  doNothing(clean: Clean): void;
-  selectAddress(address: AddressObject | undefined): void;
-  getAppointmentStatus(clean: Clean | undefined): boolean;
-  isRouteClean(clean: Clean): boolean;
-  sendFeedback(feedback: (FeedbackObject & { appointment?: Clean }) | undefined, clean?: Clean): void;
-}
-
-// The bins' members are there only where home shows the calendar.
-export type HomeScope = RootScope & BaseMembers & MerchantConfigMembers & WalletMembers & FeedbackMembers &
-  Partial<ContainerMembers> & HomeMembers;
+export type { HomeScope } from './homeScope';
 
 // The cleaning calendar: one address and one bin at a time, the upcoming cleans with their
 // request-to-omit switch, the credits, and the prompt when they run low.
@@ -151,84 +105,7 @@ export function HomeCtrl(target: Scope): asserts target is HomeScope {
   scope.binsUnread = false;
   scope.cleansUnread = false;
 
-  // The cleans read for the bin on screen, sorted into the lists as each page comes (each clean
-  // once), and sorted again from the start when the day changes.
-  let readCleans: Clean[] = [];
-  let lists: CleanLists = cleanLists(new Date(services.clock.now()));
-  function showLists(): void {
-    scope.upComingAppointments = lists.upcoming.slice();
-    scope.completedAppointments = lists.completed.slice();
-    // What happened lately and what it cost; a clean already on a card above is not told twice.
-    const onCards = new Set(lists.upcoming);
-    scope.latestCleans = cleaningHistory(readCleans, new Date(services.clock.now()))
-      .filter((clean) => !onCards.has(clean) && cleanOutcome(clean) !== undefined)
-      .sort((a, b) => timeOf(b) - timeOf(a))
-      .slice(0, LATEST_CLEANS);
-    showFreshness();
-  }
-  function showCleans(cleans: Clean[], more: Clean[]): void {
-    readCleans = cleans;
-    scope.cleansUnread = false;
-    lists.add(more);
-    showLists();
-  }
-  const pages = createCleanPages(scope, {
-    read: showCleans,
-    settled: (complete) => {
-      scope.allPagesRead = complete;
-      scope.pagesSettled += 1;
-    },
-    failed: () => {
-      scope.cleansUnread = true;
-    },
-  });
-
-  scope.onChangeBinType = (bin: ContainerObject | undefined) => {
-    if (!bin) return;
-    scope.selectedBin = bin;
-    readCleans = [];
-    lists = cleanLists(new Date(services.clock.now()));
-    scope.allPagesRead = false;
-    scope.cleansUnread = false;
-    scope.upComingAppointments = [];
-    scope.completedAppointments = [];
-    scope.latestCleans = [];
-    pages.start(bin);
-  };
-  scope.loadNextPage = () => pages.next();
-  scope.retryCleans = () => {
-    scope.cleansUnread = false;
-    pages.next();
-  };
-
-  // A screen left open past midnight, or brought back on a later day, no longer lists the
-  // cleans of a day gone by as upcoming.
-  let shownDay = dayOf(services.clock.now());
-  function sortForToday(): void {
-    const now = services.clock.now();
-    if (dayOf(now) === shownDay) return;
-    shownDay = dayOf(now);
-    scope.today = new Date(now);
-    if (readCleans.length === 0) return;
-    lists = cleanLists(scope.today);
-    lists.add(readCleans);
-    showLists();
-  }
-  let midnightTimer: ReturnType<typeof setTimeout> | undefined;
-  function waitForMidnight(): void {
-    const now = new Date(services.clock.now());
-    const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1).getTime();
-    midnightTimer = services.clock.setTimeout(() => {
-      sortForToday();
-      waitForMidnight();
-    }, midnight - now.getTime());
-  }
-  waitForMidnight();
-  const stopListening = onAppLifecycle({ pause: () => undefined, resume: sortForToday });
-  scope.$onDestroy(() => {
-    services.clock.clearTimeout(midnightTimer);
-    stopListening();
-  });
+  showCleansOnHome(scope, showFreshness);
 
   function showAddressBins(bins: ContainerObject[], address: AddressObject): void {
     const atAddress = services.utils.getAddressSpecificBins(address.id, bins);
