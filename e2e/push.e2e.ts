@@ -2,7 +2,7 @@ import { expect, test } from 'vitest';
 import { chromium, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, consoleEntries, findChromium, idle, logInThroughApi, screenShown, settledScreenshot, withFailureArtifacts } from './harness.ts';
 import { appForFile } from './appForFile.ts';
-import { addAddressThroughApi, signUpThroughApi } from './accounts.ts';
+import { addAddressThroughApi, backOffice, signUpThroughApi } from './accounts.ts';
 
 const app = appForFile();
 
@@ -115,6 +115,9 @@ test('a restarted phone keeps its device: what was pushed while the app was clos
   withBrowser('push across a restart', 'phone', async (page) => {
     const customer = await signUpThroughApi(page, app);
     await addAddressThroughApi(page, app, customer, 'gz-lsp-clarendon-14');
+    // With credits home stays home: at none it sends the customer straight on to buy some, and
+    // how soon depends on which answer comes first.
+    await backOffice(app).credit(customer.email, 5, 'Credits to stay on home');
     await page.goto('/');
     await screenShown(page, 'app.home');
     await expect.poll(async () => (await devices()).filter((device) => device.user_id !== null).length).toBeGreaterThan(0);
