@@ -90,19 +90,18 @@ const compositeBody = {
   },
 } as const;
 
-// Bookings, the customer's current appointment, bills, cash and composite payments. Every id
-// in a path or body is checked against the session's user; cleans are the office's.
-export async function appointmentRoutes(app: FastifyInstance): Promise<void> {
+// Answers an own appointment as the app reads it, and runs a change of one in one transaction.
+function ownAppointments(app: FastifyInstance) {
   const { db, now } = app.sandbox;
-
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('cache-control', 'no-store');
-  });
-
   const recordOf = async (user: User, row: Appointment) => (await appointmentRecords(db, user, [row]))[0];
-
-  // Runs a change of one own appointment in one transaction and answers the appointment.
   const changeOwn = async (user: User, id: string, change: AppointmentChange) => recordOf(user, await changeOwnAppointment(db, user, id, change, now));
+  return { recordOf, changeOwn };
+}
+type OwnAppointments = ReturnType<typeof ownAppointments>;
+
+// Booking a visit, changing it and calling it off.
+function bookingRoutes(app: FastifyInstance, { recordOf, changeOwn }: OwnAppointments): void {
+  const { db, now } = app.sandbox;
 
   app.post<{ Body: { merchant_id: string; app_id: string; appointment: AppointmentInput } }>(
     '/appointments.json',
@@ -146,7 +145,9 @@ export async function appointmentRoutes(app: FastifyInstance): Promise<void> {
       });
     },
   );
+}
 
+function billRoutes(app: FastifyInstance, { changeOwn }: OwnAppointments): void {
   // A bill is confirmed or rejected only while it waits for the customer; cash is offered once
   // the bill is confirmed, and the staff collect it (payment pending until the office records it).
   const billSteps = [
@@ -164,6 +165,11 @@ export async function appointmentRoutes(app: FastifyInstance): Promise<void> {
       });
     });
   }
+}
+
+// The current appointment, the list and one appointment, as read by the customer.
+function readingRoutes(app: FastifyInstance, { recordOf }: OwnAppointments): void {
+  const { db, now } = app.sandbox;
 
   // The latest booking not yet cleared (and not called off) is the customer's current appointment.
   app.get('/status.json', async (request) => {
@@ -200,6 +206,10 @@ export async function appointmentRoutes(app: FastifyInstance): Promise<void> {
     const user = await requireUser(request);
     return recordOf(user, await ownAppointment(db, user, request.params.id));
   });
+}
+
+function compositePaymentRoutes(app: FastifyInstance): void {
+  const { db, now } = app.sandbox;
 
   // One payment for several of the customer's bookings and the orders paid with them; its amount
   // is in minor units, as the payment gateways take it.
@@ -218,4 +228,18 @@ export async function appointmentRoutes(app: FastifyInstance): Promise<void> {
       return compositePaymentRecord(payment, user);
     },
   );
+}
+
+// Bookings, the customer's current appointment, bills, cash and composite payments. Every id
+// in a path or body is checked against the session's user; cleans are the office's.
+export async function appointmentRoutes(app: FastifyInstance): Promise<void> {
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+  });
+
+  const own = ownAppointments(app);
+  bookingRoutes(app, own);
+  billRoutes(app, own);
+  readingRoutes(app, own);
+  compositePaymentRoutes(app);
 }

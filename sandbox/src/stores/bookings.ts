@@ -205,13 +205,8 @@ async function servingOutlet(trx: Trx, merchantId: string, outletId: string, add
   return served?.id ?? null;
 }
 
-// Changes a customer may make: special instructions and the payment type until the appointment
-// is settled; the coupon until the bill is confirmed; the date, slot, address and services only
-// while it is merely booked.
-export async function customerChanges(trx: Trx, row: Appointment, input: AppointmentInput, now: Date): Promise<Partial<Appointment>> {
-  if (input.status !== undefined && input.status !== null && input.status !== row.status) {
-    throw new PlatformError('STATUS_NOT_CHANGEABLE');
-  }
+// The special instructions and payment type sent, where they differ; a settled appointment takes neither.
+function detailChanges(row: Appointment, input: AppointmentInput): Partial<Appointment> {
   const changes: Partial<Appointment> = {};
   const set = <K extends keyof Appointment>(key: K, value: Appointment[K]) => {
     if (value !== row[key]) changes[key] = value;
@@ -221,7 +216,11 @@ export async function customerChanges(trx: Trx, row: Appointment, input: Appoint
   if (Object.keys(changes).length > 0 && SETTLED_STATUSES.has(row.status)) {
     throw stateError('A settled appointment cannot be changed.');
   }
+  return changes;
+}
 
+// The date, slot, booking times and address sent, where they differ from the stored visit.
+function visitChanges(row: Appointment, input: AppointmentInput, now: Date): Partial<Appointment> {
   const visit: Partial<Appointment> = {};
   if (input.date !== undefined && new Date(input.date).getTime() !== new Date(row.date).getTime()) {
     visit.date = instant(input.date, now);
@@ -237,7 +236,17 @@ export async function customerChanges(trx: Trx, row: Appointment, input: Appoint
     const address = visitAddress(input.address);
     if (address !== row.address) visit.address = address;
   }
-  // New lines or another coupon reprice the booking; the same ones sent back change nothing.
+  return visit;
+}
+
+// New lines or another coupon reprice the booking; the same ones sent back change nothing. New
+// lines count as a change of the visit, a new coupon on the stored lines as a change of the coupon.
+async function priceChanges(
+  trx: Trx,
+  row: Appointment,
+  input: AppointmentInput,
+  now: Date,
+): Promise<{ services: Partial<Appointment>; coupon: Partial<Appointment> }> {
   const code = input.coupon_code === undefined ? row.coupon_code : trimmed(input.coupon_code);
   const couponChanged = couponKey(code) !== couponKey(row.coupon_code);
   let lines: ServiceLine[] | undefined;
@@ -245,15 +254,23 @@ export async function customerChanges(trx: Trx, row: Appointment, input: Appoint
     const sent = await serviceLines(trx, row.merchant_id, row.outlet_id, input);
     if (JSON.stringify(sent) !== row.service_items) lines = sent;
   }
-  const coupon: Partial<Appointment> = {};
-  if (lines !== undefined || couponChanged) {
-    const amounts = await priceLines(trx, row.merchant_id, lines ?? storedLines(row), code, now);
-    if (lines !== undefined) {
-      Object.assign(visit, amounts, { services: JSON.stringify(serviceNames(lines)), service_items: JSON.stringify(lines) });
-    } else {
-      Object.assign(coupon, amounts);
-    }
+  if (lines === undefined && !couponChanged) return { services: {}, coupon: {} };
+  const amounts = await priceLines(trx, row.merchant_id, lines ?? storedLines(row), code, now);
+  if (lines === undefined) return { services: {}, coupon: { ...amounts } };
+  return { services: { ...amounts, services: JSON.stringify(serviceNames(lines)), service_items: JSON.stringify(lines) }, coupon: {} };
+}
+
+// Changes a customer may make: special instructions and the payment type until the appointment
+// is settled; the coupon until the bill is confirmed; the date, slot, address and services only
+// while it is merely booked.
+export async function customerChanges(trx: Trx, row: Appointment, input: AppointmentInput, now: Date): Promise<Partial<Appointment>> {
+  if (input.status !== undefined && input.status !== null && input.status !== row.status) {
+    throw new PlatformError('STATUS_NOT_CHANGEABLE');
   }
+  const changes = detailChanges(row, input);
+  const visit = visitChanges(row, input, now);
+  const { services, coupon } = await priceChanges(trx, row, input, now);
+  Object.assign(visit, services);
   if (Object.keys(visit).length > 0 && row.status !== 'BOOKED') {
     throw stateError('The date, time slot, address and services can be changed only while the appointment is booked.');
   }
@@ -277,6 +294,52 @@ export async function changeOwnAppointment(db: Db, user: User, id: string, chang
   });
 }
 
+/** What a new booking is priced and placed with, worked out before it is stored. */
+interface PricedVisit {
+  friendlyId: string;
+  outletId: string | null;
+  date: string;
+  address: string;
+  lines: ServiceLine[];
+  amounts: Amounts;
+}
+
+// The stored record of a new booking: the customer's own texts trimmed, every other field at its start.
+function bookingRecord(user: User, merchant_id: string, input: AppointmentInput, visit: PricedVisit, at: Date): Appointment {
+  return {
+    id: newId(),
+    merchant_id,
+    user_id: user.id,
+    kind: 'booking',
+    container_id: null,
+    friendly_id: visit.friendlyId,
+    outlet_id: visit.outletId,
+    status: 'BOOKED',
+    sub_status: '',
+    pos_message: '',
+    reject_reason: '',
+    cancel_reason: '',
+    date: visit.date,
+    time_slot: trimmed(input.time_slot),
+    booking_start_time: trimmed(input.booking_start_time),
+    booking_end_time: trimmed(input.booking_end_time),
+    special_instructions: trimmed(input.special_instructions),
+    payment_type: trimmed(input.payment_type),
+    payment_status: '',
+    source: trimmed(input.source),
+    ...visit.amounts,
+    services: JSON.stringify(serviceNames(visit.lines)),
+    service_items: JSON.stringify(visit.lines),
+    address: visit.address,
+    // Links to orders and other extras are not taken from the customer.
+    other_data: '{}',
+    customer_feedback_rating: null,
+    cleared: 0,
+    created_at: at.toISOString(),
+    updated_at: at.toISOString(),
+  };
+}
+
 /** Books a visit: the services and prices from the catalog, the outlet that serves the address. */
 export async function bookAppointment(db: Db, user: User, merchant_id: string, input: AppointmentInput, at: Date): Promise<Appointment> {
   if (trimmed(input.container_id) !== '') throw new PlatformError('CLEAN_NOT_CHANGEABLE');
@@ -286,38 +349,8 @@ export async function bookAppointment(db: Db, user: User, merchant_id: string, i
     const outletId = await servingOutlet(trx, merchant_id, trimmed(input.outlet_id), address);
     const lines = await serviceLines(trx, merchant_id, outletId, input);
     const amounts = await priceLines(trx, merchant_id, lines, trimmed(input.coupon_code), at);
-    const booking: Appointment = {
-      id: newId(),
-      merchant_id,
-      user_id: user.id,
-      kind: 'booking',
-      container_id: null,
-      friendly_id: await nextFriendlyId(trx, merchant_id),
-      outlet_id: outletId,
-      status: 'BOOKED',
-      sub_status: '',
-      pos_message: '',
-      reject_reason: '',
-      cancel_reason: '',
-      date,
-      time_slot: trimmed(input.time_slot),
-      booking_start_time: trimmed(input.booking_start_time),
-      booking_end_time: trimmed(input.booking_end_time),
-      special_instructions: trimmed(input.special_instructions),
-      payment_type: trimmed(input.payment_type),
-      payment_status: '',
-      source: trimmed(input.source),
-      ...amounts,
-      services: JSON.stringify(serviceNames(lines)),
-      service_items: JSON.stringify(lines),
-      address,
-      // Links to orders and other extras are not taken from the customer.
-      other_data: '{}',
-      customer_feedback_rating: null,
-      cleared: 0,
-      created_at: at.toISOString(),
-      updated_at: at.toISOString(),
-    };
+    const friendlyId = await nextFriendlyId(trx, merchant_id);
+    const booking = bookingRecord(user, merchant_id, input, { friendlyId, outletId, date, address, lines, amounts }, at);
     await trx.insertInto('appointments').values(booking).execute();
     return booking;
   });

@@ -203,7 +203,8 @@ export async function answerOrder(db: Db, user: User, orderId: string): Promise<
   return orderRecord(order, await userRecord(db, user), (await paymentsOf(db, [order])).get(order.id));
 }
 
-export async function placeOrder(db: Db, user: User, body: PlaceOrderBody, now: Date): Promise<Json> {
+// The open outlet the order is placed with, which must be the session's merchant's.
+async function orderingOutlet(db: Db, user: User, body: PlaceOrderBody): Promise<{ id: string; name: string }> {
   const { app_id, merchant_id, order } = body;
   // The order is the session's user's: the `user` sent with it is not read.
   const otherMerchant = order.merchant_id !== undefined && order.merchant_id !== '' && order.merchant_id !== merchant_id;
@@ -218,6 +219,37 @@ export async function placeOrder(db: Db, user: User, body: PlaceOrderBody, now: 
     .where('is_closed', '=', 0)
     .executeTakeFirst();
   if (!outlet) throw new PlatformError('ORDER_OUTLET_UNKNOWN');
+  return outlet;
+}
+
+// A coupon comes off the lines' price before tax, as the coupon endpoint priced it for the app.
+// A code that does not apply is refused, never silently dropped.
+async function orderCoupon(db: Db, merchantId: string, sent: string | undefined, price: number, now: Date): Promise<{ discount: number; couponCode: string }> {
+  const code = (sent ?? '').trim();
+  if (code === '') return { discount: 0, couponCode: '' };
+  const offer = couponOffer(await findCoupon(db, merchantId, code), 'orders', price, now, code);
+  if (!offer.discount_available) throw new PlatformError('ORDER_COUPON_NOT_APPLICABLE');
+  return { discount: offer.discount_value, couponCode: offer.coupon_code };
+}
+
+// Stores the order under the merchant's next order number, taken in the same transaction.
+function insertNumbered(db: Db, values: Omit<Order, 'number' | 'friendly_id'>): Promise<Order> {
+  return db.transaction().execute(async (tx) => {
+    const last = await tx
+      .selectFrom('orders')
+      .select((eb) => eb.fn.max('number').as('number'))
+      .where('merchant_id', '=', values.merchant_id)
+      .executeTakeFirst();
+    const number = Number(last?.number ?? 0) + 1;
+    const row: Order = { ...values, number, friendly_id: `ORD${String(number).padStart(6, '0')}` };
+    await tx.insertInto('orders').values(row).execute();
+    return row;
+  });
+}
+
+export async function placeOrder(db: Db, user: User, body: PlaceOrderBody, now: Date): Promise<Json> {
+  const { app_id, merchant_id, order } = body;
+  const outlet = await orderingOutlet(db, user, body);
   const configRow = await db.selectFrom('outlet_configurations').select('config').where('outlet_id', '=', outlet.id).executeTakeFirst();
 
   const lines: PricedLine[] = [];
@@ -227,17 +259,8 @@ export async function placeOrder(db: Db, user: User, body: PlaceOrderBody, now: 
   const tax = sum((line) => line.tax);
   const charges = sum((line) => line.charges);
   const delivery = checkBill(parse(configRow?.config ?? '{}') as OrderingConfig, price, tax, charges);
-  // A coupon comes off the lines' price before tax, as the coupon endpoint priced it for the app;
-  // the tax falls with it. A code that does not apply is refused, never silently dropped.
-  const code = (order.coupon_code ?? '').trim();
-  let discount = 0;
-  let couponCode = '';
-  if (code !== '') {
-    const offer = couponOffer(await findCoupon(db, merchant_id, code), 'orders', price, now, code);
-    if (!offer.discount_available) throw new PlatformError('ORDER_COUPON_NOT_APPLICABLE');
-    discount = offer.discount_value;
-    couponCode = offer.coupon_code;
-  }
+  const { discount, couponCode } = await orderCoupon(db, merchant_id, order.coupon_code, price, now);
+  // The tax falls with the discount: it is due on what is charged.
   const taxDue = price > 0 ? Math.round((tax * (price - discount)) / price) : 0;
 
   const at = now.toISOString();
@@ -263,32 +286,20 @@ export async function placeOrder(db: Db, user: User, body: PlaceOrderBody, now: 
     instructions: order.instructions ?? '',
     source: order.source ?? '',
   };
-  const row = await db.transaction().execute(async (tx) => {
-    const last = await tx
-      .selectFrom('orders')
-      .select((eb) => eb.fn.max('number').as('number'))
-      .where('merchant_id', '=', merchant_id)
-      .executeTakeFirst();
-    const number = Number(last?.number ?? 0) + 1;
-    const values: Order = {
-      id: newId(),
-      merchant_id,
-      app_id,
-      user_id: user.id,
-      number,
-      friendly_id: `ORD${String(number).padStart(6, '0')}`,
-      status: 'RECEIVED',
-      payment_status: 'PENDING',
-      payment_id: null,
-      outlet_id: outlet.id,
-      total_minor: price - discount + taxDue + charges + delivery,
-      credits: sum((line) => line.credits),
-      details: JSON.stringify(details),
-      created_at: at,
-      updated_at: at,
-    };
-    await tx.insertInto('orders').values(values).execute();
-    return values;
+  const row = await insertNumbered(db, {
+    id: newId(),
+    merchant_id,
+    app_id,
+    user_id: user.id,
+    status: 'RECEIVED',
+    payment_status: 'PENDING',
+    payment_id: null,
+    outlet_id: outlet.id,
+    total_minor: price - discount + taxDue + charges + delivery,
+    credits: sum((line) => line.credits),
+    details: JSON.stringify(details),
+    created_at: at,
+    updated_at: at,
   });
   return orderRecord(row, await userRecord(db, user));
 }
